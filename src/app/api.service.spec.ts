@@ -1,0 +1,201 @@
+import { HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../environments/environment';
+import { ApiFailure } from './api-failure';
+import { ApiService } from './api.service';
+
+function headerList(headers: HttpHeaders): [string, string | null][] {
+  return headers.keys().map((name) => [name, headers.get(name)]);
+}
+
+/** A loading controller whose overlays are plain records, so tests can see which are up. */
+class FakeLoadingController {
+  readonly overlays: { presented: boolean; dismissed: boolean }[] = [];
+  create = vi.fn(async () => {
+    const overlay = { presented: false, dismissed: false };
+    this.overlays.push(overlay);
+    return {
+      present: async () => void (overlay.presented = true),
+      dismiss: async () => void (overlay.dismissed = true),
+    };
+  });
+  get onScreen(): number {
+    return this.overlays.filter((o) => o.presented && !o.dismissed).length;
+  }
+}
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let loading: FakeLoadingController;
+  let alerts: { create: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    loading = new FakeLoadingController();
+    alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  describe('request kinds', () => {
+    const params = { username: 'ann', password: ' p w ', nested: { a: [1, 'two'] } };
+    const body = '{"username":"ann","password":" p w ","nested":{"a":[1,"two"]}}';
+    const kinds = [
+      {
+        kind: 'post',
+        headers: [
+          ['Accept', 'application/json'],
+          ['Content-Type', 'application/json'],
+        ],
+      },
+      { kind: 'search', headers: [] },
+      { kind: 'postC', headers: [['Content-Type', 'multipart/form-data']] },
+      { kind: 'register', headers: [['Content-Type', 'application/json']] },
+    ] as const;
+
+    it.each(kinds)(
+      '$kind sends POST with its own headers and the JSON text',
+      ({ kind, headers }) => {
+        api[kind]('wp-json/wp/v1/login/', params).subscribe();
+        const req = http.expectOne(environment.url + 'wp-json/wp/v1/login/');
+        expect(req.request.method).toBe('POST');
+        expect(headerList(req.request.headers)).toEqual(headers);
+        expect(req.request.body).toBe(body);
+        req.flush('{}');
+      },
+    );
+
+    it('appends the path to the base address untouched', () => {
+      api.search('api/get_search_results', { search: 'a b' }).subscribe();
+      const req = http.expectOne(environment.url + 'api/get_search_results');
+      expect(req.request.url).toBe('http://localhost:8080/api/get_search_results');
+      req.flush('{}');
+    });
+
+    it('get sends no body and no headers; an empty parameter object gives the bare address', () => {
+      api.get('wp-json/wp/v1/get-all-cat-ament/', {}).subscribe();
+      const req = http.expectOne(environment.url + 'wp-json/wp/v1/get-all-cat-ament/');
+      expect(req.request.method).toBe('GET');
+      expect(req.request.body).toBeNull();
+      expect(headerList(req.request.headers)).toEqual([]);
+      req.flush('{}');
+    });
+
+    it('get puts parameters into the query', () => {
+      api.get('x/', { a: 1, b: 'c d' }).subscribe();
+      http.expectOne(environment.url + 'x/?a=1&b=c+d').flush('[]');
+    });
+  });
+
+  describe('answer decoding', () => {
+    async function outcome(flush: (url: string) => void): Promise<unknown> {
+      const result = firstValueFrom(api.post('p/', {})).catch((failure: unknown) => failure);
+      flush(environment.url + 'p/');
+      return result;
+    }
+
+    it.each([
+      ['an object', '{"ID":5}', { ID: 5 }],
+      ['a list', '[1,2]', [1, 2]],
+      ['JSON null', 'null', null],
+    ])('a 2xx answer with %s is the answer', async (_, text, value) => {
+      expect(
+        await outcome((url) =>
+          http.expectOne(url).flush(text, { status: 201, statusText: 'Created' }),
+        ),
+      ).toEqual(value);
+    });
+
+    it.each([
+      ['200 with HTML', 200, '<html>oops</html>'],
+      ['200 with an empty body', 200, ''],
+      ['403 with JSON', 403, '{"message":"no"}'],
+      ['500 with text', 500, 'Internal error'],
+    ])('%s is a failure carrying status and raw body', async (_, status, text) => {
+      const failure = await outcome((url) =>
+        http.expectOne(url).flush(text, { status, statusText: 'x' }),
+      );
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect(failure).toMatchObject({ status, body: text });
+    });
+
+    it('no answer at all is a failure without status or body', async () => {
+      const failure = await outcome((url) =>
+        http.expectOne(url).error(new ProgressEvent('error'), { status: 0 }),
+      );
+      expect(failure).toMatchObject({ status: null, body: null });
+    });
+
+    it('a failure body is readable as JSON when it is JSON', () => {
+      expect(new ApiFailure(400, '{"message":"taken"}').json()).toEqual({ message: 'taken' });
+      expect(new ApiFailure(502, '<h1>Bad gateway</h1>').json()).toBeUndefined();
+      expect(new ApiFailure(null, null).json()).toBeUndefined();
+    });
+  });
+
+  describe('loading overlay', () => {
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('shows one overlay with the spinner and text, and hides it', async () => {
+      api.showLoader();
+      await settled();
+      expect(loading.create).toHaveBeenCalledWith({
+        spinner: 'crescent',
+        message: 'Please wait...',
+        translucent: true,
+        backdropDismiss: false,
+      });
+      expect(loading.onScreen).toBe(1);
+      api.hideLoader();
+      await settled();
+      expect(loading.onScreen).toBe(0);
+    });
+
+    it.each([
+      ['hide before the overlay exists', ['show', 'hide']],
+      ['show twice, hide twice', ['show', 'show', 'hide', 'hide']],
+      ['hide before any show, then a pair', ['hide', 'show', 'hide']],
+      ['hide twice after one show', ['show', 'hide', 'hide']],
+      ['interleaved', ['show', 'hide', 'show', 'show', 'hide', 'hide']],
+    ])('%s leaves no overlay on screen', async (_, calls) => {
+      for (const call of calls) {
+        if (call === 'show') api.showLoader();
+        else api.hideLoader();
+      }
+      await settled();
+      expect(loading.onScreen).toBe(0);
+    });
+
+    it('keeps the overlay while a second request still waits', async () => {
+      api.showLoader();
+      api.showLoader();
+      api.hideLoader();
+      await settled();
+      expect(loading.onScreen).toBe(1);
+      expect(loading.create).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('presentAlert shows the header, the message and one OK button', async () => {
+    api.presentAlert('Error', 'Invalid Username or Password.');
+    expect(alerts.create).toHaveBeenCalledWith({
+      header: 'Error',
+      message: 'Invalid Username or Password.',
+      buttons: ['OK'],
+    });
+  });
+});

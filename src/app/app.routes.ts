@@ -1,0 +1,34 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
+  {
+    path: 'login',
+    loadComponent: () => import('./login-page/login-page.page').then((m) => m.LoginPagePage),
+  },
+  {
+    path: 'register',
+    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+  },
+  { path: 'review', loadComponent: () => import('./review/review.page').then((m) => m.ReviewPage) },
+  {
+    path: 'search-for-business',
+    loadComponent: () =>
+      import('./search-for-business/search-for-business.page').then((m) => m.SearchForBusinessPage),
+  },
+  {
+    path: 'add-business',
+    loadComponent: () => import('./add-business/add-business.page').then((m) => m.AddBusinessPage),
+  },
+  {
+    path: 'all-business',
+    loadComponent: () => import('./all-business/all-business.page').then((m) => m.AllBusinessPage),
+  },
+  {
+    path: 'business-details',
+    loadComponent: () =>
+      import('./business-details/business-details.page').then((m) => m.BusinessDetailsPage),
+  },
+];

@@ -1,0 +1,42 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+
+import { asText } from '../json-value';
+import { StorageService, UserRecord } from '../storage.service';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+})
+export class HomePage {
+  private readonly storage = inject(StorageService);
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly user = signal<UserRecord>({});
+  protected readonly displayName = computed(() => asText(this.user().display_name));
+
+  constructor() {
+    void this.storage.readUser().then((user) => {
+      if (user) this.user.set(user);
+    });
+  }
+
+  gotoPage(page: string): void {
+    void this.navCtrl.navigateForward(page);
+  }
+
+  logOut(): void {
+    void this.storage.clear();
+    void this.navCtrl.navigateRoot('/');
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
+
+import { ApiService } from '../api.service';
+import { isRecord, isSet } from '../json-value';
+import { StorageService, UserRecord } from '../storage.service';
+
+@Component({
+  selector: 'app-login-page',
+  templateUrl: 'login-page.page.html',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+  ],
+})
+export class LoginPagePage {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly navCtrl = inject(NavController);
+
+  readonly loginForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+  readonly submitAttempt = signal(false);
+
+  constructor() {
+    addIcons({ person, lockClosed });
+    this.loginForm.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.submitAttempt.set(false));
+  }
+
+  /** A field's message shows while it is empty and it was changed or a submission was tried. */
+  protected showsMessage(field: 'username' | 'password'): boolean {
+    const control = this.loginForm.controls[field];
+    return control.value === '' && (control.dirty || this.submitAttempt());
+  }
+
+  login(): void {
+    this.submitAttempt.set(true);
+    if (this.loginForm.invalid) return;
+
+    const { username, password } = this.loginForm.getRawValue();
+    this.api.showLoader();
+    this.api.post('wp-json/wp/v1/login/', { username, password }).subscribe({
+      next: (answer) => {
+        this.api.hideLoader();
+        if (isRecord(answer) && isSet(answer['ID']) && isSet(answer['data'])) {
+          void this.storage.storeUser(answer['data'] as UserRecord);
+          void this.navCtrl.navigateRoot('/home');
+        }
+      },
+      error: () => {
+        this.api.hideLoader();
+        this.api.presentAlert('Error', 'Invalid Username or Password.');
+      },
+    });
+  }
+
+  openRegistration(): void {
+    void this.navCtrl.navigateForward('/register');
+  }
+}
