@@ -1,0 +1,115 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { MenuController, Platform } from '@ionic/angular';
+
+import {
+  MemoryPreferences,
+  OverlayLog,
+  RecordingNavController,
+  settle,
+  standInProviders,
+} from '../testing/stand-ins';
+import { AppComponent } from './app.component';
+import { routes } from './app.routes';
+import { NativeShell } from './native-shell';
+import { PREFERENCES } from './storage.service';
+
+@Component({ template: '' })
+class BlankPage {}
+
+describe('AppComponent', () => {
+  let preferences: MemoryPreferences;
+  let nav: RecordingNavController;
+  let shellCalls: string[];
+  let menu: { enable: ReturnType<typeof vi.fn> };
+
+  function start(): AppComponent {
+    const fixture = TestBed.createComponent(AppComponent);
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    preferences = new MemoryPreferences();
+    nav = new RecordingNavController();
+    shellCalls = [];
+    menu = { enable: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        // Same addresses, blank screens: only the shell is under test here.
+        provideRouter(
+          routes.map((r) => (r.redirectTo ? r : { path: r.path, component: BlankPage })),
+        ),
+        ...standInProviders(preferences, nav, new OverlayLog()),
+        { provide: Platform, useValue: { ready: async () => (shellCalls.push('ready'), 'dom') } },
+        {
+          provide: NativeShell,
+          useValue: {
+            styleStatusBarDefault: async () => void shellCalls.push('status bar'),
+            hideSplashScreen: async () => void shellCalls.push('splash'),
+          },
+        },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  });
+
+  it('waits for the platform, styles the status bar, hides the splash, then opens login without a user', async () => {
+    start();
+    await settle();
+    expect(shellCalls).toEqual(['ready', 'status bar', 'splash']);
+    expect(nav.calls).toEqual([['root', '/login']]);
+  });
+
+  it.each([
+    ['a full record', { ID: '3', display_name: 'Ann' }],
+    ['a record without ID or display_name', { nickname: 'x' }],
+    ['an empty record', {}],
+  ])('opens home as root with %s stored', async (_, user) => {
+    preferences.values.set('user', JSON.stringify(user));
+    start();
+    await settle();
+    expect(nav.calls).toEqual([['root', '/home']]);
+  });
+
+  it('stays on the login screen when storage cannot be read', async () => {
+    TestBed.overrideProvider(PREFERENCES, {
+      useValue: { get: async () => Promise.reject(new Error('locked')) },
+    });
+    start();
+    await settle();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('logOut empties storage and opens the empty address as root at once', async () => {
+    preferences.values.set('user', '{"ID":1}');
+    preferences.values.set('other', 'x');
+    const app = start();
+    await settle();
+    nav.calls.length = 0;
+    app.logOut();
+    expect(nav.calls).toEqual([['root', '/']]);
+    await settle();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('goTo opens the address as root', () => {
+    start().goTo('/all-business');
+    expect(nav.calls.at(-1)).toEqual(['root', '/all-business']);
+  });
+
+  it.each([
+    ['/', false],
+    ['/login', false],
+    ['/register', false],
+    ['/home', true],
+    ['/list', true],
+    ['/business-details?business=%7B%22id%22%3A1%7D', true],
+    ['/search-for-business', true],
+  ])('after navigating to %s the menu is enabled: %s', async (url, enabled) => {
+    start();
+    await TestBed.inject(Router).navigateByUrl(url);
+    expect(menu.enable).toHaveBeenLastCalledWith(enabled, 'main');
+  });
+});

@@ -1,0 +1,50 @@
+import { TestBed } from '@angular/core/testing';
+
+import { PREFERENCES, StorageService } from './storage.service';
+
+/** Preferences whose calls finish in reverse order of issue, to show the service orders them. */
+function slowFirstPreferences() {
+  const values = new Map<string, string>();
+  let delay = 30;
+  const later = <T>(work: () => T) =>
+    new Promise<T>((resolve) =>
+      setTimeout(() => resolve(work()), (delay = Math.max(0, delay - 10))),
+    );
+  return {
+    values,
+    get: ({ key }: { key: string }) => later(() => ({ value: values.get(key) ?? null })),
+    set: ({ key, value }: { key: string; value: string }) =>
+      later(() => void values.set(key, value)),
+    clear: () => later(() => values.clear()),
+  };
+}
+
+describe('StorageService', () => {
+  let storage: StorageService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: PREFERENCES, useValue: slowFirstPreferences() }],
+    });
+    storage = TestBed.inject(StorageService);
+  });
+
+  it('reads back the same object that was stored', async () => {
+    const user = { ID: '5', display_name: 'Zoë', nested: { list: [1, null, 'x'] } };
+    void storage.storeUser(user);
+    expect(await storage.readUser()).toEqual(user);
+  });
+
+  it('applies operations in the order issued: a login right after a logout keeps its record', async () => {
+    void storage.storeUser({ ID: 1 });
+    void storage.clear();
+    void storage.storeUser({ ID: 2 });
+    expect(await storage.readUser()).toEqual({ ID: 2 });
+  });
+
+  it('reads null once cleared', async () => {
+    void storage.storeUser({ ID: 1 });
+    void storage.clear();
+    expect(await storage.readUser()).toBeNull();
+  });
+});

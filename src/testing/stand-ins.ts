@@ -1,0 +1,68 @@
+import { Provider } from '@angular/core';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+
+import { PREFERENCES } from '../app/storage.service';
+
+/** Preferences kept in a Map, with the plugin's call shapes. */
+export class MemoryPreferences {
+  readonly values = new Map<string, string>();
+  get = async ({ key }: { key: string }) => ({ value: this.values.get(key) ?? null });
+  set = async ({ key, value }: { key: string; value: string }) => void this.values.set(key, value);
+  clear = async () => this.values.clear();
+}
+
+/** Records every navigation instead of performing it. */
+export class RecordingNavController {
+  readonly calls: [verb: string, url: string, extras?: unknown][] = [];
+  navigateRoot = vi.fn(async (url: string, extras?: unknown) => this.record('root', url, extras));
+  navigateForward = vi.fn(async (url: string, extras?: unknown) =>
+    this.record('forward', url, extras),
+  );
+  back = vi.fn(() => void this.calls.push(['back', '']));
+
+  private record(verb: string, url: string, extras: unknown): boolean {
+    this.calls.push(extras === undefined ? [verb, url] : [verb, url, extras]);
+    return true;
+  }
+}
+
+/** Overlay controllers that count what is on screen instead of drawing it. */
+export class OverlayLog {
+  loadersShown = 0;
+  loadersHidden = 0;
+  readonly alerts: { header?: string; message?: string }[] = [];
+
+  get loadersOnScreen(): number {
+    return this.loadersShown - this.loadersHidden;
+  }
+
+  readonly loadingController = {
+    create: async () => ({
+      present: async () => void this.loadersShown++,
+      dismiss: async () => void this.loadersHidden++,
+    }),
+  };
+
+  readonly alertController = {
+    create: async (options: { header?: string; message?: string }) => {
+      this.alerts.push({ header: options.header, message: options.message });
+      return { present: async () => undefined };
+    },
+  };
+}
+
+export function standInProviders(
+  preferences: MemoryPreferences,
+  nav: RecordingNavController,
+  overlays: OverlayLog,
+): Provider[] {
+  return [
+    { provide: PREFERENCES, useValue: preferences },
+    { provide: NavController, useValue: nav },
+    { provide: LoadingController, useValue: overlays.loadingController },
+    { provide: AlertController, useValue: overlays.alertController },
+  ];
+}
+
+/** Lets queued promise work (storage, overlays) run to its end. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
