@@ -1,0 +1,18 @@
+// Build settings of the app, taken from the environment and handed to the Angular
+// compiler as `--define` values (see src/environments/build-settings.ts).
+
+/** `--define` arguments for the app settings present in `env`; unset ones keep their defaults. */
+export function defineArgs(env = process.env) {
+  const args = [];
+  const url = env.JOYSCORE_URL?.trim();
+  if (url) {
+    // Request paths are appended to the base address as they are, so it must end with a slash.
+    if (!/^https?:\/\/.+\/$/.test(url)) {
+      throw new Error(`JOYSCORE_URL must be an http(s) address ending with "/", got "${url}"`);
+    }
+    args.push('--define', `JOYSCORE_URL=${JSON.stringify(url)}`);
+  }
+  const mapsKey = env.JOYSCORE_MAPS_KEY?.trim();
+  if (mapsKey) args.push('--define', `JOYSCORE_MAPS_KEY=${JSON.stringify(mapsKey)}`);
+  return args;
+}
