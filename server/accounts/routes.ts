@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/schema.js';
+import { bodyObject } from '../http/body.js';
+import { HttpError, badRequest } from '../http/errors.js';
+import { wpDate } from '../util/dates.js';
+import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
+import { DuplicateUserError, insertUser, userByEmail, userByLogin, type UserRow } from './users.js';
+
+/** Longest texts accepted; a password this long already costs a noticeable hash. */
+const MAX_NAME = 100;
+const MAX_LOGIN = 60;
+const MAX_EMAIL = 100;
+const MAX_PASSWORD = 1024;
+
+/** The form of e-mail address that HTML e-mail fields accept. */
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** The member as the app stores it: WordPress's user data, never the password hash. */
+export function memberRecord(user: UserRow) {
+  return {
+    ID: user.id,
+    user_login: user.user_login,
+    user_nicename: user.user_nicename,
+    user_email: user.user_email,
+    user_url: user.user_url,
+    user_registered: user.registered_at,
+    user_status: '0',
+    display_name: user.display_name,
+    first_name: user.first_name,
+    last_name: user.last_name,
+  };
+}
+
+/** A required text field: present, a string, not empty, not longer than `max`. */
+function requiredText(
+  body: Record<string, unknown>,
+  names: readonly string[],
+  label: string,
+  max: number,
+): string {
+  const name = names.find((n) => body[n] !== undefined);
+  const value = name === undefined ? undefined : body[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw badRequest(`Please enter your ${label}.`, 'rest_missing_param');
+  }
+  if (value.length > max) throw badRequest(`The ${label} is too long.`);
+  return value;
+}
+
+export function accountRoutes(db: Db) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.post('/wp-json/wp/v1/login/', async (request) => {
+      const body = bodyObject(request.body);
+      const login = requiredText(body, ['username'], 'username', MAX_EMAIL);
+      const password = requiredText(body, ['password'], 'password', MAX_PASSWORD);
+      // Members may sign in with their e-mail address as well as their user name.
+      const user =
+        userByLogin(db, login) ?? (login.includes('@') ? userByEmail(db, login) : undefined);
+      // An unknown user name costs as much time as a wrong password.
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !matches) {
+        throw new HttpError(403, 'invalid_credentials', 'Invalid username or password.');
+      }
+      return { ID: user.id, data: memberRecord(user) };
+    });
+
+    app.post('/wp-json/wp/v1/users/register/', async (request) => {
+      const body = bodyObject(request.body);
+      const firstName = requiredText(body, ['firstname', 'first_name'], 'First Name', MAX_NAME);
+      const lastName = requiredText(body, ['lastname', 'last_name'], 'Last Name', MAX_NAME);
+      const login = requiredText(body, ['username'], 'Username', MAX_LOGIN);
+      const email = requiredText(body, ['email'], 'Email', MAX_EMAIL).trim();
+      const password = requiredText(body, ['password'], 'Password', MAX_PASSWORD);
+      if (!EMAIL.test(email))
+        throw badRequest('Please enter a valid email address.', 'invalid_email');
+      // Checked before hashing so a taken name answers at once; insertUser checks again.
+      if (userByLogin(db, login)) throw duplicate(new DuplicateUserError('login'));
+      if (userByEmail(db, email)) throw duplicate(new DuplicateUserError('email'));
+      const passwordHash = await hashPassword(password);
+      let user: UserRow;
+      try {
+        user = insertUser(db, {
+          login,
+          email,
+          firstName: firstName.trim(),
+          lastName: lastName.trim(),
+          passwordHash,
+          registeredAt: wpDate(),
+        });
+      } catch (error) {
+        if (error instanceof DuplicateUserError) throw duplicate(error);
+        throw error;
+      }
+      return {
+        code: 200,
+        message: 'User registered successfully.',
+        data: { data: memberRecord(user) },
+      };
+    });
+  };
+}
+
+function duplicate(error: DuplicateUserError): HttpError {
+  const code = error.field === 'login' ? 'existing_user_login' : 'existing_user_email';
+  return new HttpError(409, code, error.message);
+}

@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** File name of the database inside the data folder. */
+export const DATABASE_FILE = 'joyscore.sqlite';
+
+/**
+ * The schema, version 1. Dates are stored as UTC text in the form "YYYY-MM-DD HH:MM:SS",
+ * which is also the form they travel in. Question lists and survey answers are JSON text.
+ */
+const SCHEMA_V1 = `
+CREATE TABLE users (
+  id              INTEGER PRIMARY KEY,
+  user_login      TEXT NOT NULL UNIQUE,
+  user_nicename   TEXT NOT NULL,
+  user_email      TEXT NOT NULL,
+  email_key       TEXT NOT NULL UNIQUE,       -- lower-cased e-mail, for uniqueness
+  first_name      TEXT NOT NULL DEFAULT '',
+  last_name       TEXT NOT NULL DEFAULT '',
+  display_name    TEXT NOT NULL,
+  user_url        TEXT NOT NULL DEFAULT '',
+  password_hash   TEXT NOT NULL,
+  registered_at   TEXT NOT NULL
+);
+
+CREATE TABLE pictures (
+  id          INTEGER PRIMARY KEY,
+  file_name   TEXT NOT NULL UNIQUE,           -- generated name inside the uploads folder
+  mime_type   TEXT NOT NULL CHECK (mime_type IN ('image/jpeg', 'image/png')),
+  width       INTEGER,
+  height      INTEGER,
+  created_at  TEXT NOT NULL
+);
+
+CREATE TABLE businesses (
+  id                INTEGER PRIMARY KEY,
+  owner_id          INTEGER NOT NULL REFERENCES users(id),
+  slug              TEXT NOT NULL UNIQUE,
+  post_type         TEXT NOT NULL DEFAULT 'job_listing',
+  status            TEXT NOT NULL DEFAULT 'publish' CHECK (status IN ('publish', 'pending', 'draft')),
+  title             TEXT NOT NULL,
+  title_folded      TEXT NOT NULL,              -- lower-cased, accents removed (text-search.ts)
+  content           TEXT NOT NULL DEFAULT '',  -- HTML
+  address           TEXT,
+  lat               REAL CHECK (lat IS NULL OR lat BETWEEN -90 AND 90),
+  lng               REAL CHECK (lng IS NULL OR lng BETWEEN -180 AND 180),
+  thumbnail_id      INTEGER REFERENCES pictures(id),
+  price_from        REAL,
+  price_to          REAL,
+  price_range       TEXT NOT NULL DEFAULT 'notsay',
+  website           TEXT,
+  phone             TEXT,
+  email             TEXT,
+  twitter_url       TEXT,
+  facebook_url      TEXT,
+  linkedin_url      TEXT,
+  pinterest_url     TEXT,
+  instagram_url     TEXT,
+  review_questions  TEXT,                      -- JSON question list, NULL when none
+  created_at        TEXT NOT NULL,
+  modified_at       TEXT NOT NULL,
+  CHECK ((lat IS NULL) = (lng IS NULL))
+);
+CREATE INDEX businesses_owner ON businesses(owner_id, id);
+
+-- Categories, amenities, regions and tags: one business takes one of each.
+CREATE TABLE terms (
+  id        INTEGER PRIMARY KEY,
+  taxonomy  TEXT NOT NULL CHECK (taxonomy IN ('category', 'amenity', 'region', 'tag')),
+  name      TEXT NOT NULL,
+  slug      TEXT NOT NULL,
+  UNIQUE (taxonomy, slug)
+);
+CREATE TABLE business_terms (
+  business_id  INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  term_id      INTEGER NOT NULL REFERENCES terms(id),
+  PRIMARY KEY (business_id, term_id)
+) WITHOUT ROWID;
+
+CREATE TABLE gallery_pictures (
+  business_id  INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  position     INTEGER NOT NULL,
+  picture_id   INTEGER NOT NULL REFERENCES pictures(id),
+  PRIMARY KEY (business_id, position)
+) WITHOUT ROWID;
+
+CREATE TABLE reviews (
+  id                  INTEGER PRIMARY KEY,
+  business_id         INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id             INTEGER REFERENCES users(id),
+  author_name         TEXT NOT NULL DEFAULT '',
+  author_email        TEXT NOT NULL DEFAULT '',
+  author_url          TEXT NOT NULL DEFAULT '',
+  rating              INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  joyscore            INTEGER NOT NULL CHECK (joyscore BETWEEN 1 AND 5),
+  age_group           TEXT,
+  for_group           INTEGER NOT NULL DEFAULT 0 CHECK (for_group IN (0, 1)),
+  children_count      TEXT,                    -- as the member typed it, when not for a group
+  children_age_group  TEXT,                    -- when for a group
+  content             TEXT NOT NULL,
+  receipt_picture_id  INTEGER REFERENCES pictures(id),
+  created_at          TEXT NOT NULL
+);
+CREATE INDEX reviews_business ON reviews(business_id, created_at);
+
+-- Answers to a business's survey questions: number 1..5, answer as JSON (text or list).
+CREATE TABLE review_answers (
+  review_id  INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  number     INTEGER NOT NULL CHECK (number BETWEEN 1 AND 5),
+  answer     TEXT NOT NULL,
+  PRIMARY KEY (review_id, number)
+) WITHOUT ROWID;
+
+-- Text search over the folded titles: a trigram index for texts of three characters or
+-- more, a narrow covering index for the LIKE scan that shorter texts need.
+CREATE VIRTUAL TABLE business_title_fts USING fts5(
+  title_folded, content = 'businesses', content_rowid = 'id', tokenize = 'trigram'
+);
+CREATE TRIGGER businesses_fts_insert AFTER INSERT ON businesses BEGIN
+  INSERT INTO business_title_fts(rowid, title_folded) VALUES (new.id, new.title_folded);
+END;
+CREATE TRIGGER businesses_fts_delete AFTER DELETE ON businesses BEGIN
+  INSERT INTO business_title_fts(business_title_fts, rowid, title_folded)
+    VALUES ('delete', old.id, old.title_folded);
+END;
+CREATE TRIGGER businesses_fts_update AFTER UPDATE OF title_folded ON businesses BEGIN
+  INSERT INTO business_title_fts(business_title_fts, rowid, title_folded)
+    VALUES ('delete', old.id, old.title_folded);
+  INSERT INTO business_title_fts(rowid, title_folded) VALUES (new.id, new.title_folded);
+END;
+CREATE INDEX businesses_title_folded ON businesses(title_folded, id) WHERE status = 'publish';
+
+-- Position search: points in an R*Tree, exact coordinates kept alongside.
+CREATE VIRTUAL TABLE business_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL);
+CREATE TRIGGER businesses_geo_insert AFTER INSERT ON businesses WHEN new.lat IS NOT NULL BEGIN
+  INSERT INTO business_geo VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng);
+END;
+CREATE TRIGGER businesses_geo_delete AFTER DELETE ON businesses BEGIN
+  DELETE FROM business_geo WHERE id = old.id;
+END;
+CREATE TRIGGER businesses_geo_update AFTER UPDATE OF lat, lng ON businesses BEGIN
+  DELETE FROM business_geo WHERE id = old.id;
+  INSERT INTO business_geo
+    SELECT new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng WHERE new.lat IS NOT NULL;
+END;
+`;
+
+const MIGRATIONS: readonly string[] = [SCHEMA_V1];
+
+/** Brings the schema up to date; returns the version it found. */
+export function migrate(db: Db): number {
+  const found = db.pragma('user_version', { simple: true }) as number;
+  if (found > MIGRATIONS.length) {
+    throw new Error(
+      `database schema version ${found} is newer than this service (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = found; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return found;
+}
+
+/** Opens (creating if needed) the database in `dataDir`, in WAL mode, schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

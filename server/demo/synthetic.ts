@@ -1,0 +1,146 @@
+import type { Db } from '../db/schema.js';
+import { foldText } from '../directory/text-search.js';
+import { wpDate } from '../util/dates.js';
+import { between, pick, seededRandom } from './prng.js';
+
+/** Towns the synthetic businesses gather around, so a nearby search finds a realistic crowd. */
+const CENTRES: readonly [number, number][] = [
+  [52.37, 4.9],
+  [52.09, 5.12],
+  [50.82, -0.14],
+  [51.51, -0.13],
+  [48.86, 2.35],
+  [52.52, 13.4],
+  [40.42, -3.7],
+  [41.9, 12.5],
+  [45.52, -122.68],
+  [40.71, -74.0],
+  [34.05, -118.24],
+  [-37.81, 144.96],
+  [-33.87, 151.21],
+  [35.68, 139.69],
+  [1.35, 103.82],
+  [-23.55, -46.63],
+  [19.43, -99.13],
+  [-33.92, 18.42],
+  [55.75, 37.62],
+  [-41.29, 174.78],
+  [64.15, -21.94],
+  [-18.14, 178.44],
+];
+
+const FIRST = [
+  'Sunny',
+  'Little',
+  'Happy',
+  'Green',
+  'Rainbow',
+  'Busy',
+  'Jolly',
+  'Tiny',
+  'Blue',
+  'Golden',
+  'Wild',
+  'Cosy',
+];
+const SECOND = [
+  'Acorn',
+  'Otter',
+  'Meadow',
+  'Harbour',
+  'Maple',
+  'Pebble',
+  'Lantern',
+  'Willow',
+  'Comet',
+  'Puffin',
+  'Fern',
+  'Badger',
+];
+const KIND = [
+  'Café',
+  'Playground',
+  'Museum',
+  'Swimming Pool',
+  'Petting Farm',
+  'Soft Play',
+  'Library',
+  'Zoo',
+  'Bakery',
+  'Theatre',
+];
+
+const BULK_TRIGGERS = ['businesses_fts_insert', 'businesses_geo_insert'];
+
+/**
+ * Adds `count` published businesses with names, addresses and positions but no pictures or
+ * reviews, in one transaction; for measuring searches over a large directory.
+ */
+export function seedSynthetic(db: Db, count: number, seed = 1): void {
+  const random = seededRandom(seed);
+  const insert = db.prepare(`
+    INSERT INTO businesses (owner_id, slug, title, title_folded, content, address, lat, lng,
+                            created_at, modified_at)
+    VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?)`);
+  const createdAt = wpDate(new Date(Date.UTC(2025, 0, 1)));
+  db.transaction(() => {
+    // Filling the search indexes row by row is most of the cost; they are filled in bulk
+    // afterwards, with their triggers put back as they were.
+    const triggers = db
+      .prepare<[string], string>(
+        `SELECT sql FROM sqlite_master
+         WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(JSON.stringify(BULK_TRIGGERS));
+    for (const name of BULK_TRIGGERS) db.exec(`DROP TRIGGER ${name}`);
+    const owner = Number(
+      db
+        .prepare(
+          `INSERT INTO users (user_login, user_nicename, user_email, email_key, display_name,
+                              password_hash, registered_at)
+           VALUES (?, ?, ?, ?, 'Synthetic Owner', '!', ?)
+           ON CONFLICT (user_login) DO UPDATE SET user_login = excluded.user_login
+           RETURNING id`,
+        )
+        .pluck()
+        .get(
+          `synthetic-${seed}`,
+          `synthetic-${seed}`,
+          `synthetic-${seed}@joyscore.test`,
+          `synthetic-${seed}@joyscore.test`,
+          createdAt,
+        ),
+    );
+    const start = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM businesses').pluck().get());
+    for (let n = 1; n <= count; n++) {
+      const title = `${pick(random, FIRST)} ${pick(random, SECOND)} ${pick(random, KIND)} ${between(random, 1, 999)}`;
+      const [lat, lng] = pick(random, CENTRES);
+      // Roughly ±30 km around the centre; longitudes wrap at the antimeridian.
+      const pLat = Math.max(-90, Math.min(90, lat + (random() - 0.5) * 0.54));
+      let pLng = lng + ((random() - 0.5) * 0.54) / Math.cos((lat * Math.PI) / 180);
+      if (pLng > 180) pLng -= 360;
+      if (pLng < -180) pLng += 360;
+      insert.run(
+        owner,
+        `synthetic-${start + n}`,
+        title,
+        foldText(title),
+        `${n} Example Street`,
+        pLat,
+        pLng,
+        createdAt,
+        createdAt,
+      );
+    }
+
+    db.exec("INSERT INTO business_title_fts(business_title_fts) VALUES ('rebuild')");
+    // In position order, so neighbouring points land in neighbouring tree nodes.
+    db.prepare(
+      `INSERT INTO business_geo
+       SELECT id, lat, lat, lng, lng, lat, lng FROM businesses
+       WHERE id > ? AND lat IS NOT NULL ORDER BY round(lat), lng`,
+    ).run(start);
+    for (const sql of triggers) db.exec(sql);
+  })();
+}

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../testing/service.js';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const SEARCH = 'api/get_search_results';
+
+describe('request bodies', () => {
+  it.each([
+    ['application/json', { 'Content-Type': 'application/json' }],
+    ['multipart/form-data without boundary', { 'Content-Type': 'multipart/form-data' }],
+    ['text/plain', { 'Content-Type': 'text/plain;charset=UTF-8' }],
+    ['no content type', {}],
+  ])('reads JSON sent as %s', async (_kind, headers) => {
+    // A byte body keeps fetch from adding a content type of its own.
+    const body = new TextEncoder().encode(JSON.stringify({ search: 'zoo' }));
+    const response = await fetch(service.url + SEARCH, { method: 'POST', headers, body });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['broken JSON', '{"search":'],
+    ['plain text', 'search=zoo'],
+    ['a JSON list', '["zoo"]'],
+    ['a __proto__ member', '{"__proto__":{"x":1},"search":"zoo"}'],
+  ])('answers 400 JSON for %s', async (_kind, text) => {
+    const response = await service.post(SEARCH, text, { 'Content-Type': 'application/json' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({
+      code: expect.any(String),
+      message: expect.any(String),
+      data: { status: 400 },
+    });
+  });
+
+  it('takes bodies of 40 MB, the size of a few photos', async () => {
+    const photo = 'data:image/jpeg;base64,' + 'A'.repeat(40 * 1024 * 1024);
+    const response = await service.post('api/get_posts/', { user_id: 1, photo });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(service.url + 'wp-json/wp/v1/login/', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'accept,content-type',
+      },
+    });
+
+  it.each([
+    'http://localhost:8100',
+    'http://127.0.0.1:4200',
+    'capacitor://localhost',
+    'ionic://localhost',
+    'https://localhost',
+  ])('allows %s', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+  });
+
+  it.each(['https://example.com', 'http://localhost.example.com'])(
+    'does not allow %s',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+});
+
+describe('routes', () => {
+  it('answers the readiness check', async () => {
+    const response = await fetch(service.url);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ status: 'ok' });
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    const response = await service.post('wp-json/wp/v1/nothing', {});
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ data: { status: 404 } });
+  });
+
+  it('takes paths with and without the closing slash', async () => {
+    const [a, b] = await Promise.all([
+      service.post('api/get_search_results/', { search: 'x' }),
+      service.post('api/get_posts', { user_id: 1 }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+  });
+});

@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/schema.js';
+import { preparedFor } from '../db/statements.js';
+
+/** Pictures live in this folder inside the data folder, under generated names only. */
+export const UPLOADS_FOLDER = 'uploads';
+/** Where they are served, below the public root address. */
+export const UPLOADS_ROUTE = 'wp-content/uploads/';
+/** The only names a picture can have: hex digits and a known ending. */
+export const PICTURE_NAME = /^[a-f0-9]{16,64}\.(jpg|png)$/;
+
+export type PictureType = 'image/jpeg' | 'image/png';
+
+const EXTENSION: Record<PictureType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, UPLOADS_FOLDER);
+}
+
+export function pictureUrl(publicUrl: string, fileName: string): string {
+  return `${publicUrl}${UPLOADS_ROUTE}${fileName}`;
+}
+
+export function mimeTypeOf(fileName: string): PictureType | undefined {
+  if (fileName.endsWith('.jpg')) return 'image/jpeg';
+  if (fileName.endsWith('.png')) return 'image/png';
+  return undefined;
+}
+
+export interface StoredPicture {
+  id: number;
+  fileName: string;
+}
+
+const statements = preparedFor((db) => ({
+  insert: db.prepare(`
+    INSERT INTO pictures (file_name, mime_type, width, height, created_at)
+    VALUES (?, ?, ?, ?, ?) ON CONFLICT (file_name) DO NOTHING`),
+  idOf: db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE file_name = ?'),
+}));
+
+/**
+ * Saves picture bytes under a name made from their SHA-256 (the same bytes give the same
+ * file) and records it. Returns the existing record for bytes stored before.
+ */
+export function storePicture(
+  db: Db,
+  dir: string,
+  bytes: Uint8Array,
+  type: PictureType,
+  size: { width: number; height: number } | null,
+  createdAt: string,
+): StoredPicture {
+  const fileName = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${EXTENSION[type]}`;
+  const target = path.join(dir, fileName);
+  if (!fs.existsSync(target)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const partial = `${target}.${process.pid}.part`;
+    fs.writeFileSync(partial, bytes);
+    fs.renameSync(partial, target);
+  }
+  const s = statements(db);
+  s.insert.run(fileName, type, size?.width ?? null, size?.height ?? null, createdAt);
+  return { id: s.idOf.get(fileName)!.id, fileName };
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { loadSettings, type Settings } from '../settings.js';
+
+export interface TestService {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Root address of the listening service, ending with a slash. */
+  url: string;
+  /** POSTs `body` (JSON-encoded unless a string) with the given headers. */
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the service on a free port with a fresh data folder. Demo data stays off unless
+ * asked for, so each test creates what it needs.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-test-'));
+  const settings = loadSettings({
+    JOYSCORE_DATA_DIR: dataDir,
+    JOYSCORE_SERVER_PORT: '0',
+    JOYSCORE_SEED_DEMO: 'false',
+    JOYSCORE_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = await buildApp(settings);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `${address}/`;
+  return {
+    app,
+    settings,
+    url,
+    post: (route, body, headers = { 'Content-Type': 'application/json' }) =>
+      fetch(url + route, {
+        method: 'POST',
+        headers,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
