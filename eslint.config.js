@@ -4,7 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'dist/', '.angular/', '.data/', 'node_modules/', 'test-results/', 'playwright-report/', '.e2e/'] },
+  { ignores: ['www/', 'dist/', '.angular/', '.data/', 'node_modules/', 'test-results/', 'playwright-report/', '.e2e/', '.bench/'] },
   {
     files: ['src/**/*.ts'],
     extends: [

@@ -1,0 +1,61 @@
+import { defineConfig } from '@playwright/test';
+
+/** Ports of the web service and the built app while the journeys run. */
+export const E2E_SERVICE_PORT = 8181;
+export const E2E_APP_PORT = 8182;
+export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}/`;
+
+const chromium = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
+
+// `npm run e2e` (scripts/e2e.mjs) builds the app into .e2e/www against the service below
+// and empties .e2e/data first, so every run starts from the demo data alone.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: '.e2e/results',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${E2E_APP_PORT}/`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--disable-gpu',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: E2E_SERVICE_URL,
+      env: {
+        JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT),
+        JOYSCORE_DATA_DIR: '.e2e/data',
+        JOYSCORE_LOG_LEVEL: 'warn',
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `node scripts/serve-www.mjs .e2e/www/browser ${E2E_APP_PORT}`,
+      url: `http://localhost:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});

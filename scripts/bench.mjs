@@ -1,0 +1,143 @@
+// `npm run bench`: figures for the production build (bundle size, login cold start, the
+// details screen with 500 reviews) and for the local web service's searches.
+// Figures are printed, never asserted: targets live in the README and the issue notes.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+import { serveWww } from './serve-www.mjs';
+import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
+
+const BUILD = '.bench/www';
+const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
+const PORT = 8190;
+const RUNS = 5;
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+/** The files index.html loads before the first screen: scripts, preloads, styles. */
+function initialFiles() {
+  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return [...new Set(refs)].map((ref) => join(OUT, ref));
+}
+
+function bundleFigures() {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of initialFiles()) {
+    raw += statSync(file).size;
+    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function newPage(browser, cpuRate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page };
+}
+
+/** First contentful paint and the moment the login form takes input, from navigation start. */
+async function loginColdStart(browser, baseUrl, cpuRate) {
+  const { context, page } = await newPage(browser, cpuRate);
+  await page.goto(baseUrl);
+  await page.locator('app-login-page ion-input[formcontrolname=password] input').waitFor();
+  const figures = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    ready: performance.now(),
+  }));
+  await context.close();
+  return figures;
+}
+
+/** From the tap on a search result until the 500th review is on screen. */
+async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
+  const { context, page } = await newPage(browser, 1);
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify({ ID: 1, display_name: 'Bench' }));
+  });
+  await page.route('**/api/get_search_results', (route) =>
+    route.fulfill({ json: searchAnswer(), headers: { 'access-control-allow-origin': '*' } }),
+  );
+  await page.route('**/api/get_post/', (route) =>
+    route.fulfill({ json: detailsAnswer(500), headers: { 'access-control-allow-origin': '*' } }),
+  );
+  await page.route('**/*.{jpg,png}', (route) =>
+    route.request().url().startsWith(baseUrl) ? route.continue() : route.abort(),
+  );
+  await page.goto(baseUrl); // start-up opens home for a stored member
+  await page.locator('app-home').waitFor();
+  await page.locator('app-home button:has(img[alt="Business reviews"])').click();
+  const search = page.locator('app-search-for-business ion-searchbar input');
+  await search.fill('Bench');
+  const row = page.locator('app-search-for-business .result-row').first();
+  await row.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const start = await page.evaluate(() => performance.now());
+  await row.click();
+  await page.locator('app-business-details .review-item').nth(499).waitFor();
+  const end = await page.evaluate(() => performance.now());
+  await context.close();
+  return end - start;
+}
+
+async function browserFigures() {
+  const server = await serveWww(OUT, PORT);
+  const baseUrl = `http://localhost:${PORT}/`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: BROWSER_ARGS,
+  });
+  try {
+    for (const cpuRate of [1, 4]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await loginColdStart(browser, baseUrl, cpuRate));
+      console.log(
+        `login cold start, CPU ${cpuRate}x (median of ${RUNS}): first contentful paint ${ms(
+          median(runs.map((r) => r.fcp)),
+        )}, form ready ${ms(median(runs.map((r) => r.ready)))}`,
+      );
+    }
+    const renders = [];
+    for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));
+    console.log(
+      `details screen with 500 reviews, CPU 4x (median of ${RUNS}): ready ${ms(median(renders))} after the tap`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+console.log('Building the app for the figures...');
+run('npx', ['ng', 'build', '--output-path', BUILD]);
+const bundle = bundleFigures();
+console.log(`\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip`);
+await browserFigures();
+console.log('\nweb service searches:');
+run('npx', ['tsx', 'server/bench/search.bench.ts']);

@@ -1,0 +1,22 @@
+// `npm run e2e`: a production build pointed at the journeys' own web service, a fresh
+// data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
+import { rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { defineArgs } from './app-settings.mjs';
+
+const SERVICE_URL = 'http://localhost:8181/'; // E2E_SERVICE_URL in playwright.config.ts
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', [
+  'ng',
+  'build',
+  '--output-path',
+  '.e2e/www',
+  ...defineArgs({ ...process.env, JOYSCORE_URL: SERVICE_URL, JOYSCORE_MAPS_KEY: '' }),
+]);
+rmSync('.e2e/data', { recursive: true, force: true });
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -1,0 +1,55 @@
+// `npm start`: the local web service with its demo data, plus the app's dev server.
+// Ctrl-C stops both; if either ends on its own, the other is stopped too.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { loadSettings } from '../server/settings';
+import { defineArgs } from './app-settings.mjs';
+
+const APP_PORT = Number(process.env['JOYSCORE_APP_PORT'] ?? 8100);
+const server = loadSettings();
+const serviceUrl = `http://localhost:${server.port}/`;
+const appUrl = `http://localhost:${APP_PORT}/`;
+
+const children: ChildProcess[] = [
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' }),
+  spawn('npx', ['ng', 'serve', '--port', String(APP_PORT), ...defineArgs()], { stdio: 'inherit' }),
+];
+
+let stopping = false;
+function stopAll(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
+  process.exitCode = code;
+}
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+/** Polls an address until it answers, so the banner comes after both are up. */
+async function waitFor(url: string): Promise<boolean> {
+  for (let attempt = 0; attempt < 600 && !stopping; attempt++) {
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await sleep(250);
+    }
+  }
+  return false;
+}
+
+if ((await waitFor(serviceUrl)) && (await waitFor(appUrl))) {
+  console.log(
+    [
+      '',
+      '  Joyscore App is running',
+      `    app           ${appUrl}   (open it at a phone size: DevTools device mode)`,
+      `    web service   ${serviceUrl}`,
+      `    demo member   ${server.demoUser} / ${server.demoPassword}`,
+      '  Ctrl-C stops both.',
+      '',
+    ].join('\n'),
+  );
+}
