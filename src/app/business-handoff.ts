@@ -46,3 +46,13 @@ export function copyPresent(
     record[as] = (source as Record<string, unknown>)[name];
   }
 }
+
+/**
+ * Gives `record` a business's question list. `false` means the business has none and leaves
+ * the record as it is; an absent list takes away any list the record carried.
+ */
+export function setQuestions(record: BusinessHandoff, questions: unknown): void {
+  if (questions === false) return;
+  if (questions === undefined) delete record.job_review_questions;
+  else record.job_review_questions = questions as QuestionList;
+}

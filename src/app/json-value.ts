@@ -29,3 +29,13 @@ export function element(value: unknown, index: number): unknown {
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/** The first element of a list of texts, as text; nothing when there is none. */
+export function firstText(list: unknown): string {
+  return asText(element(list, 0));
+}
+
+/** A rating or count shown as the web service sent it, or "0" when it is empty. */
+export function scoreText(value: unknown): string {
+  return isSet(value) ? asText(value) || '0' : '0';
+}

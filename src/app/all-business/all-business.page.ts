@@ -1,17 +1,109 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
+
+import { ApiService } from '../api.service';
+import { BusinessHandoff, copyPresent, handoffParams, setQuestions } from '../business-handoff';
+import { pictureOrDefault } from '../default-picture';
+import { asText, element, isRecord } from '../json-value';
+import { inMemberOrder } from '../member-order';
+import { StorageService } from '../storage.service';
+
+const LIST_PATH = 'api/get_posts/';
+const HANDOFF_FIELDS = ['id', 'type', 'url', 'thumbnail', 'title', 'content'] as const;
+
+interface BusinessRow {
+  picture: string;
+  title: string;
+  handoff: BusinessHandoff;
+}
 
 @Component({
   selector: 'app-all-business',
   templateUrl: 'all-business.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonContent],
+  styleUrl: 'all-business.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+  ],
 })
-export class AllBusinessPage {}
+export class AllBusinessPage {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly navCtrl = inject(NavController);
+
+  /** The members of the last answer, as they came, in member order. */
+  readonly businessList = signal<[string, unknown][]>([]);
+
+  protected readonly rows = computed(() =>
+    this.businessList()
+      .filter(([, value]) => this.getTypeOf(value) !== 'string')
+      .flatMap(([, value]) => toRow(value)),
+  );
+
+  constructor() {
+    this.getBusinessList();
+  }
+
+  getBusinessList(): void {
+    void this.storage.readUser().then((user) => {
+      if (!user) return;
+      this.api.showLoader();
+      this.api.postC(LIST_PATH, { post_type: 'job_listing', user_id: user.ID }).subscribe({
+        next: (answer) => {
+          this.api.hideLoader();
+          this.businessList.set(inMemberOrder(answer));
+        },
+        error: () => this.api.hideLoader(),
+      });
+    });
+  }
+
+  /** Texts among the answer's members are notes of the web service, not businesses. */
+  private getTypeOf(value: unknown): string {
+    return typeof value;
+  }
+
+  openBusiness(row: BusinessRow): void {
+    void this.navCtrl.navigateForward('/business-details', handoffParams(row.handoff));
+  }
+
+  reviews(row: BusinessRow): void {
+    void this.navCtrl.navigateForward('/review', handoffParams(row.handoff));
+  }
+}
+
+/** An entry is [business record, question list or false]; anything else is skipped. */
+function toRow(entry: unknown): BusinessRow[] {
+  const business = element(entry, 0);
+  if (!isRecord(business)) return [];
+  const handoff: BusinessHandoff = {};
+  for (const field of HANDOFF_FIELDS) copyPresent(handoff, field, business, field);
+  setQuestions(handoff, element(entry, 1));
+  return [
+    {
+      picture: pictureOrDefault(business['thumbnail']),
+      title: asText(business['title']),
+      handoff,
+    },
+  ];
+}

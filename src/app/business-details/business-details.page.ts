@@ -1,17 +1,151 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
+
+import { ApiParams, ApiService } from '../api.service';
+import { AppEventsService } from '../app-events.service';
+import {
+  BusinessHandoff,
+  HANDOFF_PARAM,
+  handoffParams,
+  readHandoff,
+  setQuestions,
+} from '../business-handoff';
+import { DefaultOnErrorDirective, pictureOrDefault } from '../default-picture';
+import { asText, element, firstText, isRecord, isSet, member, scoreText } from '../json-value';
+import { StarRatingComponent } from '../star-rating.component';
+import { StorageService } from '../storage.service';
+import { reviewDate } from './review-date';
+
+const DETAILS_PATH = 'api/get_post/';
+
+interface ReviewItem {
+  author: string;
+  date: string;
+  rating: string;
+  text: string;
+  joyscore: string;
+}
 
 @Component({
   selector: 'app-business-details',
   templateUrl: 'business-details.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonContent],
+  styleUrl: 'business-details.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonMenuButton,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    StarRatingComponent,
+    DefaultOnErrorDirective,
+  ],
 })
-export class BusinessDetailsPage {}
+export class BusinessDetailsPage {
+  private readonly api = inject(ApiService);
+  private readonly navCtrl = inject(NavController);
+
+  readonly navData = signal<BusinessHandoff>(
+    readHandoff(inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM)),
+  );
+  /** The last details answer, as it came. */
+  readonly businessDetail = signal<unknown>({});
+
+  protected readonly picture = computed(() => pictureOrDefault(this.navData().thumbnail));
+  protected readonly title = computed(() => asText(this.navData().title));
+  protected readonly description = computed(() =>
+    asText(member(member(this.businessDetail(), 'post'), 'post_content')),
+  );
+  /** The first location text, or null when the answer carries no location at all. */
+  protected readonly location = computed(() => {
+    const meta = member(this.businessDetail(), 'meta');
+    return isRecord(meta) && '_job_location' in meta ? firstText(meta['_job_location']) : null;
+  });
+  protected readonly gallery = computed(() => {
+    const pictures = member(this.businessDetail(), 'gallery');
+    return Array.isArray(pictures)
+      ? pictures.filter((p): p is string => typeof p === 'string')
+      : [];
+  });
+  /** The review items, or null when the answer has no review list (nothing is shown then). */
+  protected readonly reviewItems = computed(() => {
+    const entries = member(this.businessDetail(), 'comment');
+    return Array.isArray(entries) ? entries.flatMap(toReviewItem) : null;
+  });
+
+  constructor() {
+    inject(AppEventsService)
+      .on('review:added')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.getBusinessDetail(false));
+    this.open(inject(StorageService));
+  }
+
+  /** `withLoader`: the overlay up now is this request's, to be hidden on its outcome. */
+  getBusinessDetail(withLoader: boolean): void {
+    const { id, type } = this.navData();
+    const params: ApiParams = {};
+    if (id !== undefined) params['id'] = id;
+    if (type !== undefined) params['post_type'] = type;
+    this.api.postC(DETAILS_PATH, params).subscribe({
+      next: (answer) => {
+        if (withLoader) this.api.hideLoader();
+        this.businessDetail.set(answer);
+      },
+      error: () => {
+        if (withLoader) this.api.hideLoader();
+      },
+    });
+  }
+
+  reviews(): void {
+    const record = { ...this.navData() };
+    setQuestions(record, member(this.businessDetail(), 'job_review_questions'));
+    this.navData.set(record);
+    void this.navCtrl.navigateForward('/review', handoffParams(record));
+  }
+
+  /** The overlay goes up at once; without a stored user nothing is fetched and it comes down. */
+  private open(storage: StorageService): void {
+    this.api.showLoader();
+    storage.readUser().then(
+      (user) => (user ? this.getBusinessDetail(true) : this.api.hideLoader()),
+      () => this.api.hideLoader(),
+    );
+  }
+}
+
+function toReviewItem(entry: unknown): ReviewItem[] {
+  const comment = element(entry, 0);
+  if (!isRecord(comment)) return [];
+  const author = comment['comment_author'];
+  return [
+    {
+      author: (isSet(author) && asText(author)) || 'Author',
+      date: reviewDate(asText(comment['comment_date'])),
+      rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
+      text: asText(comment['comment_content']),
+      joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
+    },
+  ];
+}

@@ -1,17 +1,246 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
+
+import { ApiFailure } from '../api-failure';
+import { ApiService } from '../api.service';
+import { AppEventsService } from '../app-events.service';
+import { BusinessHandoff, copyPresent, handoffParams, setQuestions } from '../business-handoff';
+import { DefaultOnErrorDirective, pictureOrDefault } from '../default-picture';
+import { DEVICE_POSITION } from '../device-position';
+import {
+  JsonRecord,
+  asText,
+  element,
+  firstText,
+  isEmptyValue,
+  isRecord,
+  member,
+  scoreText,
+} from '../json-value';
+import { inMemberOrder } from '../member-order';
+import { StarRatingComponent } from '../star-rating.component';
+
+const SEARCH_PATH = 'api/get_search_results';
+const NEARBY_PATH = 'wp-json/wp/v1/nearby-location';
+
+interface SearchRow {
+  business: JsonRecord;
+  title: string;
+  address: string;
+}
+
+interface NearbyRow {
+  picture: string;
+  title: string;
+  rating: string;
+  reviewCount: string;
+  address: string;
+  details: BusinessHandoff;
+  review: BusinessHandoff;
+}
 
 @Component({
   selector: 'app-search-for-business',
   templateUrl: 'search-for-business.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonContent],
+  styleUrl: 'search-for-business.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonMenuButton,
+    IonContent,
+    IonSearchbar,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonButton,
+    StarRatingComponent,
+    DefaultOnErrorDirective,
+  ],
 })
-export class SearchForBusinessPage {}
+export class SearchForBusinessPage {
+  private readonly api = inject(ApiService);
+  private readonly navCtrl = inject(NavController);
+  private readonly devicePosition = inject(DEVICE_POSITION);
+
+  /** The search results of the answer to the box's current text, as they came. */
+  readonly searchResult = signal<unknown[]>([]);
+  readonly resultListShown = signal(false);
+  /** The `nearby` member of the last nearby answer, as it came. */
+  readonly nearMe = signal<unknown>([]);
+  readonly nearbyOpen = signal(false);
+  latitude = 0;
+  longitude = 0;
+
+  /** What the search box holds now; answers to any other text are stale. */
+  private searchText = '';
+
+  private readonly searchFrame = viewChild<ElementRef<HTMLElement>>('searchFrame');
+  private readonly resultList = viewChild<ElementRef<HTMLElement>>('resultList');
+
+  protected readonly searchRows = computed(() => this.searchResult().flatMap(toSearchRow));
+  protected readonly nearbyRows = computed(() => {
+    const entries = this.nearMe();
+    return Array.isArray(entries) ? entries.flatMap(toNearbyRow) : [];
+  });
+
+  constructor() {
+    inject(AppEventsService)
+      .on('review:added')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.getNearmeBusiness(false));
+  }
+
+  searchBusiness(text: string): void {
+    this.searchText = text;
+    if (text === '') {
+      this.resultListShown.set(false);
+      this.searchResult.set([]);
+      return;
+    }
+    this.api.search(SEARCH_PATH, { search: text }).subscribe({
+      next: (answer) => this.showResults(text, searchResults(answer)),
+      error: () => this.showResults(text, []),
+    });
+  }
+
+  /** Taps on the result list's background or on the frame around the box keep the list. */
+  closeSearchModal(event: Event): void {
+    const keepers = [this.searchFrame()?.nativeElement, this.resultList()?.nativeElement];
+    if (keepers.includes(event.target as HTMLElement)) return;
+    this.resultListShown.set(false);
+  }
+
+  openBusiness(business: JsonRecord): void {
+    void this.navCtrl.navigateForward('/business-details', handoffParams(business));
+  }
+
+  nearMeBusiness(): void {
+    if (this.nearbyOpen()) {
+      this.nearbyOpen.set(false);
+      return;
+    }
+    this.nearbyOpen.set(true);
+    this.getCurrentLocation();
+  }
+
+  getCurrentLocation(): void {
+    this.api.showLoader();
+    this.devicePosition().then(
+      ({ latitude, longitude }) => {
+        this.latitude = latitude;
+        this.longitude = longitude;
+        this.getNearmeBusiness(true);
+      },
+      () => this.api.hideLoader(),
+    );
+  }
+
+  /** `withLoader`: the overlay up now is this request's, to be hidden on its outcome. */
+  getNearmeBusiness(withLoader: boolean): void {
+    const params = { latitude: this.latitude, longitude: this.longitude };
+    this.api.post(NEARBY_PATH, params).subscribe({
+      next: (answer) => {
+        if (withLoader) this.api.hideLoader();
+        this.nearMe.set(member(answer, 'nearby') ?? []);
+      },
+      error: (failure: unknown) => {
+        if (withLoader) this.api.hideLoader();
+        this.api.presentAlert('Error', failureText(failure));
+      },
+    });
+  }
+
+  openBusinessDetail(row: NearbyRow): void {
+    void this.navCtrl.navigateForward('/business-details', handoffParams(row.details));
+  }
+
+  openReview(row: NearbyRow): void {
+    void this.navCtrl.navigateForward('/review', handoffParams(row.review));
+  }
+
+  addBusiness(): void {
+    void this.navCtrl.navigateForward('/add-business');
+  }
+
+  private showResults(text: string, results: unknown[]): void {
+    if (text !== this.searchText) return;
+    this.resultListShown.set(true);
+    this.searchResult.set(results);
+  }
+}
+
+/** Every member of the answer but `status`, in member order. */
+function searchResults(answer: unknown): unknown[] {
+  return inMemberOrder(answer)
+    .filter(([name]) => name !== 'status')
+    .map(([, result]) => result);
+}
+
+function toSearchRow(result: unknown): SearchRow[] {
+  const business = element(result, 0);
+  if (!isRecord(business)) return [];
+  const addresses = member(business['custom_fields'], 'geolocation_formatted_address');
+  return [{ business, title: asText(business['title']), address: firstText(addresses) }];
+}
+
+function toNearbyRow(entry: unknown): NearbyRow[] {
+  const post = element(entry, 0);
+  if (!isRecord(post)) return [];
+  const picture = element(entry, 1);
+  return [
+    {
+      picture: pictureOrDefault(member(picture, 'attchement')),
+      title: asText(post['post_title']),
+      rating: scoreText(element(member(element(entry, 4), 'ratings'), 0)),
+      reviewCount: scoreText(post['comment_count']),
+      address: firstText(member(element(entry, 2), 'geolocation_formatted_address')),
+      details: detailsHandoff(post, picture),
+      review: reviewHandoff(post, picture, element(entry, 3)),
+    },
+  ];
+}
+
+function detailsHandoff(post: JsonRecord, picture: unknown): BusinessHandoff {
+  const record: BusinessHandoff = {};
+  copyPresent(record, 'type', post, 'post_type');
+  copyPresent(record, 'content', post, 'post_content');
+  copyPresent(record, 'id', post, 'ID');
+  copyPresent(record, 'url', post, 'guid');
+  copyPresent(record, 'title', post, 'post_title');
+  if (isEmptyValue(picture)) record.thumbnail = '';
+  else copyPresent(record, 'thumbnail', picture, 'attchement');
+  return record;
+}
+
+function reviewHandoff(post: JsonRecord, picture: unknown, questions: unknown): BusinessHandoff {
+  const record: BusinessHandoff = {};
+  copyPresent(record, 'id', post, 'ID');
+  copyPresent(record, 'url', post, 'guid');
+  copyPresent(record, 'title', post, 'post_title');
+  if (isEmptyValue(picture)) record.thumbnail = '';
+  else copyPresent(record, 'thumbnail', picture, '0');
+  setQuestions(record, questions);
+  return record;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof ApiFailure ? failure.message : 'No answer from the server.';
+}

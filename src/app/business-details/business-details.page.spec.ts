@@ -1,0 +1,266 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import fc from 'fast-check';
+
+import { environment } from '../../environments/environment';
+import {
+  MemoryPreferences,
+  OverlayLog,
+  RecordingNavController,
+  settle,
+  standInProviders,
+} from '../../testing/stand-ins';
+import { AppEventsService } from '../app-events.service';
+import { DEFAULT_PICTURE } from '../default-picture';
+import { BusinessDetailsPage } from './business-details.page';
+
+const DETAILS_URL = environment.url + 'api/get_post/';
+
+const own = [{ question: 'Own?', type: 'yesno' }];
+const fresh = [{ question: 'Fresh?', type: 'text' }];
+const handoff = { id: 11, type: 'job_listing', thumbnail: 'cafe.jpg', title: 'Cafe', extra: [1] };
+
+const review = (over: Record<number, unknown> = {}) => {
+  const entry: unknown[] = [
+    {
+      comment_author: 'Ann',
+      comment_date: '2026-12-05 09:30:00',
+      comment_content: 'Nice <b>!</b>',
+    },
+    { ratings: ['4'] },
+    null,
+    null,
+    null,
+    null,
+    null,
+    { 'custom-joyscore': ['5'] },
+  ];
+  for (const [k, v] of Object.entries(over)) entry[Number(k)] = v;
+  return entry;
+};
+
+describe('BusinessDetailsPage', () => {
+  let fixture: ComponentFixture<BusinessDetailsPage>;
+  let http: HttpTestingController;
+  let preferences: MemoryPreferences;
+  let nav: RecordingNavController;
+  let overlays: OverlayLog;
+
+  beforeEach(() => {
+    preferences = new MemoryPreferences();
+    preferences.values.set('user', '{"ID":"7"}');
+    nav = new RecordingNavController();
+    overlays = new OverlayLog();
+  });
+
+  afterEach(() => http.verify());
+
+  async function open(record: object | null = handoff): Promise<void> {
+    const params = record ? { business: JSON.stringify(record) } : {};
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...standInProviders(preferences, nav, overlays),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { queryParamMap: convertToParamMap(params) } },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(BusinessDetailsPage);
+    http = TestBed.inject(HttpTestingController);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  async function answer(body: unknown): Promise<void> {
+    http.expectOne(DETAILS_URL).flush(JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const host = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => host().querySelector(selector)?.textContent?.trim();
+  const texts = (selector: string) =>
+    Array.from(host().querySelectorAll(selector), (el) =>
+      el.textContent?.trim().replace(/\s*★+\s*/g, ''),
+    );
+  const headings = () => texts('h2');
+
+  it('shows picture and name at once, then fetches the business under the overlay', async () => {
+    await open();
+    expect(host().querySelector('.business-picture')?.getAttribute('src')).toBe('cafe.jpg');
+    expect(text('h1')).toBe('Cafe');
+    expect(overlays.loadersOnScreen).toBe(1);
+    const req = http.expectOne(DETAILS_URL);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.keys()).toEqual(['Content-Type']);
+    expect(req.request.headers.get('Content-Type')).toBe('multipart/form-data');
+    expect(req.request.body).toBe('{"id":11,"post_type":"job_listing"}');
+    req.flush('{}');
+    await settle();
+    expect(overlays.loadersOnScreen).toBe(0);
+    expect(headings()).toEqual(['Reviews']);
+  });
+
+  it('shows every section of a full answer, the description as plain text', async () => {
+    await open();
+    await answer({
+      post: { post_content: 'Line one\n<script>x</script>' },
+      meta: { _job_location: ['1 Main St', 'other'] },
+      gallery: ['a.jpg', 'b.jpg', 3],
+      comment: [review()],
+    });
+    expect(headings()).toEqual(['Description', 'Location', 'Gallery', 'Reviews']);
+    expect(text('.description p')).toBe('Line one\n<script>x</script>');
+    expect(host().querySelector('.description script')).toBeNull();
+    expect(text('.location p')).toBe('1 Main St');
+    expect(
+      Array.from(host().querySelectorAll('.gallery img'), (img) => img.getAttribute('src')),
+    ).toEqual(['a.jpg', 'b.jpg']);
+    expect(texts('.review-author')).toEqual(['Ann']);
+    expect(texts('.review-date')).toEqual(['December 05 2026']);
+    expect(texts('.review-text')).toEqual(['Nice <b>!</b>']);
+    const [rating, joyscore] = Array.from(host().querySelectorAll('app-star-rating'));
+    expect(rating.querySelectorAll('.star.lit').length).toBe(4);
+    expect(joyscore.querySelector('.joyscore')).not.toBeNull();
+    expect(joyscore.querySelectorAll('.star.lit').length).toBe(5);
+  });
+
+  it('reads each review with its fallbacks and skips entries it cannot read', async () => {
+    await open();
+    await answer({
+      comment: [
+        review({ 0: { comment_author: '', comment_date: 'soon' } }),
+        review({ 1: { ratings: [] }, 7: {} }),
+        review().slice(0, 3),
+        review({ 1: { ratings: [3.5] }, 7: { 'custom-joyscore': [''] } }),
+        'junk',
+        [null],
+      ],
+    });
+    expect(texts('.review-author')).toEqual(['Author', 'Ann', 'Ann', 'Ann']);
+    expect(texts('.review-date')).toEqual([
+      'soon',
+      'December 05 2026',
+      'December 05 2026',
+      'December 05 2026',
+    ]);
+    expect(texts('.review-rating')).toEqual(['4', '0', '4', '3.5']);
+    expect(texts('.review-joyscore')).toEqual(['5', '0', '0', '0']);
+  });
+
+  it.each([
+    ['an empty list', [], true],
+    ['no list', undefined, false],
+  ])('a comment of %s shows "No reviews yet." or not', async (_, comment, shown) => {
+    await open();
+    await answer({ post: { post_content: '' }, meta: {}, gallery: [], comment });
+    expect(headings()).toEqual(['Reviews']);
+    expect(text('.no-reviews') === 'No reviews yet.').toBe(shown);
+    expect(host().querySelector('.review-item')).toBeNull();
+  });
+
+  it('a failure hides the overlay silently and keeps what an earlier answer showed', async () => {
+    await open();
+    await answer({ post: { post_content: 'Kept' } });
+    TestBed.inject(AppEventsService).publish('review:added', 'yes');
+    http.expectOne(DETAILS_URL).flush('oops', { status: 500, statusText: 'x' });
+    await settle();
+    await fixture.whenStable();
+    expect(text('.description p')).toBe('Kept');
+    expect(overlays.alerts).toEqual([]);
+    expect(overlays.loadersOnScreen).toBe(0);
+  });
+
+  it('review:added fetches again without the overlay and shows the new answer, until closed', async () => {
+    await open();
+    await answer({ comment: [] });
+    TestBed.inject(AppEventsService).publish('review:added', 'yes');
+    const req = http.expectOne(DETAILS_URL);
+    expect(req.request.body).toBe('{"id":11,"post_type":"job_listing"}');
+    req.flush(JSON.stringify({ comment: [review()] }));
+    await settle();
+    await fixture.whenStable();
+    expect(overlays.loadersShown).toBe(1);
+    expect(texts('.review-author')).toEqual(['Ann']);
+
+    fixture.destroy();
+    TestBed.inject(AppEventsService).publish('review:added', 'yes');
+    http.expectNone(DETAILS_URL);
+  });
+
+  it('without a stored user it takes the overlay down and fetches nothing', async () => {
+    preferences.values.clear();
+    await open();
+    http.expectNone(DETAILS_URL);
+    expect(overlays.loadersShown).toBe(1);
+    expect(overlays.loadersOnScreen).toBe(0);
+  });
+
+  it('without a hand-off record it sends an empty body and shows the default picture', async () => {
+    await open(null);
+    expect(http.expectOne(DETAILS_URL).request.body).toBe('{}');
+    expect(host().querySelector('.business-picture')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
+  });
+
+  it.each([
+    ['false keeps the record as it came', false, { ...handoff, job_review_questions: own }],
+    ['a list replaces the record’s own', fresh, { ...handoff, job_review_questions: fresh }],
+    ['an absent member drops the record’s own', undefined, handoff],
+  ])('ADD A REVIEW: answer questions %s', async (_, questions, sent) => {
+    await open({ ...handoff, job_review_questions: own });
+    await answer({ job_review_questions: questions });
+    (host().querySelector('.reviews-heading ion-button') as HTMLElement).click();
+    expect(nav.calls).toEqual([
+      ['forward', '/review', { queryParams: { business: JSON.stringify(sent) } }],
+    ]);
+  });
+
+  it('a nearby hand-off without questions gets them from the answer', async () => {
+    await open({ type: 'job_listing', content: 'Z', id: 5, url: 'u', title: 'Zoo', thumbnail: '' });
+    await answer({ job_review_questions: fresh });
+    (host().querySelector('.reviews-heading ion-button') as HTMLElement).click();
+    expect(nav.calls[0][2]).toEqual({
+      queryParams: {
+        business: `{"type":"job_listing","content":"Z","id":5,"url":"u","title":"Zoo","thumbnail":"","job_review_questions":${JSON.stringify(fresh)}}`,
+      },
+    });
+  });
+
+  it('answers of any shape never throw and never leave the overlay up', async () => {
+    await open();
+    const page = fixture.componentInstance;
+    const shape = fc.oneof(
+      fc.jsonValue(),
+      fc.anything(),
+      fc.record(
+        {
+          post: fc.oneof(fc.jsonValue(), fc.record({ post_content: fc.jsonValue() })),
+          meta: fc.oneof(fc.jsonValue(), fc.record({ _job_location: fc.jsonValue() })),
+          gallery: fc.jsonValue(),
+          comment: fc.array(fc.array(fc.oneof(fc.jsonValue(), fc.object()), { maxLength: 9 })),
+          job_review_questions: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    let first = true;
+    await fc.assert(
+      fc.asyncProperty(shape, async (body) => {
+        if (!first) page.getBusinessDetail(false);
+        first = false;
+        http.expectOne(DETAILS_URL).flush(JSON.stringify(body) ?? 'null');
+        fixture.detectChanges();
+        await settle();
+        await fixture.whenStable();
+        page.reviews();
+        expect(overlays.loadersOnScreen).toBe(0);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

@@ -1,0 +1,357 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+
+import { environment } from '../../environments/environment';
+import {
+  MemoryPreferences,
+  OverlayLog,
+  RecordingNavController,
+  settle,
+  standInProviders,
+} from '../../testing/stand-ins';
+import { AppEventsService } from '../app-events.service';
+import { DEFAULT_PICTURE } from '../default-picture';
+import { DEVICE_POSITION, DevicePosition } from '../device-position';
+import { SearchForBusinessPage } from './search-for-business.page';
+
+const SEARCH_URL = environment.url + 'api/get_search_results';
+const NEARBY_URL = environment.url + 'wp-json/wp/v1/nearby-location';
+
+const cafe = {
+  id: 11,
+  type: 'job_listing',
+  url: 'https://x/cafe',
+  thumbnail: 't.jpg',
+  title: 'Cafe',
+  content: '<p>Hi</p>',
+  custom_fields: { geolocation_formatted_address: ['1 Main St', '2nd'] },
+  extra: [1],
+};
+const questions = [{ question: 'Clean?', type: 'yesno' }];
+
+/** A nearby entry read by position: post, picture, location, questions, rating. */
+const nearby = (over: Partial<Record<0 | 1 | 2 | 3 | 4, unknown>> = {}) => {
+  const entry: unknown[] = [
+    {
+      ID: 5,
+      guid: 'https://x/?p=5',
+      post_title: 'Zoo',
+      post_type: 'job_listing',
+      post_content: 'Z',
+      comment_count: '3',
+    },
+    { attchement: 'zoo.jpg', 0: 'zoo-small.jpg' },
+    { geolocation_formatted_address: ['Zoo Road'] },
+    questions,
+    { ratings: [4.5] },
+  ];
+  for (const [k, v] of Object.entries(over)) entry[Number(k)] = v;
+  return entry;
+};
+
+describe('SearchForBusinessPage', () => {
+  let fixture: ComponentFixture<SearchForBusinessPage>;
+  let page: SearchForBusinessPage;
+  let http: HttpTestingController;
+  let nav: RecordingNavController;
+  let overlays: OverlayLog;
+  let position: () => Promise<DevicePosition>;
+
+  beforeEach(async () => {
+    nav = new RecordingNavController();
+    overlays = new OverlayLog();
+    position = async () => ({ latitude: 51.123456789, longitude: -0.5 });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...standInProviders(new MemoryPreferences(), nav, overlays),
+        { provide: DEVICE_POSITION, useValue: () => position() },
+      ],
+    });
+    fixture = TestBed.createComponent(SearchForBusinessPage);
+    page = fixture.componentInstance;
+    http = TestBed.inject(HttpTestingController);
+    await fixture.whenStable();
+  });
+
+  afterEach(() => http.verify());
+
+  const host = () => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(host().querySelectorAll(selector), (el) => el.textContent?.trim() ?? '');
+
+  async function type(text: string): Promise<void> {
+    const box = host().querySelector('ion-searchbar') as HTMLElement;
+    box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await fixture.whenStable();
+  }
+
+  async function answerSearch(text: string, answer: unknown): Promise<void> {
+    http
+      .expectOne((req) => req.url === SEARCH_URL && req.body === JSON.stringify({ search: text }))
+      .flush(JSON.stringify(answer));
+    await fixture.whenStable();
+  }
+
+  const opened = (url: string, business: string) => ['forward', url, { queryParams: { business } }];
+
+  async function tap(element: Element | null): Promise<void> {
+    (element as HTMLElement).click();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  describe('text search', () => {
+    it('sends every change as typed, blanks included, without headers or overlay', async () => {
+      await type('c');
+      await type('c ');
+      await type('  ');
+      const requests = http.match(SEARCH_URL);
+      expect(requests.map((req) => [req.request.method, req.request.body])).toEqual([
+        ['POST', '{"search":"c"}'],
+        ['POST', '{"search":"c "}'],
+        ['POST', '{"search":"  "}'],
+      ]);
+      expect(requests[0].request.headers.keys()).toEqual([]);
+      await settle();
+      expect(overlays.loadersShown).toBe(0);
+    });
+
+    it('lists the results in member order without status, skipping odd members', async () => {
+      await type('c');
+      await answerSearch('c', {
+        status: 'ok',
+        b: [{ title: 'Bakery' }],
+        10: [cafe],
+        2: [{ title: 'Deli', custom_fields: {} }],
+        junk: 'text',
+        bad: [null],
+      });
+      expect(texts('.result-title')).toEqual(['Deli', 'Cafe', 'Bakery']);
+      expect(texts('.result-address')).toEqual(['', '1 Main St', '']);
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['an answer with status only', (req) => req.flush('{"status":"ok"}')],
+      ['a failure', (req) => req.flush('oops', { status: 500, statusText: 'x' })],
+    ])('%s shows the list open and empty, with no alert', async (_, respond) => {
+      await type('c');
+      respond(http.expectOne(SEARCH_URL));
+      await fixture.whenStable();
+      expect(host().querySelector('.result-list')).not.toBeNull();
+      expect(texts('.result-row')).toEqual([]);
+      await settle();
+      expect(overlays.alerts).toEqual([]);
+    });
+
+    it('shows only answers to the current text, whatever order they come in', async () => {
+      await type('c');
+      await type('ca');
+      await answerSearch('ca', { 0: [cafe] });
+      await answerSearch('c', { 0: [{ title: 'Stale' }] });
+      expect(texts('.result-title')).toEqual(['Cafe']);
+
+      await type('x');
+      await type('');
+      http.expectOne(SEARCH_URL).flush('oops', { status: 500, statusText: 'x' });
+      await fixture.whenStable();
+      expect(host().querySelector('.result-list')).toBeNull();
+    });
+
+    it('clearing the box hides the list and sends nothing', async () => {
+      await type('c');
+      await answerSearch('c', { 0: [cafe] });
+      await type('');
+      http.expectNone(SEARCH_URL);
+      expect(host().querySelector('.result-list')).toBeNull();
+      expect(page.searchResult()).toEqual([]);
+    });
+  });
+
+  describe('taps on the content', () => {
+    beforeEach(async () => {
+      await type('c');
+      await answerSearch('c', { 0: [cafe] });
+    });
+
+    it.each(['.search-frame', '.result-list'])('a tap on %s itself keeps the list', async (sel) => {
+      await tap(host().querySelector(sel));
+      expect(page.resultListShown()).toBe(true);
+    });
+
+    it.each(['ion-searchbar', 'h1'])('a tap on %s hides the list', async (sel) => {
+      await tap(host().querySelector(sel));
+      expect(page.resultListShown()).toBe(false);
+    });
+
+    it('a tap on a row hides the list and opens the whole business record', async () => {
+      await tap(host().querySelector('.result-row'));
+      expect(page.resultListShown()).toBe(false);
+      expect(nav.calls).toEqual([opened('/business-details', JSON.stringify(cafe))]);
+    });
+  });
+
+  describe('businesses near me', () => {
+    const nearMe = () => tap(host().querySelector('ion-item.near-me'));
+
+    it('opens with a fetch under the overlay, closes without one, reopens showing the old rows', async () => {
+      await nearMe();
+      expect(overlays.loadersOnScreen).toBe(1);
+      const req = http.expectOne(NEARBY_URL);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Accept')).toBe('application/json');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.body).toBe('{"latitude":51.123456789,"longitude":-0.5}');
+      req.flush(JSON.stringify({ nearby: [nearby()] }));
+      await settle();
+      await fixture.whenStable();
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(texts('.nearby-title')).toEqual(['Zoo']);
+
+      await nearMe();
+      http.expectNone(NEARBY_URL);
+      expect(host().querySelector('.nearby-list')).toBeNull();
+
+      position = async () => ({ latitude: 1, longitude: 2 });
+      await nearMe();
+      expect(texts('.nearby-title')).toEqual(['Zoo']);
+      const again = http.expectOne(NEARBY_URL);
+      expect(again.request.body).toBe('{"latitude":1,"longitude":2}');
+      again.flush('{}');
+      await fixture.whenStable();
+      expect(texts('.nearby-title')).toEqual([]);
+    });
+
+    it('shows each row with its fallbacks and skips entries without a post', async () => {
+      await nearMe();
+      http.expectOne(NEARBY_URL).flush(
+        JSON.stringify({
+          nearby: [
+            nearby(),
+            nearby({ 0: { post_title: 'Bare', comment_count: '' }, 1: false, 2: {}, 4: null }),
+            nearby({ 0: null }),
+            nearby({ 0: { post_title: 'Three' }, 1: { attchement: '' }, 4: { ratings: ['3'] } }),
+            'junk',
+          ],
+        }),
+      );
+      await settle();
+      await fixture.whenStable();
+      const rows = Array.from(host().querySelectorAll('.nearby-row'));
+      const pictures = rows.map((row) => row.querySelector('img')?.getAttribute('src'));
+      expect(texts('.nearby-title')).toEqual(['Zoo', 'Bare', 'Three']);
+      expect(
+        texts('.star-line').map((line) => line.replace(/★/g, '').replace(/\s+/g, ' ')),
+      ).toEqual(['4.5 (3)', '0 (0)', '3 (0)']);
+      expect(rows.map((row) => row.querySelectorAll('.star.lit').length)).toEqual([4, 0, 3]);
+      expect(texts('.nearby-address')).toEqual(['Zoo Road', '', 'Zoo Road']);
+      expect(pictures).toEqual(['zoo.jpg', DEFAULT_PICTURE, DEFAULT_PICTURE]);
+    });
+
+    it('opens details from picture and text alike, and the review with its own record', async () => {
+      await nearMe();
+      http
+        .expectOne(NEARBY_URL)
+        .flush(JSON.stringify({ nearby: [nearby(), nearby({ 1: null, 3: false })] }));
+      await settle();
+      await fixture.whenStable();
+      const [first, second] = Array.from(host().querySelectorAll('.nearby-row'));
+      await tap(first.querySelector('.nearby-picture'));
+      await tap(first.querySelector('.nearby-text'));
+      await tap(first.querySelector('ion-button'));
+      await tap(second.querySelector('.nearby-text'));
+      await tap(second.querySelector('ion-button'));
+      const details =
+        '{"type":"job_listing","content":"Z","id":5,"url":"https://x/?p=5","title":"Zoo","thumbnail":"zoo.jpg"}';
+      const review = `{"id":5,"url":"https://x/?p=5","title":"Zoo","thumbnail":"zoo-small.jpg","job_review_questions":${JSON.stringify(questions)}}`;
+      expect(nav.calls).toEqual([
+        opened('/business-details', details),
+        opened('/business-details', details),
+        opened('/review', review),
+        opened('/business-details', details.replace('zoo.jpg', '')),
+        opened('/review', '{"id":5,"url":"https://x/?p=5","title":"Zoo","thumbnail":""}'),
+      ]);
+    });
+
+    it('a refused position hides the overlay and sends nothing; the list stays open', async () => {
+      position = () => Promise.reject(new Error('denied'));
+      await nearMe();
+      http.expectNone(NEARBY_URL);
+      expect(overlays.loadersShown).toBe(1);
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(overlays.alerts).toEqual([]);
+      expect(host().querySelector('.nearby-list')).not.toBeNull();
+    });
+
+    it.each([
+      ['an error status', { status: 503, statusText: 'x' }, '503 down'],
+      ['no answer', null, 'No answer from the server.'],
+    ])('%s keeps the rows and alerts the failure', async (_, status, message) => {
+      page.nearMe.set([nearby()]);
+      await nearMe();
+      const req = http.expectOne(NEARBY_URL);
+      if (status) req.flush('down', status);
+      else req.error(new ProgressEvent('error'), { status: 0 });
+      await settle();
+      await fixture.whenStable();
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(overlays.alerts).toEqual([{ header: 'Error', message }]);
+      expect(texts('.nearby-title')).toEqual(['Zoo']);
+    });
+
+    it('review:added fetches with the held position, without overlay, while the list is closed', async () => {
+      TestBed.inject(AppEventsService).publish('review:added', 'yes');
+      const req = http.expectOne(NEARBY_URL);
+      expect(req.request.body).toBe('{"latitude":0,"longitude":0}');
+      req.flush(JSON.stringify({ nearby: [nearby()] }));
+      await settle();
+      expect(overlays.loadersShown).toBe(0);
+      expect(page.nearMe()).toEqual([nearby()]);
+    });
+
+    it('stops listening for review:added once closed', () => {
+      fixture.destroy();
+      TestBed.inject(AppEventsService).publish('review:added', 'yes');
+      http.expectNone(NEARBY_URL);
+    });
+  });
+
+  it('the add-new-business picture opens the add-business screen', async () => {
+    await tap(host().querySelector('img[alt="Add new business"]')?.parentElement ?? null);
+    expect(nav.calls).toEqual([['forward', '/add-business']]);
+  });
+
+  it('answers of any shape never throw and never leave the overlay up', async () => {
+    const shape = fc.oneof(
+      fc.jsonValue(),
+      fc.anything(),
+      fc.dictionary(fc.string(), fc.array(fc.oneof(fc.jsonValue(), fc.constant({ title: 1 })))),
+      fc.record({
+        nearby: fc.array(fc.array(fc.oneof(fc.jsonValue(), fc.object()), { maxLength: 6 })),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(shape, async (answer) => {
+        const text = JSON.stringify(answer) ?? 'null';
+        await type('q');
+        http.expectOne(SEARCH_URL).flush(text);
+        page.getCurrentLocation();
+        await settle();
+        http.expectOne(NEARBY_URL).flush(text);
+        page.nearbyOpen.set(true);
+        fixture.detectChanges();
+        await settle();
+        await fixture.whenStable();
+        expect(overlays.loadersOnScreen).toBe(0);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
