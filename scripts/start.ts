@@ -40,7 +40,8 @@ async function waitFor(url: string): Promise<boolean> {
   return false;
 }
 
-if ((await waitFor(serviceUrl)) && (await waitFor(appUrl))) {
+async function announceWhenReady(): Promise<void> {
+  if (!(await waitFor(serviceUrl)) || !(await waitFor(appUrl))) return;
   console.log(
     [
       '',
@@ -53,3 +54,5 @@ if ((await waitFor(serviceUrl)) && (await waitFor(appUrl))) {
     ].join('\n'),
   );
 }
+
+void announceWhenReady();
