@@ -173,20 +173,23 @@ export const REVIEW_TEXTS: readonly string[] = [
 export const AGE_GROUPS = ['18-24', '25-34', '35-44', '45-54', '55+'] as const;
 export const CHILDREN_AGE_GROUPS = ['0-2', '3-5', '6-9', '10-12', '13-17'] as const;
 
+// Descriptions as WordPress stores them: paragraphs separated by blank lines, markup only
+// where the author typed it.
 export function shortDescription(b: DemoBusiness): string {
   const kind = categoryOf(b.motif).toLowerCase();
-  return `<p>${b.title} is a family-friendly ${kind} in ${b.region}. Children of all ages are welcome.</p>`;
+  return `${b.title} is a family-friendly ${kind} in ${b.region}. Children of all ages are welcome.`;
 }
 
-export const LONG_DESCRIPTION = `<p>NEMO is the largest science centre in the Netherlands, in the striking green building above the IJ tunnel. Five floors are full of experiments that children can try for themselves: build a chain reaction, make giant soap bubbles or find out how your own body works.</p>
-<p>The exhibitions are made for children from about six years old, but toddlers enjoy the water play and the bright colours just as much. Staff on every floor explain the experiments and run short shows during the day.</p>
-<h3>Good to know</h3>
-<ul>
-<li>Pushchairs can be parked at the entrance; the lifts reach every floor.</li>
-<li>Baby changing tables are on the ground floor and on the third floor.</li>
-<li>The roof terrace is free and has one of the best views of the city.</li>
-</ul>
-<p>Plan at least three hours, and come early in school holidays: the queue at the ticket desk can be long from eleven o'clock.</p>`;
+export const LONG_DESCRIPTION = `NEMO is the largest science centre in the Netherlands, in the striking green building above the IJ tunnel. Five floors are full of experiments that children can try for themselves: build a chain reaction, make giant soap bubbles or find out how your own body works.
+
+The exhibitions are made for children from about six years old, but toddlers enjoy the water play and the bright colours just as much. Staff on every floor explain the experiments and run short shows during the day.
+
+Good to know:
+- Pushchairs can be parked at the entrance; the lifts reach every floor.
+- Baby changing tables are on the ground floor and on the third floor.
+- The roof terrace is free and has one of the best views of the city.
+
+Plan at least three hours, and come early in school holidays: the queue at the ticket desk can be long from eleven o'clock.`;
 
 export const TERMS = {
   category: Object.values(CATEGORY),

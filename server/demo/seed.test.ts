@@ -40,7 +40,9 @@ describe('demo data', () => {
       count('SELECT COUNT(*) FROM businesses WHERE id NOT IN (SELECT business_id FROM reviews)'),
     ).toBe(1);
     expect(
-      count("SELECT COUNT(*) FROM businesses WHERE content LIKE '%</p>%<p>%'"),
+      count(
+        'SELECT COUNT(*) FROM businesses WHERE length(content) > 600 AND instr(content, char(10, 10)) > 0',
+      ),
     ).toBeGreaterThanOrEqual(1);
     expect(
       count("SELECT COUNT(*) FROM reviews WHERE substr(created_at, 9, 2) = '05'"),
