@@ -1,6 +1,7 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
 // details screen with 500 reviews) and for the local web service's searches.
-// Figures are printed, never asserted: targets live in the README and the issue notes.
+// Figures are printed, never asserted. `npm run bench -- details` (or bundle, login,
+// service) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -74,7 +75,10 @@ async function loginColdStart(browser, baseUrl, cpuRate) {
   return figures;
 }
 
-/** From the tap on a search result until the 500th review is on screen. */
+/**
+ * From the tap on a search result: until the screen shows its first reviews (ready), and
+ * until all 500 are in the page (the list grows a batch per task after the first screenful).
+ */
 async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   const { context, page } = await newPage(browser, 1);
   await context.addInitScript(() => {
@@ -100,11 +104,16 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const start = await page.evaluate(() => performance.now());
   await row.click();
+  await page.locator('app-business-details .review-item').nth(19).waitFor();
+  const ready = (await page.evaluate(() => performance.now())) - start;
   await page.locator('app-business-details .review-item').nth(499).waitFor();
-  const end = await page.evaluate(() => performance.now());
+  const all = (await page.evaluate(() => performance.now())) - start;
   await context.close();
-  return end - start;
+  return { ready, all };
 }
+
+const sections = process.argv.slice(2);
+const wanted = (name) => sections.length === 0 || sections.includes(name);
 
 async function browserFigures() {
   const server = await serveWww(OUT, PORT);
@@ -114,7 +123,7 @@ async function browserFigures() {
     args: BROWSER_ARGS,
   });
   try {
-    for (const cpuRate of [1, 4]) {
+    for (const cpuRate of wanted('login') ? [1, 4] : []) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await loginColdStart(browser, baseUrl, cpuRate));
       console.log(
@@ -123,10 +132,13 @@ async function browserFigures() {
         )}, form ready ${ms(median(runs.map((r) => r.ready)))}`,
       );
     }
+    if (!wanted('details')) return;
     const renders = [];
     for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));
     console.log(
-      `details screen with 500 reviews, CPU 4x (median of ${RUNS}): ready ${ms(median(renders))} after the tap`,
+      `details screen with 500 reviews, CPU 4x (median of ${RUNS}): first reviews shown ${ms(
+        median(renders.map((r) => r.ready)),
+      )}, all 500 in the page ${ms(median(renders.map((r) => r.all)))} after the tap`,
     );
   } finally {
     await browser.close();
@@ -134,10 +146,16 @@ async function browserFigures() {
   }
 }
 
-console.log('Building the app for the figures...');
-run('npx', ['ng', 'build', '--output-path', BUILD]);
-const bundle = bundleFigures();
-console.log(`\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip`);
-await browserFigures();
-console.log('\nweb service searches:');
-run('npx', ['tsx', 'server/bench/search.bench.ts']);
+if (wanted('bundle') || wanted('login') || wanted('details')) {
+  console.log('Building the app for the figures...');
+  run('npx', ['ng', 'build', '--output-path', BUILD]);
+}
+if (wanted('bundle')) {
+  const bundle = bundleFigures();
+  console.log(`\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip`);
+}
+if (wanted('login') || wanted('details')) await browserFigures();
+if (wanted('service')) {
+  console.log('\nweb service searches:');
+  run('npx', ['tsx', 'server/bench/search.bench.ts']);
+}

@@ -13,10 +13,15 @@ import { Component, computed, input, model } from '@angular/core';
       [attr.role]="readonly() ? 'img' : 'radiogroup'"
       [attr.aria-label]="label() + ': ' + numericValue() + ' of 5'"
     >
-      @for (star of stars(); track star.k) {
-        @if (readonly()) {
-          <span class="star" [class.lit]="star.lit" aria-hidden="true">★</span>
-        } @else {
+      @if (readonly()) {
+        <!-- Spelled out rather than looped: long review lists show hundreds of these. -->
+        <span class="star" [class.lit]="numericValue() >= 1" aria-hidden="true">★</span>
+        <span class="star" [class.lit]="numericValue() >= 2" aria-hidden="true">★</span>
+        <span class="star" [class.lit]="numericValue() >= 3" aria-hidden="true">★</span>
+        <span class="star" [class.lit]="numericValue() >= 4" aria-hidden="true">★</span>
+        <span class="star" [class.lit]="numericValue() >= 5" aria-hidden="true">★</span>
+      } @else {
+        @for (star of stars(); track star.k) {
           <button
             type="button"
             class="star"

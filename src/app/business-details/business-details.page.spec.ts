@@ -130,7 +130,7 @@ describe('BusinessDetailsPage', () => {
     expect(joyscore.querySelectorAll('.star.lit').length).toBe(5);
   });
 
-  it('reads each review with its fallbacks and skips entries it cannot read', async () => {
+  it('gives every review entry an item, with the fallbacks for what it lacks', async () => {
     await open();
     await answer({
       comment: [
@@ -142,15 +142,40 @@ describe('BusinessDetailsPage', () => {
         [null],
       ],
     });
-    expect(texts('.review-author')).toEqual(['Author', 'Ann', 'Ann', 'Ann']);
+    expect(texts('.review-author')).toEqual(['Author', 'Ann', 'Ann', 'Ann', 'Author', 'Author']);
     expect(texts('.review-date')).toEqual([
       'soon',
       'December 05 2026',
       'December 05 2026',
       'December 05 2026',
+      '',
+      '',
     ]);
-    expect(texts('.review-rating')).toEqual(['4', '0', '4', '3.5']);
-    expect(texts('.review-joyscore')).toEqual(['5', '0', '0', '0']);
+    expect(texts('.review-rating')).toEqual(['4', '0', '4', '3.5', '0', '0']);
+    expect(texts('.review-joyscore')).toEqual(['5', '0', '0', '0', '0', '0']);
+    expect(host().querySelector('.no-reviews')).toBeNull();
+  });
+
+  it('shows the Gallery section for any non-empty list, with its text entries only', async () => {
+    await open();
+    await answer({ gallery: [3, 'b.jpg', null] });
+    expect(headings()).toEqual(['Gallery', 'Reviews']);
+    expect(
+      Array.from(host().querySelectorAll('.gallery img'), (img) => img.getAttribute('src')),
+    ).toEqual(['b.jpg']);
+  });
+
+  it('puts a long review list on screen a batch at a time, first screenful at once', async () => {
+    await open();
+    http.expectOne(DETAILS_URL).flush(JSON.stringify({ comment: Array(150).fill(review()) }));
+    fixture.detectChanges();
+    const items = () => host().querySelectorAll('.review-item').length;
+    expect(items()).toBeGreaterThan(0);
+    expect(items()).toBeLessThan(150);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(items()).toBe(150);
+    });
   });
 
   it.each([

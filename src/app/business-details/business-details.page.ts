@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -7,9 +7,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
@@ -32,6 +29,9 @@ import { StorageService } from '../storage.service';
 import { reviewDate } from './review-date';
 
 const DETAILS_PATH = 'api/get_post/';
+/** Review items shown with the first answer, then added per task. */
+const FIRST_REVIEWS = 20;
+const REVIEW_BATCH = 60;
 
 interface ReviewItem {
   author: string;
@@ -54,9 +54,6 @@ interface ReviewItem {
     IonMenuButton,
     IonContent,
     IonButton,
-    IonList,
-    IonItem,
-    IonLabel,
     StarRatingComponent,
     DefaultOnErrorDirective,
   ],
@@ -81,19 +78,27 @@ export class BusinessDetailsPage {
     const meta = member(this.businessDetail(), 'meta');
     return isRecord(meta) && '_job_location' in meta ? firstText(meta['_job_location']) : null;
   });
+  /** The gallery list as sent, or null when there is none or it is empty. */
   protected readonly gallery = computed(() => {
     const pictures = member(this.businessDetail(), 'gallery');
-    return Array.isArray(pictures)
-      ? pictures.filter((p): p is string => typeof p === 'string')
-      : [];
+    return Array.isArray(pictures) && pictures.length > 0 ? pictures : null;
   });
+  protected readonly isText = (value: unknown): value is string => typeof value === 'string';
   /** The review items, or null when the answer has no review list (nothing is shown then). */
   protected readonly reviewItems = computed(() => {
     const entries = member(this.businessDetail(), 'comment');
-    return Array.isArray(entries) ? entries.flatMap(toReviewItem) : null;
+    return Array.isArray(entries) ? entries.map(toReviewItem) : null;
   });
 
+  /**
+   * How many review items are on screen. A long list goes up a batch per task, so the first
+   * screenful shows at once and the screen stays responsive while the rest follows.
+   */
+  protected readonly shownReviews = signal(FIRST_REVIEWS);
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.revealTimer));
     inject(AppEventsService)
       .on('review:added')
       .pipe(takeUntilDestroyed())
@@ -111,6 +116,7 @@ export class BusinessDetailsPage {
       next: (answer) => {
         if (withLoader) this.api.hideLoader();
         this.businessDetail.set(answer);
+        this.revealReviews();
       },
       error: () => {
         if (withLoader) this.api.hideLoader();
@@ -125,6 +131,17 @@ export class BusinessDetailsPage {
     void this.navCtrl.navigateForward('/review', handoffParams(record));
   }
 
+  private revealReviews(): void {
+    clearTimeout(this.revealTimer);
+    this.shownReviews.set(FIRST_REVIEWS);
+    const grow = () => {
+      if (this.shownReviews() >= (this.reviewItems()?.length ?? 0)) return;
+      this.shownReviews.update((count) => count + REVIEW_BATCH);
+      this.revealTimer = setTimeout(grow);
+    };
+    this.revealTimer = setTimeout(grow);
+  }
+
   /** The overlay goes up at once; without a stored user nothing is fetched and it comes down. */
   private open(storage: StorageService): void {
     this.api.showLoader();
@@ -135,17 +152,15 @@ export class BusinessDetailsPage {
   }
 }
 
-function toReviewItem(entry: unknown): ReviewItem[] {
+/** Every review entry gives an item; whatever it lacks shows its fallback. */
+function toReviewItem(entry: unknown): ReviewItem {
   const comment = element(entry, 0);
-  if (!isRecord(comment)) return [];
-  const author = comment['comment_author'];
-  return [
-    {
-      author: (isSet(author) && asText(author)) || 'Author',
-      date: reviewDate(asText(comment['comment_date'])),
-      rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
-      text: asText(comment['comment_content']),
-      joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
-    },
-  ];
+  const author = member(comment, 'comment_author');
+  return {
+    author: (isSet(author) && asText(author)) || 'Author',
+    date: reviewDate(asText(member(comment, 'comment_date'))),
+    rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
+    text: asText(member(comment, 'comment_content')),
+    joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
+  };
 }

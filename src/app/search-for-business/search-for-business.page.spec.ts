@@ -229,7 +229,7 @@ describe('SearchForBusinessPage', () => {
       expect(texts('.nearby-title')).toEqual([]);
     });
 
-    it('shows each row with its fallbacks and skips entries without a post', async () => {
+    it('shows each row with its fallbacks and skips entries whose post is empty', async () => {
       await nearMe();
       http.expectOne(NEARBY_URL).flush(
         JSON.stringify({
@@ -238,6 +238,8 @@ describe('SearchForBusinessPage', () => {
             nearby({ 0: { post_title: 'Bare', comment_count: '' }, 1: false, 2: {}, 4: null }),
             nearby({ 0: null }),
             nearby({ 0: { post_title: 'Three' }, 1: { attchement: '' }, 4: { ratings: ['3'] } }),
+            nearby({ 0: 0 }),
+            nearby({ 0: 'not a record' }),
             'junk',
           ],
         }),
@@ -246,13 +248,13 @@ describe('SearchForBusinessPage', () => {
       await fixture.whenStable();
       const rows = Array.from(host().querySelectorAll('.nearby-row'));
       const pictures = rows.map((row) => row.querySelector('img')?.getAttribute('src'));
-      expect(texts('.nearby-title')).toEqual(['Zoo', 'Bare', 'Three']);
+      expect(texts('.nearby-title')).toEqual(['Zoo', 'Bare', 'Three', '']);
       expect(
         texts('.star-line').map((line) => line.replace(/★/g, '').replace(/\s+/g, ' ')),
-      ).toEqual(['4.5 (3)', '0 (0)', '3 (0)']);
-      expect(rows.map((row) => row.querySelectorAll('.star.lit').length)).toEqual([4, 0, 3]);
-      expect(texts('.nearby-address')).toEqual(['Zoo Road', '', 'Zoo Road']);
-      expect(pictures).toEqual(['zoo.jpg', DEFAULT_PICTURE, DEFAULT_PICTURE]);
+      ).toEqual(['4.5 (3)', '0 (0)', '3 (0)', '4.5 (0)']);
+      expect(rows.map((row) => row.querySelectorAll('.star.lit').length)).toEqual([4, 0, 3, 4]);
+      expect(texts('.nearby-address')).toEqual(['Zoo Road', '', 'Zoo Road', 'Zoo Road']);
+      expect(pictures).toEqual(['zoo.jpg', DEFAULT_PICTURE, DEFAULT_PICTURE, 'zoo.jpg']);
     });
 
     it('opens details from picture and text alike, and the review with its own record', async () => {

@@ -202,8 +202,9 @@ function toSearchRow(result: unknown): SearchRow[] {
 }
 
 function toNearbyRow(entry: unknown): NearbyRow[] {
-  const post = element(entry, 0);
-  if (!isRecord(post)) return [];
+  const sent = element(entry, 0);
+  if (isEmptyValue(sent)) return [];
+  const post = isRecord(sent) ? sent : {};
   const picture = element(entry, 1);
   return [
     {
