@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { serveWww } from './serve-www.mjs';
@@ -33,21 +33,37 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-/** The files index.html loads before the first screen: scripts, preloads, styles. */
+/**
+ * The files loaded before the first screen: main, polyfills and styles, with every chunk
+ * they import statically (from the build's stats, since index.html preloads only some).
+ */
 function initialFiles() {
-  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs)].map((ref) => join(OUT, ref));
+  const { outputs } = JSON.parse(readFileSync(join(BUILD, 'stats.json'), 'utf8'));
+  const roots = Object.keys(outputs).filter((file) => /^(main|polyfills|styles)-[^/]+$/.test(file));
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length) {
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.kind === 'import-statement') queue.push(imported.path);
+    }
+  }
+  return [...seen].map((file) => join(OUT, file));
 }
 
 function bundleFigures() {
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of initialFiles()) {
+    const bytes = readFileSync(file);
     raw += statSync(file).size;
-    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, brotli };
 }
 
 async function newPage(browser, cpuRate) {
@@ -148,11 +164,13 @@ async function browserFigures() {
 
 if (wanted('bundle') || wanted('login') || wanted('details')) {
   console.log('Building the app for the figures...');
-  run('npx', ['ng', 'build', '--output-path', BUILD]);
+  run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
 }
 if (wanted('bundle')) {
   const bundle = bundleFigures();
-  console.log(`\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip`);
+  console.log(
+    `\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
+  );
 }
 if (wanted('login') || wanted('details')) await browserFigures();
 if (wanted('service')) {
