@@ -116,14 +116,24 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   await search.fill('Bench');
   const row = page.locator('app-search-for-business .result-row').first();
   await row.waitFor();
+  // Let start-up finish preloading the other screens: the figure is the details screen's own.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const start = await page.evaluate(() => performance.now());
+  // Timed inside the page, so the figures carry no round trips to the test driver.
+  await page.evaluate(() => {
+    const start = performance.now();
+    const marks = (window.__reviewMarks = {});
+    new MutationObserver(() => {
+      const shown = document.querySelectorAll('app-business-details .review-item').length;
+      if (shown >= 20) marks.ready ??= performance.now() - start;
+      if (shown >= 500) marks.all ??= performance.now() - start;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await row.click();
-  await page.locator('app-business-details .review-item').nth(19).waitFor();
-  const ready = (await page.evaluate(() => performance.now())) - start;
   await page.locator('app-business-details .review-item').nth(499).waitFor();
-  const all = (await page.evaluate(() => performance.now())) - start;
+  const { ready, all } = await page.evaluate(() => window.__reviewMarks);
   await context.close();
   return { ready, all };
 }
