@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
+import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+
 /** Ports of the web service and the built app while the journeys run. */
 export const E2E_SERVICE_PORT = 8181;
 export const E2E_APP_PORT = 8182;
 export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}/`;
-
-const chromium = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
 
 // `npm run e2e` (scripts/e2e.mjs) builds the app into .e2e/www against the service below
 // and empties .e2e/data first, so every run starts from the demo data alone.
@@ -27,17 +27,7 @@ export default defineConfig({
     hasTouch: true,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--disable-gpu',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
   },
   webServer: [
     {

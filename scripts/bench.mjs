@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
 
@@ -15,14 +16,6 @@ const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
 const PORT = 8190;
 const RUNS = 5;
-const BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
@@ -145,8 +138,8 @@ async function browserFigures() {
   const server = await serveWww(OUT, PORT);
   const baseUrl = `http://localhost:${PORT}/`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: BROWSER_ARGS,
+    executablePath: chromiumPath,
+    args: chromiumArgs,
   });
   try {
     for (const cpuRate of wanted('login') ? [1, 4] : []) {
