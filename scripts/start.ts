@@ -1,6 +1,7 @@
 // `npm start`: the local web service with its demo data, plus the app's dev server.
 // Ctrl-C stops both; if either ends on its own, the other is stopped too.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { loadSettings } from '../server/settings';
@@ -11,9 +12,14 @@ const server = loadSettings();
 const serviceUrl = `http://localhost:${server.port}/`;
 const appUrl = `http://localhost:${APP_PORT}/`;
 
+// Both run as direct children of this Node process (no npx in between), so a stop signal
+// reaches them and nothing is left holding the ports.
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const children: ChildProcess[] = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' }),
-  spawn('npx', ['ng', 'serve', '--port', String(APP_PORT), ...defineArgs()], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, [ng, 'serve', '--port', String(APP_PORT), ...defineArgs()], {
+    stdio: 'inherit',
+  }),
 ];
 
 let stopping = false;
