@@ -74,11 +74,28 @@ async function newPage(browser, cpuRate) {
 /** First contentful paint and the moment the login form takes input, from navigation start. */
 async function loginColdStart(browser, baseUrl, cpuRate) {
   const { context, page } = await newPage(browser, cpuRate);
+  // Timed inside the page from its first script on, so polling adds nothing.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('app-login-page ion-input[formcontrolname=password] input')) {
+        window.__formReady = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(baseUrl);
   await page.locator('app-login-page ion-input[formcontrolname=password] input').waitFor();
-  const figures = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    ready: performance.now(),
+  const figures = await page.evaluate(async () => ({
+    fcp: await new Promise((resolve) =>
+      new PerformanceObserver((list, observer) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint) {
+          observer.disconnect();
+          resolve(paint.startTime);
+        }
+      }).observe({ type: 'paint', buffered: true }),
+    ),
+    ready: window.__formReady,
   }));
   await context.close();
   return figures;
