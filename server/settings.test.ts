@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+import { DEFAULTS, SettingsError, loadSettings } from './settings.js';
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults', () => {
+    const settings = loadSettings({}, '/srv/app');
+    expect(settings).toMatchObject({
+      port: DEFAULTS.port,
+      dataDir: path.resolve('/srv/app', DEFAULTS.dataDir),
+      publicUrl: `http://localhost:${DEFAULTS.port}/`,
+      demoUser: DEFAULTS.demoUser,
+      demoPassword: DEFAULTS.demoPassword,
+      nearbyRadiusKm: DEFAULTS.nearbyRadiusKm,
+    });
+    expect(settings.bodyLimitBytes).toBeGreaterThanOrEqual(40 * 1024 * 1024);
+  });
+
+  it('reads what the environment sets, anchoring a relative data folder', () => {
+    const settings = loadSettings(
+      {
+        JOYSCORE_SERVER_PORT: '9090',
+        JOYSCORE_DATA_DIR: 'var/data',
+        JOYSCORE_PUBLIC_URL: 'https://example.org/site',
+        JOYSCORE_DEMO_USER: 'ann',
+        JOYSCORE_DEMO_PASSWORD: ' pass word ',
+        JOYSCORE_NEARBY_RADIUS_KM: '12.5',
+        JOYSCORE_SEED_DEMO: 'no',
+      },
+      '/srv/app',
+    );
+    expect(settings).toMatchObject({
+      port: 9090,
+      dataDir: '/srv/app/var/data',
+      publicUrl: 'https://example.org/site/',
+      demoUser: 'ann',
+      demoPassword: ' pass word ',
+      nearbyRadiusKm: 12.5,
+      seedDemo: false,
+    });
+  });
+
+  it.each([
+    ['JOYSCORE_SERVER_PORT', '80a'],
+    ['JOYSCORE_SERVER_PORT', '70000'],
+    ['JOYSCORE_PUBLIC_URL', 'example.org'],
+    ['JOYSCORE_PUBLIC_URL', 'ftp://example.org/'],
+    ['JOYSCORE_NEARBY_RADIUS_KM', '0'],
+    ['JOYSCORE_SEED_DEMO', 'maybe'],
+    ['JOYSCORE_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
