@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -68,3 +71,27 @@ export function standInProviders(
 
 /** Lets queued promise work (storage, overlays) run to its end. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The stand-ins of one test, and the controller that sees its HTTP requests. */
+export interface StandIns {
+  preferences: MemoryPreferences;
+  nav: RecordingNavController;
+  overlays: OverlayLog;
+  http: HttpTestingController;
+}
+
+/** Configures TestBed with a test HTTP backend, every stand-in and `extra` providers. */
+export function configureStandIns(extra: Provider[] = []): StandIns {
+  const preferences = new MemoryPreferences();
+  const nav = new RecordingNavController();
+  const overlays = new OverlayLog();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...standInProviders(preferences, nav, overlays),
+      ...extra,
+    ],
+  });
+  return { preferences, nav, overlays, http: TestBed.inject(HttpTestingController) };
+}

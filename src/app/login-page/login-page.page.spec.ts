@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
@@ -7,8 +6,8 @@ import {
   MemoryPreferences,
   OverlayLog,
   RecordingNavController,
+  configureStandIns,
   settle,
-  standInProviders,
 } from '../../testing/stand-ins';
 import { LoginPagePage } from './login-page.page';
 
@@ -23,19 +22,9 @@ describe('LoginPagePage', () => {
   let overlays: OverlayLog;
 
   beforeEach(async () => {
-    preferences = new MemoryPreferences();
-    nav = new RecordingNavController();
-    overlays = new OverlayLog();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...standInProviders(preferences, nav, overlays),
-      ],
-    });
+    ({ preferences, nav, overlays, http } = configureStandIns());
     fixture = TestBed.createComponent(LoginPagePage);
     page = fixture.componentInstance;
-    http = TestBed.inject(HttpTestingController);
     await fixture.whenStable();
   });
 

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
@@ -7,8 +6,8 @@ import {
   MemoryPreferences,
   OverlayLog,
   RecordingNavController,
+  configureStandIns,
   settle,
-  standInProviders,
 } from '../../testing/stand-ins';
 import { RegisterPage } from './register.page';
 
@@ -34,19 +33,9 @@ describe('RegisterPage', () => {
   let overlays: OverlayLog;
 
   beforeEach(async () => {
-    preferences = new MemoryPreferences();
-    nav = new RecordingNavController();
-    overlays = new OverlayLog();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...standInProviders(preferences, nav, overlays),
-      ],
-    });
+    ({ preferences, nav, overlays, http } = configureStandIns());
     fixture = TestBed.createComponent(RegisterPage);
     page = fixture.componentInstance;
-    http = TestBed.inject(HttpTestingController);
     await fixture.whenStable();
   });
 

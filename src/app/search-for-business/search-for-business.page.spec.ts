@@ -1,19 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { environment } from '../../environments/environment';
 import {
-  MemoryPreferences,
   OverlayLog,
   RecordingNavController,
+  configureStandIns,
   settle,
-  standInProviders,
 } from '../../testing/stand-ins';
 import { AppEventsService } from '../app-events.service';
 import { DEFAULT_PICTURE } from '../default-picture';
@@ -64,20 +58,12 @@ describe('SearchForBusinessPage', () => {
   let position: () => Promise<DevicePosition>;
 
   beforeEach(async () => {
-    nav = new RecordingNavController();
-    overlays = new OverlayLog();
     position = async () => ({ latitude: 51.123456789, longitude: -0.5 });
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...standInProviders(new MemoryPreferences(), nav, overlays),
-        { provide: DEVICE_POSITION, useValue: () => position() },
-      ],
-    });
+    ({ nav, overlays, http } = configureStandIns([
+      { provide: DEVICE_POSITION, useValue: () => position() },
+    ]));
     fixture = TestBed.createComponent(SearchForBusinessPage);
     page = fixture.componentInstance;
-    http = TestBed.inject(HttpTestingController);
     await fixture.whenStable();
   });
 
