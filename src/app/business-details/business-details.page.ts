@@ -92,7 +92,10 @@ export class BusinessDetailsPage {
    * How many review items are on screen. A long list goes up a batch per task, so the first
    * screenful shows at once and the screen stays responsive while the rest follows.
    */
-  protected readonly shownReviews = signal(FIRST_REVIEWS);
+  private readonly shownReviews = signal(FIRST_REVIEWS);
+  protected readonly visibleReviews = computed(
+    () => this.reviewItems()?.slice(0, this.shownReviews()) ?? null,
+  );
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {

@@ -14,7 +14,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { ApiFailure } from '../api-failure';
 import { ApiService } from '../api.service';
 import { AppEventsService } from '../app-events.service';
 import { BusinessHandoff, copyPresent, handoffParams, setQuestions } from '../business-handoff';
@@ -240,6 +239,7 @@ function reviewHandoff(post: JsonRecord, picture: unknown, questions: unknown): 
   return record;
 }
 
+/** The client's failures already read as "503 <body>" or "No answer from the server.". */
 function failureText(failure: unknown): string {
-  return failure instanceof ApiFailure ? failure.message : 'No answer from the server.';
+  return failure instanceof Error ? failure.message : String(failure);
 }
