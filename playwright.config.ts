@@ -2,9 +2,12 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
-/** Ports of the web service and the built app while the journeys run. */
-export const E2E_SERVICE_PORT = 8181;
-export const E2E_APP_PORT = 8182;
+/**
+ * Ports of the web service and the built app while the journeys run. JOYSCORE_E2E_PORT moves
+ * both (service on it, app one above), so two checkouts can run their journeys side by side.
+ */
+export const E2E_SERVICE_PORT = Number(process.env['JOYSCORE_E2E_PORT'] || 8181);
+export const E2E_APP_PORT = E2E_SERVICE_PORT + 1;
 export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}/`;
 
 // `npm run e2e` (scripts/e2e.mjs) builds the app into .e2e/www against the service below

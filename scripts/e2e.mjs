@@ -4,7 +4,8 @@ import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { defineArgs } from './app-settings.mjs';
 
-const SERVICE_URL = 'http://localhost:8181/'; // E2E_SERVICE_URL in playwright.config.ts
+// E2E_SERVICE_URL in playwright.config.ts
+const SERVICE_URL = `http://localhost:${Number(process.env.JOYSCORE_E2E_PORT || 8181)}/`;
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit' });

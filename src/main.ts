@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { loadGoogleMaps } from './app/maps-loader';
+import { loadGoogleMaps } from './app/platform/maps-loader';
 import { environment } from './environments/environment';
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -13,8 +13,8 @@ import {
 } from '../testing/stand-ins';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
-import { NativeShell } from './native-shell';
-import { PREFERENCES } from './storage.service';
+import { NativeShell } from './platform/native-shell';
+import { PREFERENCES } from './platform/storage.service';
 
 @Component({ template: '' })
 class BlankPage {}

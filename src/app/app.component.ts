@@ -18,8 +18,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
-import { NativeShell } from './native-shell';
-import { StorageService } from './storage.service';
+import { NativeShell } from './platform/native-shell';
+import { StorageService } from './platform/storage.service';
 
 export interface MenuEntry {
   title: string;

@@ -6,7 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { PREFERENCES } from '../app/storage.service';
+import { PREFERENCES } from '../app/platform/storage.service';
 
 /** Preferences kept in a Map, with the plugin's call shapes. */
 export class MemoryPreferences {

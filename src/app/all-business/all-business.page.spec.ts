@@ -11,7 +11,7 @@ import {
   settle,
   standInProviders,
 } from '../../testing/stand-ins';
-import { DEFAULT_PICTURE } from '../default-picture';
+import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { AllBusinessPage } from './all-business.page';
 
 const LIST_URL = environment.url + 'api/get_posts/';

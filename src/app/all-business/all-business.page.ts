@@ -12,11 +12,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiService } from '../api.service';
-import { BusinessHandoff, copyPresent, handoffParams, setQuestions } from '../business-handoff';
-import { pictureOrDefault } from '../default-picture';
-import { asText, element, isRecord } from '../json-value';
-import { inMemberOrder } from '../member-order';
-import { StorageService } from '../storage.service';
+import {
+  BusinessHandoff,
+  copyPresent,
+  handoffParams,
+  setQuestions,
+} from '../shared/business-handoff';
+import { pictureOrDefault } from '../ui/default-picture';
+import { asText, element, isRecord } from '../shared/json-value';
+import { inMemberOrder } from '../shared/member-order';
+import { StorageService } from '../platform/storage.service';
 
 const LIST_PATH = 'api/get_posts/';
 const HANDOFF_FIELDS = ['id', 'type', 'url', 'thumbnail', 'title', 'content'] as const;

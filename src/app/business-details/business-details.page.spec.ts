@@ -12,8 +12,8 @@ import {
   settle,
   standInProviders,
 } from '../../testing/stand-ins';
-import { AppEventsService } from '../app-events.service';
-import { DEFAULT_PICTURE } from '../default-picture';
+import { AppEventsService } from '../shared/app-events.service';
+import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { BusinessDetailsPage } from './business-details.page';
 
 const DETAILS_URL = environment.url + 'api/get_post/';

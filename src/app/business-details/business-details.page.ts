@@ -12,18 +12,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiParams, ApiService } from '../api.service';
-import { AppEventsService } from '../app-events.service';
+import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,
   HANDOFF_PARAM,
   handoffParams,
   readHandoff,
   setQuestions,
-} from '../business-handoff';
-import { DefaultOnErrorDirective, pictureOrDefault } from '../default-picture';
-import { asText, element, firstText, isRecord, isSet, member, scoreText } from '../json-value';
-import { StarRatingComponent } from '../star-rating.component';
-import { StorageService } from '../storage.service';
+} from '../shared/business-handoff';
+import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
+import {
+  asText,
+  element,
+  firstText,
+  isRecord,
+  isSet,
+  member,
+  scoreText,
+} from '../shared/json-value';
+import { StarRatingComponent } from '../ui/star-rating.component';
+import { StorageService } from '../platform/storage.service';
 import { reviewDate } from './review-date';
 
 const DETAILS_PATH = 'api/get_post/';

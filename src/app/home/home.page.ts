@@ -7,8 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { asText } from '../json-value';
-import { StorageService, UserRecord } from '../storage.service';
+import { asText } from '../shared/json-value';
+import { StorageService, UserRecord } from '../platform/storage.service';
 
 @Component({
   selector: 'app-home',

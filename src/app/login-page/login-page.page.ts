@@ -13,8 +13,8 @@ import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 
 import { ApiService } from '../api.service';
-import { isRecord, isSet } from '../json-value';
-import { StorageService, UserRecord } from '../storage.service';
+import { isRecord, isSet } from '../shared/json-value';
+import { StorageService, UserRecord } from '../platform/storage.service';
 
 @Component({
   selector: 'app-login-page',

@@ -16,8 +16,8 @@ import { lockClosed, mail, person } from 'ionicons/icons';
 
 import { ApiFailure } from '../api-failure';
 import { ApiService } from '../api.service';
-import { asText, isRecord, isSet, member } from '../json-value';
-import { StorageService, UserRecord } from '../storage.service';
+import { asText, isRecord, isSet, member } from '../shared/json-value';
+import { StorageService, UserRecord } from '../platform/storage.service';
 
 type RegisterField = 'firstname' | 'lastname' | 'username' | 'email' | 'password' | 'cpassword';
 

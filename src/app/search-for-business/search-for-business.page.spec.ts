@@ -9,9 +9,9 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
-import { AppEventsService } from '../app-events.service';
-import { DEFAULT_PICTURE } from '../default-picture';
-import { DEVICE_POSITION, DevicePosition } from '../device-position';
+import { AppEventsService } from '../shared/app-events.service';
+import { DEFAULT_PICTURE } from '../ui/default-picture';
+import { DEVICE_POSITION, DevicePosition } from '../platform/device-position';
 import { SearchForBusinessPage } from './search-for-business.page';
 
 const SEARCH_URL = environment.url + 'api/get_search_results';

@@ -15,10 +15,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiService } from '../api.service';
-import { AppEventsService } from '../app-events.service';
-import { BusinessHandoff, copyPresent, handoffParams, setQuestions } from '../business-handoff';
-import { DefaultOnErrorDirective, pictureOrDefault } from '../default-picture';
-import { DEVICE_POSITION } from '../device-position';
+import { AppEventsService } from '../shared/app-events.service';
+import {
+  BusinessHandoff,
+  copyPresent,
+  handoffParams,
+  setQuestions,
+} from '../shared/business-handoff';
+import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
+import { DEVICE_POSITION } from '../platform/device-position';
 import {
   JsonRecord,
   asText,
@@ -28,9 +33,9 @@ import {
   isRecord,
   member,
   scoreText,
-} from '../json-value';
-import { inMemberOrder } from '../member-order';
-import { StarRatingComponent } from '../star-rating.component';
+} from '../shared/json-value';
+import { inMemberOrder } from '../shared/member-order';
+import { StarRatingComponent } from '../ui/star-rating.component';
 
 const SEARCH_PATH = 'api/get_search_results';
 const NEARBY_PATH = 'wp-json/wp/v1/nearby-location';
