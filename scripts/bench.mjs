@@ -14,7 +14,8 @@ import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
-const PORT = 8190;
+// JOYSCORE_BENCH_PORT moves the bench's ports (it uses this one and the few above it).
+const PORT = Number(process.env.JOYSCORE_BENCH_PORT || 8190);
 const RUNS = 5;
 
 function run(command, args) {
