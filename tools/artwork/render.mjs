@@ -28,6 +28,7 @@ const pictures = {
   'business-near-me.svg': ['src/assets/img/business-near-me.png', 96],
   'default-img.svg': ['src/assets/img/default-img.png', 800],
   'search-for-business.svg': ['src/assets/img/search-for-business.png', 720],
+  'img_upload.svg': ['src/assets/img/img_upload.png', 240],
   'favicon.svg': ['src/assets/icon/favicon.png', 64],
 };
 
