@@ -16,12 +16,17 @@ function headerList(headers: HttpHeaders): [string, string | null][] {
 /** A loading controller whose overlays are plain records, so tests can see which are up. */
 class FakeLoadingController {
   readonly overlays: { presented: boolean; dismissed: boolean }[] = [];
+  /** Holds back the end of every dismissal, as the framework's leaving animation does. */
+  dismissWaits: Promise<void> = Promise.resolve();
   create = vi.fn(async () => {
     const overlay = { presented: false, dismissed: false };
     this.overlays.push(overlay);
     return {
       present: async () => void (overlay.presented = true),
-      dismiss: async () => void (overlay.dismissed = true),
+      dismiss: async () => {
+        await this.dismissWaits;
+        overlay.dismissed = true;
+      },
     };
   });
   get onScreen(): number {
@@ -37,7 +42,12 @@ describe('ApiService', () => {
 
   beforeEach(() => {
     loading = new FakeLoadingController();
-    alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    alerts = {
+      create: vi.fn(async () => ({
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(async () => ({})),
+      })),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -191,12 +201,32 @@ describe('ApiService', () => {
     });
   });
 
-  it('presentAlert shows the header, the message and one OK button', async () => {
-    api.presentAlert('Error', 'Invalid Username or Password.');
-    expect(alerts.create).toHaveBeenCalledWith({
-      header: 'Error',
-      message: 'Invalid Username or Password.',
-      buttons: ['OK'],
+  describe('alert', () => {
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('presentAlert shows the header, the message and one OK button', async () => {
+      api.presentAlert('Error', 'Invalid Username or Password.');
+      await settled();
+      expect(alerts.create).toHaveBeenCalledWith({
+        header: 'Error',
+        message: 'Invalid Username or Password.',
+        buttons: ['OK'],
+      });
+    });
+
+    it('comes up only once the overlay hidden before it has gone', async () => {
+      let finishDismiss = () => undefined as void;
+      loading.dismissWaits = new Promise<void>((resolve) => (finishDismiss = resolve));
+      api.showLoader();
+      await settled();
+      api.hideLoader();
+      api.presentAlert('Error', 'x');
+      await settled();
+      expect(alerts.create).not.toHaveBeenCalled();
+      finishDismiss();
+      await settled();
+      expect(loading.onScreen).toBe(0);
+      expect(alerts.create).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,11 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, catchError, map, throwError } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { ApiFailure } from './api-failure';
+import { focusLost } from './ui/screen-focus';
 
 export type ApiParams = Record<string, unknown>;
 
@@ -19,6 +20,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly document = inject(DOCUMENT);
 
   readonly url = environment.url;
 
@@ -28,6 +30,8 @@ export class ApiService {
   private openLoaders = 0;
   /** Overlay work runs one step at a time, so any order of calls settles correctly. */
   private loaderQueue: Promise<void> = Promise.resolve();
+  /** The control the member was on when the overlay went up; an alert hands focus back to it. */
+  private focusBeforeLoader: HTMLElement | null = null;
 
   post(path: string, params: ApiParams): Observable<unknown> {
     const headers = new HttpHeaders()
@@ -59,6 +63,7 @@ export class ApiService {
   }
 
   showLoader(): void {
+    if (this.openLoaders === 0) this.focusBeforeLoader = this.focusedControl();
     this.openLoaders++;
     this.settleLoader();
   }
@@ -69,9 +74,18 @@ export class ApiService {
   }
 
   presentAlert(status: string, msg: string): void {
-    void this.alertCtrl
-      .create({ header: status, message: msg, buttons: ['OK'] })
-      .then((alert) => alert.present());
+    const opener = this.focusedControl() ?? this.focusBeforeLoader;
+    // The alert waits until a loading overlay being hidden has gone: the framework loses
+    // track of two overlays that come and go at once and leaves the app hidden from screen
+    // readers after both have closed.
+    void this.loaderQueue
+      .then(() => this.alertCtrl.create({ header: status, message: msg, buttons: ['OK'] }))
+      .then(async (alert) => {
+        await alert.present();
+        await alert.onDidDismiss();
+        // The overlay that was up before the alert may have taken the focus with it.
+        if (opener?.isConnected && focusLost(this.document)) opener.focus();
+      });
   }
 
   private send(
@@ -112,6 +126,13 @@ export class ApiService {
         }
       })
       .catch(() => undefined);
+  }
+
+  /** The focused element, unless focus is nowhere or inside an overlay. */
+  private focusedControl(): HTMLElement | null {
+    const active = this.document.activeElement;
+    if (!(active instanceof HTMLElement) || active === this.document.body) return null;
+    return active.closest('ion-loading, ion-alert, ion-toast') ? null : active;
   }
 }
 

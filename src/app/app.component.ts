@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,6 +19,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
 import { NativeShell } from './platform/native-shell';
+import { focusLost, focusScreenHeading, focusableIn, overlaysClosed } from './ui/screen-focus';
 import { StorageService } from './platform/storage.service';
 
 export interface MenuEntry {
@@ -28,6 +29,11 @@ export interface MenuEntry {
   icon: string;
   /** Text colour class of the theme. */
   clas: 'green' | 'purple';
+}
+
+/** What the router outlet tells when a screen has come on top. */
+interface ScreenChange {
+  enteringView: { element: HTMLElement };
 }
 
 /** Screens that a signed-out person uses; the side menu is off there. */
@@ -60,6 +66,12 @@ export class AppComponent {
   private readonly menuCtrl = inject(MenuController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLElement> });
+
+  /** The screen on top, and the one on which the menu was opened. */
+  private currentScreen: HTMLElement | null = null;
+  private menuOpenedOn: HTMLElement | null = null;
 
   protected readonly appPages: readonly MenuEntry[] = [
     { title: 'HOME', url: '/home', icon: 'home.png', clas: 'green' },
@@ -92,6 +104,39 @@ export class AppComponent {
 
   goTo(url: string): void {
     void this.navCtrl.navigateRoot(url);
+  }
+
+  /** A new screen is announced by its heading; focus left on the old one would be lost. */
+  protected async screenShown(change: ScreenChange): Promise<void> {
+    const screen = (this.currentScreen = change.enteringView.element);
+    // An overlay still up (the login's loading overlay) keeps focus to itself until it goes.
+    await overlaysClosed(this.document);
+    if (screen === this.currentScreen && !screen.contains(this.document.activeElement)) {
+      focusScreenHeading(screen);
+    }
+  }
+
+  protected menuOpening(): void {
+    this.menuOpenedOn = this.currentScreen;
+  }
+
+  /** Keyboard users land on the first entry rather than on the menu's frame. */
+  protected menuOpened(): void {
+    const menu = this.menu().nativeElement as HTMLElement;
+    focusableIn(menu.querySelector('ion-item'))?.focus();
+  }
+
+  /**
+   * Closed with Escape or a tap beside it, the menu hands focus back to the menu button it was
+   * opened with; closed by an entry that opened another screen, to that screen's heading.
+   */
+  protected menuClosed(): void {
+    const menu = this.menu().nativeElement as HTMLElement;
+    const screen = this.currentScreen;
+    if (!screen || !focusLost(this.document, menu)) return;
+    const menuButton = focusableIn(screen.querySelector('ion-menu-button'));
+    if (screen === this.menuOpenedOn && menuButton) menuButton.focus();
+    else focusScreenHeading(screen);
   }
 
   /** After every completed navigation: menu off on the signed-out screens, on elsewhere. */

@@ -51,7 +51,7 @@ export class OverlayLog {
   readonly alertController = {
     create: async (options: { header?: string; message?: string }) => {
       this.alerts.push({ header: options.header, message: options.message });
-      return { present: async () => undefined };
+      return { present: async () => undefined, onDidDismiss: async () => ({}) };
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   handoffParams,
   setQuestions,
 } from '../shared/business-handoff';
+import { Announcer, countText } from '../ui/announcer.service';
 import { pictureOrDefault } from '../ui/default-picture';
 import { asText, element, isRecord } from '../shared/json-value';
 import { inMemberOrder } from '../shared/member-order';
@@ -53,6 +54,7 @@ export class AllBusinessPage {
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
   private readonly navCtrl = inject(NavController);
+  private readonly announcer = inject(Announcer);
 
   /** The members of the last answer, as they came, in member order. */
   readonly businessList = signal<[string, unknown][]>([]);
@@ -75,6 +77,7 @@ export class AllBusinessPage {
         next: (answer) => {
           this.api.hideLoader();
           this.businessList.set(inMemberOrder(answer));
+          this.announcer.announce(countText(this.rows().length, 'listed', 'No record found.'));
         },
         error: () => this.api.hideLoader(),
       });

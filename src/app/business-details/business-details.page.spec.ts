@@ -86,7 +86,7 @@ describe('BusinessDetailsPage', () => {
   const text = (selector: string) => host().querySelector(selector)?.textContent?.trim();
   const texts = (selector: string) =>
     Array.from(host().querySelectorAll(selector), (el) =>
-      el.textContent?.trim().replace(/\s*★+\s*/g, ''),
+      el.textContent?.trim().replace(/\s*[★☆]+\s*/g, ''),
     );
   const headings = () => texts('h2');
 

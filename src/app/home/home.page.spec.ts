@@ -22,7 +22,7 @@ describe('HomePage', () => {
     return fixture;
   }
 
-  const heading = () => (fixture.nativeElement as HTMLElement).querySelector('h2')?.textContent;
+  const heading = () => (fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent;
   const button = (alt: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(`img[alt="${alt}"]`)
       ?.parentElement as HTMLButtonElement;

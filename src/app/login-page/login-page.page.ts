@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 
 import { ApiService } from '../api.service';
+import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { isRecord, isSet } from '../shared/json-value';
 import { StorageService, UserRecord } from '../platform/storage.service';
 
@@ -28,6 +29,7 @@ import { StorageService, UserRecord } from '../platform/storage.service';
     IonItem,
     IonInput,
     IonIcon,
+    FieldMessagesDirective,
   ],
 })
 export class LoginPagePage {

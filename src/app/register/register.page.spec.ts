@@ -9,6 +9,7 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
+import { NO_ANSWER_TEXT } from '../failure-text';
 import { RegisterPage } from './register.page';
 
 const REGISTER_URL = environment.url + 'wp-json/wp/v1/users/register/';
@@ -167,7 +168,7 @@ describe('RegisterPage', () => {
       'Username already exists.',
     ],
     ['a JSON body without message', 400, '{"code":"x"}', ''],
-    ['no JSON body', 502, '<h1>Bad gateway</h1>', 'Could not reach the server. Please try again.'],
+    ['no JSON body', 502, '<h1>Bad gateway</h1>', 'Status 502: Bad gateway'],
   ])('a failure with %s shows the "Error" alert', async (_, status, body, message) => {
     fill(COMPLETE);
     await submit();
@@ -182,8 +183,6 @@ describe('RegisterPage', () => {
     await submit();
     http.expectOne(REGISTER_URL).error(new ProgressEvent('error'), { status: 0 });
     await settle();
-    expect(overlays.alerts).toEqual([
-      { header: 'Error', message: 'Could not reach the server. Please try again.' },
-    ]);
+    expect(overlays.alerts).toEqual([{ header: 'Error', message: NO_ANSWER_TEXT }]);
   });
 });

@@ -16,6 +16,8 @@ import { lockClosed, mail, person } from 'ionicons/icons';
 
 import { ApiFailure } from '../api-failure';
 import { ApiService } from '../api.service';
+import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { failureText } from '../failure-text';
 import { asText, isRecord, isSet, member } from '../shared/json-value';
 import { StorageService, UserRecord } from '../platform/storage.service';
 
@@ -35,6 +37,7 @@ type RegisterField = 'firstname' | 'lastname' | 'username' | 'email' | 'password
     IonItem,
     IonInput,
     IonIcon,
+    FieldMessagesDirective,
   ],
 })
 export class RegisterPage {
@@ -103,7 +106,7 @@ export class RegisterPage {
           this.api.hideLoader();
           const body = failure.json();
           if (body === undefined) {
-            this.api.presentAlert('Error', 'Could not reach the server. Please try again.');
+            this.api.presentAlert('Error', failureText(failure));
           } else {
             this.api.presentAlert('Error', asText(member(body, 'message')));
           }

@@ -9,6 +9,7 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
+import { NO_ANSWER_TEXT } from '../failure-text';
 import { AppEventsService } from '../shared/app-events.service';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { DEVICE_POSITION, DevicePosition } from '../platform/device-position';
@@ -185,7 +186,7 @@ describe('SearchForBusinessPage', () => {
   });
 
   describe('businesses near me', () => {
-    const nearMe = () => tap(host().querySelector('ion-item.near-me'));
+    const nearMe = () => tap(host().querySelector('button.near-me'));
 
     it('opens with a fetch under the overlay, closes without one, reopens showing the old rows', async () => {
       await nearMe();
@@ -236,7 +237,7 @@ describe('SearchForBusinessPage', () => {
       const pictures = rows.map((row) => row.querySelector('img')?.getAttribute('src'));
       expect(texts('.nearby-title')).toEqual(['Zoo', 'Bare', 'Three', '']);
       expect(
-        texts('.star-line').map((line) => line.replace(/★/g, '').replace(/\s+/g, ' ')),
+        texts('.star-line').map((line) => line.replace(/[★☆]/g, '').replace(/\s+/g, ' ')),
       ).toEqual(['4.5 (3)', '0 (0)', '3 (0)', '4.5 (0)']);
       expect(rows.map((row) => row.querySelectorAll('.star.lit').length)).toEqual([4, 0, 3, 4]);
       expect(texts('.nearby-address')).toEqual(['Zoo Road', '', 'Zoo Road', 'Zoo Road']);
@@ -279,8 +280,8 @@ describe('SearchForBusinessPage', () => {
     });
 
     it.each([
-      ['an error status', { status: 503, statusText: 'x' }, '503 down'],
-      ['no answer', null, 'No answer from the server.'],
+      ['an error status', { status: 503, statusText: 'x' }, 'Status 503: down'],
+      ['no answer', null, NO_ANSWER_TEXT],
     ])('%s keeps the rows and alerts the failure', async (_, status, message) => {
       page.nearMe.set([nearby()]);
       await nearMe();

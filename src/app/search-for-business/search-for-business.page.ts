@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -15,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiService } from '../api.service';
+import { failureText } from '../failure-text';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,
@@ -22,6 +22,8 @@ import {
   handoffParams,
   setQuestions,
 } from '../shared/business-handoff';
+import { Announcer, countText } from '../ui/announcer.service';
+import { SearchbarLabelsDirective } from '../ui/searchbar-labels.directive';
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
 import { DEVICE_POSITION } from '../platform/device-position';
 import {
@@ -70,17 +72,18 @@ interface NearbyRow {
     IonContent,
     IonSearchbar,
     IonItem,
-    IonLabel,
     IonList,
     IonButton,
     StarRatingComponent,
     DefaultOnErrorDirective,
+    SearchbarLabelsDirective,
   ],
 })
 export class SearchForBusinessPage {
   private readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
   private readonly devicePosition = inject(DEVICE_POSITION);
+  private readonly announcer = inject(Announcer);
 
   /** The search results of the answer to the box's current text, as they came. */
   readonly searchResult = signal<unknown[]>([]);
@@ -162,6 +165,11 @@ export class SearchForBusinessPage {
       next: (answer) => {
         if (withLoader) this.api.hideLoader();
         this.nearMe.set(member(answer, 'nearby') ?? []);
+        if (withLoader && this.nearbyOpen()) {
+          this.announcer.announce(
+            countText(this.nearbyRows().length, 'near you', 'No businesses near you.'),
+          );
+        }
       },
       error: (failure: unknown) => {
         if (withLoader) this.api.hideLoader();
@@ -186,6 +194,7 @@ export class SearchForBusinessPage {
     if (text !== this.searchText) return;
     this.resultListShown.set(true);
     this.searchResult.set(results);
+    this.announcer.announce(countText(this.searchRows().length, 'found', 'No businesses found.'));
   }
 }
 
@@ -242,9 +251,4 @@ function reviewHandoff(post: JsonRecord, picture: unknown, questions: unknown): 
   else copyPresent(record, 'thumbnail', picture, '0');
   setQuestions(record, questions);
   return record;
-}
-
-/** The client's failures already read as "503 <body>" or "No answer from the server.". */
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -55,4 +55,52 @@ describe('StarRatingComponent', () => {
     expect(host.querySelector('button')).toBeNull();
     expect(host.querySelector('[role=img]')?.getAttribute('aria-label')).toBe('Rating: 3 of 5');
   });
+
+  it('editable, the arrow, Home and End keys set the value and carry the focus; one tab stop', () => {
+    const fixture = render(0, false);
+    const host = fixture.nativeElement as HTMLElement;
+    document.body.appendChild(host);
+    const stars = () => Array.from(host.querySelectorAll<HTMLButtonElement>('button.star'));
+    const press = (key: string) => {
+      const focused = stars().find((star) => star.tabIndex === 0)!;
+      focused.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      fixture.detectChanges();
+    };
+    expect(stars().map((star) => star.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+
+    const steps: [string, number][] = [
+      ['ArrowRight', 1], // nothing chosen yet: the first press chooses the first star
+      ['ArrowRight', 2],
+      ['ArrowUp', 3],
+      ['End', 5],
+      ['ArrowRight', 5],
+      ['ArrowLeft', 4],
+      ['ArrowDown', 3],
+      ['Home', 1],
+      ['ArrowLeft', 1],
+    ];
+    for (const [key, expected] of steps) {
+      press(key);
+      expect(fixture.componentInstance.value(), key).toBe(expected);
+      expect(document.activeElement).toBe(stars()[expected - 1]);
+      expect(stars().map((star) => star.getAttribute('aria-checked'))).toEqual(
+        [1, 2, 3, 4, 5].map((k) => String(k === expected)),
+      );
+    }
+    expect(host.querySelector('[role=radiogroup]')?.getAttribute('aria-label')).toBe(
+      'Rating: 1 of 5',
+    );
+    host.remove();
+  });
+
+  it('outlines the unlit stars, so they differ from the lit ones in shape', () => {
+    const host = render(2).nativeElement as HTMLElement;
+    expect(Array.from(host.querySelectorAll('.star'), (star) => star.textContent?.trim())).toEqual([
+      '★',
+      '★',
+      '☆',
+      '☆',
+      '☆',
+    ]);
+  });
 });

@@ -2,7 +2,8 @@ import { Component, computed, input, model } from '@angular/core';
 
 /**
  * Five stars; star k is lit when the value is at least k (3.5 lights three).
- * Read-only by default; editable, a tap on star k sets the value to k.
+ * Read-only by default; editable, a tap on star k sets the value to k, and so do the arrow,
+ * Home and End keys, as in any group of radio buttons.
  */
 @Component({
   selector: 'app-star-rating',
@@ -14,13 +15,25 @@ import { Component, computed, input, model } from '@angular/core';
       [attr.aria-label]="label() + ': ' + numericValue() + ' of 5'"
     >
       @if (readonly()) {
-        <!-- Spelled out rather than looped: long review lists show hundreds of these. -->
-        <span class="star" [class.lit]="numericValue() >= 1" aria-hidden="true">★</span>
-        <span class="star" [class.lit]="numericValue() >= 2" aria-hidden="true">★</span>
-        <span class="star" [class.lit]="numericValue() >= 3" aria-hidden="true">★</span>
-        <span class="star" [class.lit]="numericValue() >= 4" aria-hidden="true">★</span>
-        <span class="star" [class.lit]="numericValue() >= 5" aria-hidden="true">★</span>
+        <!-- Spelled out rather than looped: long review lists show hundreds of these.
+             Unlit stars are outlined, so lit and unlit differ in shape as well as colour. -->
+        <span class="star" [class.lit]="numericValue() >= 1" aria-hidden="true">{{
+          numericValue() >= 1 ? '★' : '☆'
+        }}</span>
+        <span class="star" [class.lit]="numericValue() >= 2" aria-hidden="true">{{
+          numericValue() >= 2 ? '★' : '☆'
+        }}</span>
+        <span class="star" [class.lit]="numericValue() >= 3" aria-hidden="true">{{
+          numericValue() >= 3 ? '★' : '☆'
+        }}</span>
+        <span class="star" [class.lit]="numericValue() >= 4" aria-hidden="true">{{
+          numericValue() >= 4 ? '★' : '☆'
+        }}</span>
+        <span class="star" [class.lit]="numericValue() >= 5" aria-hidden="true">{{
+          numericValue() >= 5 ? '★' : '☆'
+        }}</span>
       } @else {
+        <!-- One tab stop for the five stars; the arrow keys move between them and set the value. -->
         @for (star of stars(); track star.k) {
           <button
             type="button"
@@ -29,9 +42,11 @@ import { Component, computed, input, model } from '@angular/core';
             [class.lit]="star.lit"
             [attr.aria-checked]="numericValue() === star.k"
             [attr.aria-label]="star.k + (star.k === 1 ? ' star' : ' stars')"
+            [tabIndex]="star.k === tabStar() ? 0 : -1"
             (click)="value.set(star.k)"
+            (keydown)="moveWithKeys($event)"
           >
-            ★
+            {{ star.lit ? '★' : '☆' }}
           </button>
         }
       }
@@ -47,17 +62,22 @@ import { Component, computed, input, model } from '@angular/core';
       border: 0;
       background: none;
       font-size: var(--star-size, 18px);
-      color: var(--joy-star-off, #d9d3e3);
+      color: var(--joy-star-off, #7a7190);
     }
     button.star {
       cursor: pointer;
       padding: 2px 4px;
+      border-radius: 4px;
+    }
+    button.star:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #6b3fa0);
+      outline-offset: 1px;
     }
     .star.lit {
-      color: var(--joy-star-on, #f5b935);
+      color: var(--joy-star-on, #b07800);
     }
     .joyscore .star.lit {
-      color: var(--joy-joyscore-on, #3fae6b);
+      color: var(--joy-joyscore-on, #2e9a5c);
     }
   `,
 })
@@ -77,4 +97,29 @@ export class StarRatingComponent {
   protected readonly stars = computed(() =>
     [1, 2, 3, 4, 5].map((k) => ({ k, lit: this.numericValue() >= k })),
   );
+
+  /** The star that Tab reaches: the chosen one, or the first while none is. */
+  protected readonly tabStar = computed(() => {
+    const chosen = Math.floor(this.numericValue());
+    return chosen >= 1 && chosen <= 5 ? chosen : 1;
+  });
+
+  protected moveWithKeys(event: KeyboardEvent): void {
+    const current = this.tabStar();
+    const next: Record<string, number> = {
+      ArrowRight: current + 1,
+      ArrowUp: current + 1,
+      ArrowLeft: current - 1,
+      ArrowDown: current - 1,
+      Home: 1,
+      End: 5,
+    };
+    if (!(event.key in next)) return;
+    event.preventDefault();
+    // With no star chosen yet, the first arrow press chooses the first star.
+    const k = this.numericValue() < 1 ? 1 : Math.min(5, Math.max(1, next[event.key]));
+    this.value.set(k);
+    const group = (event.currentTarget as HTMLElement).parentElement;
+    (group?.children[k - 1] as HTMLElement | undefined)?.focus();
+  }
 }

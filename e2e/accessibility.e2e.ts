@@ -1,0 +1,176 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expectNamedControls, expectNoSeriousViolations } from './accessibility';
+import {
+  DEMO,
+  expect,
+  openAddress,
+  openMenu,
+  screen,
+  signIn,
+  test,
+  typeInto,
+  type Guard,
+} from './fixtures';
+
+const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
+
+interface ScreenState {
+  name: string;
+  /** Brings the app into the state, ready to be scanned. */
+  reach(page: Page, guard: Guard, context: BrowserContext): Promise<void>;
+  /** Control names that may repeat in this state. */
+  sameName?: RegExp[];
+}
+
+async function openSearch(page: Page) {
+  await signIn(page);
+  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+  const search = screen(page, 'app-search-for-business');
+  await expect(search.getByRole('heading', { name: 'SEARCH BUSINESSES' })).toBeVisible();
+  return search;
+}
+
+async function openNearby(page: Page, context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(AMSTERDAM);
+  const search = await openSearch(page);
+  await search.getByText('Businesses near me').click();
+  await expect(search.locator('.nearby-row').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return search;
+}
+
+async function openDetails(page: Page) {
+  const search = await openSearch(page);
+  await search.getByRole('searchbox').pressSequentially('de zaak');
+  await expect(search.locator('.result-row')).toHaveCount(1);
+  await search.locator('.result-row').first().click();
+  const details = screen(page, 'app-business-details');
+  await expect(details.locator('.review-item').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return details;
+}
+
+const states: ScreenState[] = [
+  {
+    name: 'login',
+    reach: async (page) => {
+      await page.goto('/');
+      await expect(screen(page, 'app-login-page').getByRole('heading')).toHaveText('Login');
+    },
+  },
+  {
+    name: 'login with its messages',
+    reach: async (page) => {
+      await page.goto('/');
+      const login = screen(page, 'app-login-page');
+      await login.getByRole('button', { name: 'Login' }).click();
+      await expect(login.getByText('Please enter your Password')).toBeVisible();
+    },
+  },
+  {
+    name: 'login failure alert',
+    reach: async (page, guard) => {
+      guard.allowFailedRequest(/wp-json\/wp\/v1\/login\/$/);
+      await page.goto('/');
+      const login = screen(page, 'app-login-page');
+      await typeInto(login.locator('ion-input[formcontrolname=username]'), DEMO.username);
+      await typeInto(login.locator('ion-input[formcontrolname=password]'), 'wrong');
+      await login.getByRole('button', { name: 'Login' }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('Invalid Username or Password.');
+    },
+  },
+  {
+    name: 'registration with its messages',
+    reach: async (page) => {
+      await page.goto('/');
+      await screen(page, 'app-login-page')
+        .getByRole('button', { name: /Sign Up/ })
+        .click();
+      const register = screen(page, 'app-register');
+      await register.getByRole('button', { name: 'Register' }).click();
+      await expect(register.getByText('Please confirm your Password')).toBeVisible();
+    },
+  },
+  { name: 'home', reach: (page) => signIn(page) },
+  {
+    name: 'side menu',
+    reach: async (page) => {
+      await signIn(page);
+      await openMenu(page, screen(page, 'app-home'));
+    },
+  },
+  {
+    name: 'list',
+    reach: async (page) => {
+      await signIn(page);
+      await openAddress(page, '/list');
+      await expect(screen(page, 'app-list').locator('ion-item')).toHaveCount(10);
+    },
+  },
+  {
+    name: 'search with text results',
+    reach: async (page) => {
+      const search = await openSearch(page);
+      await search.getByRole('searchbox').pressSequentially('park');
+      await expect(search.locator('.result-row').nth(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'search with businesses near me',
+    reach: async (page, _guard, context) => void (await openNearby(page, context)),
+  },
+  {
+    name: 'nearby failure alert',
+    reach: async (page, guard, context) => {
+      guard.allowFailedRequest(/nearby-location$/);
+      await page.route(/nearby-location$/, (route) =>
+        route.fulfill({
+          status: 404,
+          contentType: 'application/json',
+          body: '{"code":"rest_no_route","message":"No route was found.","data":{"status":404}}',
+        }),
+      );
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(AMSTERDAM);
+      const search = await openSearch(page);
+      await search.getByText('Businesses near me').click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  { name: 'business details', reach: async (page) => void (await openDetails(page)) },
+  {
+    name: 'my businesses',
+    reach: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
+      await expect(screen(page, 'app-all-business').locator('.business-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'loading overlay',
+    reach: async (page) => {
+      // The details answer is held back, so the overlay stays up while it is scanned.
+      await page.route(/api\/get_post\/$/, () => undefined);
+      const search = await openSearch(page);
+      await search.getByRole('searchbox').pressSequentially('de zaak');
+      await expect(search.locator('.result-row')).toHaveCount(1);
+      await search.locator('.result-row').first().click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+  },
+];
+
+for (const state of states) {
+  test(`${state.name}: no serious axe finding, every control named`, async ({
+    page,
+    guard,
+    context,
+  }) => {
+    await state.reach(page, guard, context);
+    await expectNoSeriousViolations(page, state.name);
+    await expectNamedControls(page, state.name, state.sameName);
+  });
+}

@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/**
+ * Rules left out of every scan, each with its reason.
+ * - meta-viewport: the app runs at a fixed scale of 1.0 that the member cannot zoom, like a
+ *   native app; its text sizes follow the phone's own font setting instead.
+ */
+const DISABLED_RULES = ['meta-viewport'];
+
+/** Runs axe on the page as it is and fails on any serious or critical finding. */
+export async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    .disableRules(DISABLED_RULES)
+    .analyze();
+  if (process.env['AXE_DUMP']) {
+    const { appendFileSync } = await import('node:fs');
+    for (const v of results.violations)
+      appendFileSync(
+        process.env['AXE_DUMP'],
+        `${state}\t${v.impact}\t${v.id}\t${v.nodes.length}\t${v.nodes[0]?.target.join(' ')}\n`,
+      );
+  }
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} :: ${n.failureSummary ?? ''}`),
+    }));
+  expect(serious, `axe findings on ${state}`).toEqual([]);
+}
+
+/** Roles of the controls a member operates. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'switch',
+  'checkbox',
+  'radio',
+  'radiogroup',
+  'slider',
+  'spinbutton',
+  'listbox',
+  'menuitem',
+  'link',
+]);
+
+/** Names that say what a control is rather than what it does for the member. */
+const VAGUE_NAMES = new Set(['reset', 'search text', 'button', 'close', 'ok?', 'submit', 'star']);
+
+export interface NamedControl {
+  role: string;
+  name: string;
+}
+
+/**
+ * Every control on screen as assistive technology sees it (the browser's own accessibility
+ * tree, which reaches the native fields inside Ionic's components).
+ */
+export async function controlsOnScreen(page: Page): Promise<NamedControl[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && CONTROL_ROLES.has(node.role?.value ?? ''))
+      .map((node) => ({ role: node.role!.value, name: (node.name?.value ?? '').trim() }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Every control has a name, none of them a vague one, and no two controls of one kind share
+ * a name unless `sameName` allows it (a name repeated on a list means rows nobody can tell apart).
+ */
+export async function expectNamedControls(
+  page: Page,
+  state: string,
+  sameName: RegExp[] = [],
+): Promise<NamedControl[]> {
+  const controls = await controlsOnScreen(page);
+  const problems: string[] = [];
+  const seen = new Map<string, number>();
+  for (const { role, name } of controls) {
+    if (name === '') problems.push(`${role} without a name`);
+    else if (VAGUE_NAMES.has(name.toLowerCase())) problems.push(`${role} named only "${name}"`);
+    const key = `${role}: ${name}`;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+  }
+  for (const [key, count] of seen) {
+    if (count > 1 && !sameName.some((allowed) => allowed.test(key))) {
+      problems.push(`${count} controls named ${key}`);
+    }
+  }
+  expect(problems, `controls on ${state}: ${JSON.stringify(controls)}`).toEqual([]);
+  return controls;
+}

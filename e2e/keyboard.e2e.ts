@@ -1,0 +1,101 @@
+import { DEMO, expect, screen, signIn, test } from './fixtures';
+import { expectFocused, tabTo } from './keyboard';
+
+test('a member signs in, searches and opens a business with the keyboard alone', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const login = screen(page, 'app-login-page');
+  await expectFocused(login.getByRole('heading', { name: 'Login' }));
+  await tabTo(page, login.getByRole('textbox', { name: 'Username' }));
+  await page.keyboard.type(DEMO.username);
+  await page.keyboard.press('Tab');
+  await expectFocused(login.getByRole('textbox', { name: 'Password' }));
+  await page.keyboard.type(DEMO.password);
+  await page.keyboard.press('Enter');
+
+  const home = screen(page, 'app-home');
+  await expectFocused(home.getByRole('heading', { name: /^Welcome \S/ }));
+  await tabTo(page, home.getByRole('button', { name: 'Business reviews' }));
+  await page.keyboard.press('Enter');
+
+  const search = screen(page, 'app-search-for-business');
+  await expectFocused(search.getByRole('heading', { name: 'SEARCH BUSINESSES' }));
+  await tabTo(page, search.getByRole('searchbox', { name: 'Search businesses' }));
+  await page.keyboard.type('de zaak');
+  const result = search.getByRole('button', { name: /Café de Zaak/ });
+  await expect(result).toBeVisible();
+  await tabTo(page, result);
+  await page.keyboard.press('Enter');
+
+  const details = screen(page, 'app-business-details');
+  await expectFocused(details.getByRole('heading', { name: 'Café de Zaak', level: 1 }));
+  await expect(details.locator('.review-item').first()).toBeVisible();
+  await tabTo(page, details.getByRole('button', { name: 'ADD A REVIEW' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/review\?/);
+});
+
+test('an alert hands focus back to the field it came from', async ({ page, guard }) => {
+  guard.allowFailedRequest(/wp-json\/wp\/v1\/login\/$/);
+  await page.goto('/');
+  const login = screen(page, 'app-login-page');
+  const password = login.getByRole('textbox', { name: 'Password' });
+  await login.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
+  await password.fill('not the password');
+  await password.press('Enter');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Invalid Username or Password.');
+  await expectFocused(alert);
+  await page.keyboard.press('Enter'); // OK
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectFocused(password);
+});
+
+test('the menu takes the focus, Escape gives it back to the menu button, an entry to the new screen', async ({
+  page,
+}) => {
+  await signIn(page);
+  const home = screen(page, 'app-home');
+  const menuButton = home.getByRole('button', { name: 'Open menu' });
+  await tabTo(page, menuButton);
+  await page.keyboard.press('Enter');
+  const menu = page.locator('ion-menu');
+  await expectFocused(menu.getByRole('button', { name: 'HOME' }));
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expectFocused(menuButton);
+
+  await page.keyboard.press('Enter');
+  await expectFocused(menu.getByRole('button', { name: 'HOME' }));
+  await tabTo(page, menu.getByRole('button', { name: 'MY BUSINESS' }));
+  await page.keyboard.press('Enter');
+  const list = screen(page, 'app-all-business');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expectFocused(list.getByRole('heading', { name: 'BUSINESS LIST', level: 1 }));
+});
+
+test('messages beneath a field describe it and mark it invalid while they show', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await screen(page, 'app-login-page')
+    .getByRole('button', { name: /Sign Up/ })
+    .click();
+  const register = screen(page, 'app-register');
+  const email = register.getByRole('textbox', { name: 'Email' });
+  await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+  await register.getByRole('button', { name: 'Register' }).click();
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
+  await expect(email).toHaveAccessibleDescription('Please enter your Email');
+
+  await email.fill('not-an-address');
+  await expect(email).not.toHaveAttribute('aria-invalid', 'true'); // a change hides the messages
+  await email.blur();
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
+  await expect(email).toHaveAccessibleDescription('Please enter valid Email');
+  await email.fill('kim@example.org');
+  await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(email).toHaveAccessibleDescription('');
+});

@@ -1,0 +1,74 @@
+import { ApiFailure } from './api-failure';
+import { asText, member } from './shared/json-value';
+
+/** Longest reason shown; a page of the web service can be long. */
+const MAX_REASON = 120;
+
+export const NO_ANSWER_TEXT = 'No answer from the server. Check your connection and try again.';
+
+/**
+ * A failed request told in one line a member can read: the status and a short reason (a JSON
+ * body's `message`, an HTML page's title, or the first line of a text body). Never the whole
+ * body, and never markup or raw JSON.
+ */
+export function failureText(failure: unknown): string {
+  if (!(failure instanceof ApiFailure) || failure.status === null) return NO_ANSWER_TEXT;
+  const { status } = failure;
+  // A 2xx answer fails only when it is not JSON: a web page where data was expected.
+  if (status >= 200 && status < 300) return `Status ${status}: the answer could not be read.`;
+  const reason = shortReason(failure);
+  return reason ? `Status ${status}: ${reason}` : `Status ${status}: the request failed.`;
+}
+
+function shortReason(failure: ApiFailure): string {
+  const json = failure.json();
+  if (json !== undefined) return clip(textOf(asText(member(json, 'message'))));
+  const body = failure.body ?? '';
+  // JSON cut short: what is left of it reads as nothing to a member.
+  if (/^\s*[[{"]/.test(body)) return '';
+  const title = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(body)?.[1];
+  if (title !== undefined && textOf(title) !== '') return clip(textOf(title));
+  const withoutCode = body.replace(/<(script|style|head)\b[\s\S]*?<\/\1>/gi, '');
+  const lines = withoutCode
+    .replace(/<[^>]*>/g, '\n')
+    .split('\n')
+    .map(textOf);
+  return clip(lines.find((line) => line !== '') ?? '');
+}
+
+/** Text without markup, with entities read and blanks collapsed. */
+function textOf(html: string): string {
+  return decodeEntities(html.replace(/<[^>]*>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+};
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return Number.isInteger(code) && code > 0 && code <= 0x10ffff
+        ? String.fromCodePoint(code)
+        : entity;
+    }
+    return NAMED_ENTITIES[name.toLowerCase()] ?? entity;
+  });
+}
+
+function clip(text: string): string {
+  const plain = text.replace(/\s+/g, ' ').trim();
+  return plain.length > MAX_REASON ? `${plain.slice(0, MAX_REASON - 1).trimEnd()}…` : plain;
+}
