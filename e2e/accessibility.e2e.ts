@@ -115,11 +115,20 @@ const states: ScreenState[] = [
       const search = await openSearch(page);
       await search.getByRole('searchbox').pressSequentially('park');
       await expect(search.locator('.result-row').nth(1)).toBeVisible();
+      await expect(search.getByRole('searchbox', { name: 'Search businesses' })).toBeVisible();
+      await expect(search.getByRole('button', { name: 'Clear search' })).toBeVisible();
     },
   },
   {
     name: 'search with businesses near me',
-    reach: async (page, _guard, context) => void (await openNearby(page, context)),
+    reach: async (page, _guard, context) => {
+      const search = await openNearby(page, context);
+      await expect(
+        search.getByRole('button', { name: 'Businesses near me', expanded: true }),
+      ).toBeVisible();
+      const rows = await search.locator('.nearby-row').count();
+      await expect(search.getByRole('button', { name: /^Reviews\sof \S/ })).toHaveCount(rows);
+    },
   },
   {
     name: 'nearby failure alert',
@@ -146,7 +155,10 @@ const states: ScreenState[] = [
     reach: async (page) => {
       await signIn(page);
       await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
-      await expect(screen(page, 'app-all-business').locator('.business-row').first()).toBeVisible();
+      const list = screen(page, 'app-all-business');
+      await expect(list.locator('.business-row').first()).toBeVisible();
+      const rows = await list.locator('.business-row').count();
+      await expect(list.getByRole('button', { name: /^Reviews\sof \S/ })).toHaveCount(rows);
     },
   },
   {

@@ -19,7 +19,13 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
 import { NativeShell } from './platform/native-shell';
-import { focusLost, focusScreenHeading, focusableIn, overlaysClosed } from './ui/screen-focus';
+import {
+  focusInPlay,
+  focusLost,
+  focusScreenHeading,
+  focusableIn,
+  overlaysClosed,
+} from './ui/screen-focus';
 import { StorageService } from './platform/storage.service';
 
 export interface MenuEntry {
@@ -111,9 +117,8 @@ export class AppComponent {
     const screen = (this.currentScreen = change.enteringView.element);
     // An overlay still up (the login's loading overlay) keeps focus to itself until it goes.
     await overlaysClosed(this.document);
-    if (screen === this.currentScreen && !screen.contains(this.document.activeElement)) {
-      focusScreenHeading(screen);
-    }
+    // By then the member may have moved on: to a field of this screen, or to another screen.
+    if (screen === this.currentScreen && !focusInPlay(this.document)) focusScreenHeading(screen);
   }
 
   protected menuOpening(): void {

@@ -20,6 +20,20 @@ export function focusScreenHeading(screen: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
+/**
+ * Whether the member's focus is somewhere they can use: on a control of a screen that is
+ * shown, not on the page itself nor on a screen that went into the background.
+ */
+export function focusInPlay(document: Document): boolean {
+  const active = document.activeElement;
+  return (
+    !!active &&
+    active !== document.body &&
+    active.isConnected &&
+    !active.closest('.ion-page-hidden')
+  );
+}
+
 /** Whether focus has nowhere useful to be: on the page itself, or inside `container`. */
 export function focusLost(document: Document, container?: Element | null): boolean {
   const active = document.activeElement;
