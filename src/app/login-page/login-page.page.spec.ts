@@ -97,6 +97,7 @@ describe('LoginPagePage', () => {
     ['data without ID', { data: { ID: '7' } }],
     ['ID 0', { ID: 0, data: { ID: '0' } }],
     ['data false', { ID: 7, data: false }],
+    ['data a text, not a member record', { ID: 7, data: 'not a member record' }],
     ['a list', [1, 2]],
   ])('an answer with %s stores nothing, opens nothing, shows nothing', async (_, answer) => {
     type('username', 'ann');

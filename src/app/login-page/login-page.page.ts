@@ -15,7 +15,7 @@ import { lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { isRecord, isSet } from '../shared/json-value';
-import { StorageService, UserRecord } from '../platform/storage.service';
+import { StorageService } from '../platform/storage.service';
 
 @Component({
   selector: 'app-login-page',
@@ -65,8 +65,9 @@ export class LoginPagePage {
     this.api.post('wp-json/wp/v1/login/', { username, password }).subscribe({
       next: (answer) => {
         this.api.hideLoader();
-        if (isRecord(answer) && isSet(answer['ID']) && isSet(answer['data'])) {
-          void this.storage.storeUser(answer['data'] as UserRecord);
+        // The member record must be an object: a text in its place would sign in nobody.
+        if (isRecord(answer) && isSet(answer['ID']) && isRecord(answer['data'])) {
+          void this.storage.storeUser(answer['data']);
           void this.navCtrl.navigateRoot('/home');
         }
       },

@@ -1,0 +1,350 @@
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+
+import { E2E_SERVICE_URL } from '../playwright.config';
+import { DEMO, expect, freshName, screen, test, typeInto } from './fixtures';
+
+/**
+ * Every request the app sends meets every way a network or a web service can fail. One table
+ * of request kinds and one of faults; each pair is a case. A request kind is one row below.
+ */
+
+const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
+
+const ERROR_PAGE = `<!DOCTYPE html>
+<html><head><title>Internal Server Error</title></head>
+<body><h1>Internal Server Error</h1><p>The server met an unexpected condition.</p></body></html>`;
+
+// What a WordPress site without the app's endpoints answers: its theme's page, with 200.
+const SITE_PAGE = `<!DOCTYPE html>
+<html lang="en-US"><head><meta charset="UTF-8"><title>Joy Site &#8211; Just another WordPress site</title>
+<link rel="stylesheet" href="/wp-content/themes/x/style.css"></head>
+<body class="home"><header><h1>Joy Site</h1></header><main>Hello world!</main></body></html>`;
+
+interface Fault {
+  name: string;
+  /** What the member should get: the request kind's failure, its odd answer, or its answer. */
+  outcome: 'failure' | 'odd answer' | 'late answer';
+  /** The failure text a screen that tells failures plainly shows. */
+  plainText?: string;
+  respond(route: Route, kind: RequestKind): Promise<void>;
+}
+
+const faults: Fault[] = [
+  {
+    name: 'no connection',
+    outcome: 'failure',
+    plainText: 'No answer from the server. Check your connection and try again.',
+    respond: (route) => route.abort('internetdisconnected'),
+  },
+  {
+    name: 'a 500 with an HTML page',
+    outcome: 'failure',
+    plainText: 'Status 500: Internal Server Error',
+    respond: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: ERROR_PAGE }),
+  },
+  {
+    name: 'a 200 with an HTML page',
+    outcome: 'failure',
+    plainText: 'Status 200: the answer could not be read.',
+    respond: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: SITE_PAGE }),
+  },
+  {
+    name: 'truncated JSON',
+    outcome: 'failure',
+    plainText: 'Status 200: the answer could not be read.',
+    respond: async (route) => {
+      const answer = await route.fetch();
+      const text = await answer.text();
+      await route.fulfill({ response: answer, body: text.slice(0, Math.ceil(text.length / 2)) });
+    },
+  },
+  {
+    name: 'JSON of an unexpected shape',
+    outcome: 'odd answer',
+    respond: (route, kind) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: kind.oddAnswer }),
+  },
+  {
+    // Nothing in the app keeps time, so an answer held back stands for one that takes 20 s:
+    // the overlay must stay, alone and without an alert, for as long as it waits.
+    name: 'an answer that takes 20 s',
+    outcome: 'late answer',
+    respond: (route) => route.continue(),
+  },
+];
+
+interface RequestKind {
+  name: string;
+  /** The request's address. */
+  path: RegExp;
+  /** Whether the member is signed in on the way to the screen. */
+  signedIn: boolean;
+  /** Opens the screen and fills it in, up to the moment the request goes out. */
+  open(page: Page): Promise<Locator>;
+  /** What the member does to send the request. */
+  send(page: Page, at: Locator): Promise<void>;
+  /** Whether the screen shows the loading overlay while it waits. */
+  overlay: boolean;
+  /** What the member sees after the request failed. */
+  afterFailure(page: Page, at: Locator, fault: Fault): Promise<void>;
+  /** JSON that no version of the web service would send here. */
+  oddAnswer: string;
+  afterOddAnswer(page: Page, at: Locator): Promise<void>;
+  /** What the member sees once a late answer has come. */
+  afterAnswer(page: Page, at: Locator): Promise<void>;
+  /** What the member typed, still there after any fault. */
+  kept?(at: Locator): Promise<void>;
+}
+
+/** The alert's text, read and closed. Its message is plain text, never markup or raw JSON. */
+async function closeAlert(page: Page, message: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.locator('.alert-title')).toHaveText('Error');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function expectNoAlert(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+const LOGIN_FIELDS: [string, string][] = [
+  ['username', DEMO.username],
+  ['password', DEMO.password],
+];
+
+async function fill(at: Locator, fields: [string, string][]): Promise<void> {
+  for (const [name, value] of fields) {
+    await typeInto(at.locator(`ion-input[formcontrolname=${name}]`), value);
+  }
+}
+
+async function expectFields(at: Locator, fields: [string, string][]): Promise<void> {
+  for (const [name, value] of fields) {
+    await expect(at.locator(`ion-input[formcontrolname=${name}] input`)).toHaveValue(value);
+  }
+}
+
+async function openSearch(page: Page): Promise<Locator> {
+  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+  const search = screen(page, 'app-search-for-business');
+  await expect(search.getByRole('heading', { name: 'SEARCH BUSINESSES' })).toBeVisible();
+  return search;
+}
+
+/** Registration fields of a member nobody has registered yet (so a late answer succeeds). */
+const registrationFields = new WeakMap<Locator, [string, string][]>();
+
+const kinds: RequestKind[] = [
+  {
+    name: 'login',
+    path: /wp-json\/wp\/v1\/login\/$/,
+    signedIn: false,
+    overlay: true,
+    open: async (page) => {
+      const login = screen(page, 'app-login-page');
+      await fill(login, LOGIN_FIELDS);
+      return login;
+    },
+    send: (_page, login) => login.getByRole('button', { name: 'Login' }).click(),
+    afterFailure: (page) => closeAlert(page, 'Invalid Username or Password.'),
+    oddAnswer: '{"ID":7,"data":"not a member record"}',
+    afterOddAnswer: async (page, login) => {
+      await expectNoAlert(page);
+      await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+    },
+    afterAnswer: (page) =>
+      expect(screen(page, 'app-home').getByRole('heading', { name: /^Welcome \S/ })).toBeVisible(),
+    kept: (login) => expectFields(login, LOGIN_FIELDS),
+  },
+  {
+    name: 'registration',
+    path: /wp-json\/wp\/v1\/users\/register\/$/,
+    signedIn: false,
+    overlay: true,
+    open: async (page) => {
+      await screen(page, 'app-login-page')
+        .getByRole('button', { name: /Sign Up/ })
+        .click();
+      const register = screen(page, 'app-register');
+      const username = freshName('fault');
+      const fields: [string, string][] = [
+        ['firstname', 'Fay'],
+        ['lastname', 'Ult'],
+        ['username', username],
+        ['email', `${username}@example.org`],
+        ['password', 'pass word'],
+        ['cpassword', 'pass word'],
+      ];
+      registrationFields.set(register, fields);
+      await fill(register, fields);
+      return register;
+    },
+    send: (_page, register) => register.getByRole('button', { name: 'Register' }).click(),
+    afterFailure: (page, _register, fault) => closeAlert(page, fault.plainText!),
+    oddAnswer: '{"code":200,"data":{"data":"not a member record"}}',
+    afterOddAnswer: async (page, register) => {
+      await expectNoAlert(page);
+      await expect(register.getByRole('heading', { name: 'Register' })).toBeVisible();
+    },
+    afterAnswer: (page) =>
+      expect(
+        screen(page, 'app-home').getByRole('heading', { name: 'Welcome Fay Ult' }),
+      ).toBeVisible(),
+    kept: (register) => expectFields(register, registrationFields.get(register)!),
+  },
+  {
+    name: 'text search',
+    path: /api\/get_search_results$/,
+    signedIn: true,
+    overlay: false,
+    open: openSearch,
+    send: (_page, search) => search.getByRole('searchbox').pressSequentially('de zaak'),
+    afterFailure: async (page, search) => {
+      await expect(search.locator('.result-list')).toBeVisible();
+      await expect(search.locator('.result-row')).toHaveCount(0);
+      await expectNoAlert(page);
+    },
+    oddAnswer: '{"status":"ok","1":"a note","2":[null],"3":{"title":"not a result"}}',
+    afterOddAnswer: async (page, search) => {
+      await expect(search.locator('.result-list')).toBeVisible();
+      await expect(search.locator('.result-row')).toHaveCount(0);
+      await expectNoAlert(page);
+    },
+    afterAnswer: (_page, search) =>
+      expect(search.getByRole('button', { name: /Café de Zaak/ })).toBeVisible(),
+    kept: (search) => expect(search.getByRole('searchbox')).toHaveValue('de zaak'),
+  },
+  {
+    name: 'nearby',
+    path: /wp-json\/wp\/v1\/nearby-location$/,
+    signedIn: true,
+    overlay: true,
+    open: openSearch,
+    send: (_page, search) => search.getByRole('button', { name: 'Businesses near me' }).click(),
+    afterFailure: async (page, search, fault) => {
+      await closeAlert(page, fault.plainText!);
+      await expect(search.locator('.nearby-list')).toBeVisible();
+    },
+    oddAnswer: '{"nearby":"none today","status":200}',
+    afterOddAnswer: async (page, search) => {
+      await expectNoAlert(page);
+      await expect(search.locator('.nearby-list')).toBeVisible();
+      await expect(search.locator('.nearby-row')).toHaveCount(0);
+    },
+    afterAnswer: (_page, search) => expect(search.locator('.nearby-row').first()).toBeVisible(),
+  },
+  {
+    name: 'details',
+    path: /api\/get_post\/$/,
+    signedIn: true,
+    overlay: true,
+    open: async (page) => {
+      const search = await openSearch(page);
+      await search.getByRole('searchbox').pressSequentially('de zaak');
+      await expect(search.locator('.result-row')).toHaveCount(1);
+      return search;
+    },
+    send: (_page, search) => search.locator('.result-row').first().click(),
+    afterFailure: async (page) => {
+      const details = screen(page, 'app-business-details');
+      await expect(details.getByRole('heading', { name: 'Café de Zaak', level: 1 })).toBeVisible();
+      await expect(details.getByRole('heading', { name: 'Reviews', level: 2 })).toBeVisible();
+      await expect(details.getByRole('button', { name: 'ADD A REVIEW' })).toBeVisible();
+      await expect(details.locator('.review-item')).toHaveCount(0);
+      await expectNoAlert(page);
+    },
+    oddAnswer: '{"post":"x","meta":[],"gallery":{"0":"a"},"comment":[[1],"two",null]}',
+    afterOddAnswer: async (page) => {
+      const details = screen(page, 'app-business-details');
+      await expect(details.getByRole('heading', { name: 'Café de Zaak', level: 1 })).toBeVisible();
+      await expect(details.getByRole('button', { name: 'ADD A REVIEW' })).toBeVisible();
+      await expectNoAlert(page);
+    },
+    afterAnswer: (page) =>
+      expect(screen(page, 'app-business-details').locator('.review-item').first()).toBeVisible(),
+  },
+  {
+    name: 'my businesses',
+    path: /api\/get_posts\/$/,
+    signedIn: true,
+    overlay: true,
+    open: async (page) => screen(page, 'app-home'),
+    send: (_page, home) => home.getByRole('button', { name: 'My business' }).click(),
+    afterFailure: async (page) => {
+      await expect(screen(page, 'app-all-business').getByText('No record found.')).toBeVisible();
+      await expectNoAlert(page);
+    },
+    oddAnswer: '{"1":[null],"2":{"a":1},"3":"a note","4":[7,false]}',
+    afterOddAnswer: async (page) => {
+      await expect(screen(page, 'app-all-business').getByText('No record found.')).toBeVisible();
+      await expectNoAlert(page);
+    },
+    afterAnswer: (page) =>
+      expect(screen(page, 'app-all-business').locator('.business-row').first()).toBeVisible(),
+  },
+];
+
+/** Signs in as the demo member by storing the member record, as a login would. */
+async function storeDemoMember(page: Page, context: BrowserContext): Promise<void> {
+  const answer = await context.request.post(`${E2E_SERVICE_URL}wp-json/wp/v1/login/`, {
+    data: DEMO,
+  });
+  const member = ((await answer.json()) as { data: unknown }).data;
+  await page.addInitScript((record) => {
+    localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(member));
+}
+
+for (const kind of kinds) {
+  for (const fault of faults) {
+    test(`${kind.name} meets ${fault.name}`, async ({ page, context, guard }) => {
+      guard.allowFailedRequest(kind.path);
+      const consoleErrors: string[] = [];
+      page.on('console', (message) => {
+        // Chromium reports every failed request on the console; the faults are wanted here.
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          consoleErrors.push(message.text());
+        }
+      });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(AMSTERDAM);
+      if (kind.signedIn) await storeDemoMember(page, context);
+
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let requests = 0;
+      await page.route(kind.path, async (route) => {
+        requests++;
+        if (fault.outcome === 'late answer') await released;
+        await fault.respond(route, kind);
+      });
+
+      await page.goto('/');
+      await expect(
+        screen(page, kind.signedIn ? 'app-home' : 'app-login-page').getByRole('heading'),
+      ).toBeVisible();
+      const at = await kind.open(page);
+      await kind.send(page, at);
+      await expect.poll(() => requests, 'the request went out').toBeGreaterThan(0);
+
+      if (fault.outcome === 'late answer') {
+        // While it waits: one overlay (or none, for a request sent without one), no alert.
+        await page.waitForTimeout(1000);
+        await expect(page.locator('ion-loading')).toHaveCount(kind.overlay ? 1 : 0);
+        await expectNoAlert(page);
+        release();
+        await kind.afterAnswer(page, at);
+      } else if (fault.outcome === 'odd answer') {
+        await kind.afterOddAnswer(page, at);
+      } else {
+        await kind.afterFailure(page, at, fault);
+      }
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (fault.outcome !== 'late answer') await kind.kept?.(at);
+      expect(consoleErrors, 'errors on the console').toEqual([]);
+    });
+  }
+}
