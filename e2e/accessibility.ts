@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -18,13 +20,13 @@ export async function expectNoSeriousViolations(page: Page, state: string): Prom
     .withTags(AXE_TAGS)
     .disableRules(DISABLED_RULES)
     .analyze();
-  if (process.env['AXE_DUMP']) {
-    const { appendFileSync } = await import('node:fs');
-    for (const v of results.violations)
-      appendFileSync(
-        process.env['AXE_DUMP'],
-        `${state}\t${v.impact}\t${v.id}\t${v.nodes.length}\t${v.nodes[0]?.target.join(' ')}\n`,
-      );
+  // JOYSCORE_AXE_REPORT=<file> lists every finding, the moderate and minor ones too.
+  const report = process.env['JOYSCORE_AXE_REPORT'];
+  if (report) {
+    const lines = results.violations.map(
+      (v) => `${state}\t${v.impact}\t${v.id}\t${v.nodes.length}\t${v.nodes[0]?.target.join(' ')}\n`,
+    );
+    appendFileSync(report, lines.join(''));
   }
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

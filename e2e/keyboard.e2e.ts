@@ -25,6 +25,8 @@ test('a member signs in, searches and opens a business with the keyboard alone',
   await page.keyboard.type('de zaak');
   const result = search.getByRole('button', { name: /Café de Zaak/ });
   await expect(result).toBeVisible();
+  // Results are told without moving the focus from the box.
+  await expect(page.getByRole('status')).toHaveText('1 business found');
   await tabTo(page, result);
   await page.keyboard.press('Enter');
 
