@@ -222,11 +222,21 @@ const kinds: RequestKind[] = [
     path: /wp-json\/wp\/v1\/nearby-location$/,
     signedIn: true,
     overlay: true,
-    open: openSearch,
+    open: async (page) => {
+      // A first search that works, so there are rows the failure must keep.
+      const search = await openSearch(page);
+      const nearMe = search.getByRole('button', { name: 'Businesses near me' });
+      await nearMe.click();
+      await expect(search.locator('.nearby-row').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await nearMe.click();
+      await expect(search.locator('.nearby-list')).toHaveCount(0);
+      return search;
+    },
     send: (_page, search) => search.getByRole('button', { name: 'Businesses near me' }).click(),
     afterFailure: async (page, search, fault) => {
       await closeAlert(page, fault.plainText!);
-      await expect(search.locator('.nearby-list')).toBeVisible();
+      await expect(search.locator('.nearby-row').first()).toBeVisible();
     },
     oddAnswer: '{"nearby":"none today","status":200}',
     afterOddAnswer: async (page, search) => {
@@ -313,6 +323,12 @@ for (const kind of kinds) {
       await context.setGeolocation(AMSTERDAM);
       if (kind.signedIn) await storeDemoMember(page, context);
 
+      await page.goto('/');
+      await expect(
+        screen(page, kind.signedIn ? 'app-home' : 'app-login-page').getByRole('heading'),
+      ).toBeVisible();
+      const at = await kind.open(page);
+      // Only the request under test meets the fault; the way to it goes as usual.
       let release = () => undefined as void;
       const released = new Promise<void>((resolve) => (release = resolve));
       let requests = 0;
@@ -321,12 +337,6 @@ for (const kind of kinds) {
         if (fault.outcome === 'late answer') await released;
         await fault.respond(route, kind);
       });
-
-      await page.goto('/');
-      await expect(
-        screen(page, kind.signedIn ? 'app-home' : 'app-login-page').getByRole('heading'),
-      ).toBeVisible();
-      const at = await kind.open(page);
       await kind.send(page, at);
       await expect.poll(() => requests, 'the request went out').toBeGreaterThan(0);
 
