@@ -52,6 +52,8 @@ test('an alert hands focus back to the field it came from', async ({ page, guard
   await page.keyboard.press('Enter'); // OK
   await expect(alert).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The screen is back for screen readers too, not left hidden behind the closed alert.
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
   await expectFocused(password);
 });
 
