@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes.js';
+import { businessRoutes } from './businesses/routes.js';
 import { openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
 import { directoryRoutes } from './directory/routes.js';
@@ -54,5 +55,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(accountRoutes(db));
   await app.register(directoryRoutes(db, settings));
   await app.register(pictureRoutes(uploadsDir(settings.dataDir)));
+  await app.register(
+    businessRoutes(db, {
+      publicUrl: settings.publicUrl,
+      uploadsDir: uploadsDir(settings.dataDir),
+      bodyLimitBytes: settings.bodyLimitBytes,
+    }),
+  );
   return app;
 }
