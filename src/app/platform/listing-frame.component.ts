@@ -1,5 +1,5 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { Component, Input, inject } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,10 +27,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
       <iframe
         class="listing-page"
         title="Listing page of the new business"
-        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        sandbox="allow-scripts allow-forms allow-popups"
         allow="autoplay; fullscreen"
         referrerpolicy="no-referrer"
-        [src]="frameSource()"
+        [src]="frameSource"
       ></iframe>
     </ion-content>
   `,
@@ -49,11 +49,15 @@ export class ListingFrameComponent {
   private readonly modals = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
 
-  /** Built by the app from its own base address and checked ids, never from a page. */
-  readonly url = input.required<string>();
-  protected readonly frameSource = computed(() =>
-    this.sanitizer.bypassSecurityTrustResourceUrl(this.url()),
-  );
+  protected frameSource: SafeResourceUrl | null = null;
+
+  /**
+   * Set by the modal's component properties. Built by the app from its own base address and
+   * checked ids, never taken from a page. Kept as one value, so the frame loads it once.
+   */
+  @Input({ required: true }) set url(address: string) {
+    this.frameSource = this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  }
 
   close(): void {
     void this.modals.dismiss();
