@@ -7,6 +7,8 @@ import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
+import { mapsStandinRoutes } from './maps/routes.js';
+import { worldGazetteer } from './maps/world-places.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import type { Settings } from './settings.js';
@@ -62,5 +64,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       bodyLimitBytes: settings.bodyLimitBytes,
     }),
   );
+  await app.register(mapsStandinRoutes(worldGazetteer));
   return app;
 }
