@@ -1,8 +1,8 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
 // details screen with 500 reviews, adding a business with big pictures) and for the local
-// web service's searches.
+// web service's searches and address lookup.
 // Figures are printed, never asserted. `npm run bench -- details` (or bundle, login,
-// add-business, service) runs only the sections named.
+// add-business, service, lookup) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -205,4 +205,8 @@ if (wanted('add-business')) {
 if (wanted('service')) {
   console.log('\nweb service searches:');
   run('npx', ['tsx', 'server/bench/search.bench.ts']);
+}
+if (wanted('lookup')) {
+  console.log("\naddress lookup (the maps stand-in's gazetteer):");
+  run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
 }
