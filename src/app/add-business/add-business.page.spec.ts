@@ -258,6 +258,15 @@ describe('AddBusinessPage', () => {
       expect(await messages()).toEqual(['Please enter phonenumber']);
     });
 
+    it('choosing a suggestion fills the location and, as a change, ends the submit attempt', async () => {
+      await open();
+      await submit();
+      expect(await messages()).toHaveLength(9);
+      page.chooseItem('Oudegracht 1, Utrecht');
+      expect(page.addBusinessForm.controls.location.value).toBe('Oudegracht 1, Utrecht');
+      expect(await messages()).toEqual([]);
+    });
+
     it('a malformed e-mail address sends nothing and shows no line; an emptied one shows its line', async () => {
       await open();
       fill({ ...FILLED, email: 'kids@' });

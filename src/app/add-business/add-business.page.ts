@@ -1,4 +1,12 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -81,6 +89,8 @@ export class AddBusinessPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly pickPhoto = inject(PHOTO_PICKER);
   private readonly openListing = inject(LISTING_BROWSER);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly user = signal<UserRecord | null>(null);
   /** The four lists of the categories answer, as they came. */
@@ -96,10 +106,16 @@ export class AddBusinessPage {
   readonly address = new AddressSuggestions(inject(ADDRESS_LOOKUP));
   readonly questionEditor = new QuestionEditor();
 
-  protected readonly categoryNames = computed(() => choiceNames(this.categories()));
-  protected readonly amanetyNames = computed(() => choiceNames(this.amaneties()));
-  protected readonly regionNames = computed(() => choiceNames(this.regions()));
-  protected readonly tagNames = computed(() => choiceNames(this.tags()));
+  /** The four single-choice pickers, in screen order, with the names of their lists. */
+  protected readonly choicePickers = computed(
+    () =>
+      [
+        { field: 'category', label: 'Listing Categories', names: choiceNames(this.categories()) },
+        { field: 'amaneties', label: 'Amentities', names: choiceNames(this.amaneties()) },
+        { field: 'regions', label: 'Regions', names: choiceNames(this.regions()) },
+        { field: 'tags', label: 'Tags', names: choiceNames(this.tags()) },
+      ] satisfies { field: FieldWithMessage; label: string; names: string[] }[],
+  );
   protected readonly priceRanges = PRICE_RANGES;
   protected readonly messageLines = MESSAGE_LINES;
 
@@ -154,7 +170,10 @@ export class AddBusinessPage {
 
   addBusiness(): void {
     this.submitAttempt.set(true);
-    if (this.addBusinessForm.invalid) return;
+    if (this.addBusinessForm.invalid) {
+      this.showFirstMessage();
+      return;
+    }
     this.submitAttempt.set(false);
     const editor = this.questionEditor;
     editor.clearFlags();
@@ -226,6 +245,17 @@ export class AddBusinessPage {
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  /** The submit picture sits at the bottom of a long form: bring the first line into view. */
+  private showFirstMessage(): void {
+    afterNextRender(
+      () => {
+        const line = this.host.nativeElement.querySelector('.field-message');
+        line?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The listing page in the in-app browser; closing it (or failing to open it) leaves. */

@@ -19,7 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
       <ion-toolbar color="primary">
         <ion-title>Your listing</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="close()">Close</ion-button>
+          <ion-button class="close" (click)="close()">Close</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -35,6 +35,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
     </ion-content>
   `,
   styles: `
+    .close {
+      text-transform: none;
+      font-weight: 600;
+    }
     .listing-page {
       display: block;
       width: 100%;
