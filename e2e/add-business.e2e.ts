@@ -98,14 +98,14 @@ test.describe('in Zürich', () => {
     await typeInto(form.locator('ion-input[formcontrolname=price_to]'), '12');
 
     // The address from the suggestions of the maps service, which sets the coordinates.
-    await form.locator('ion-searchbar[formcontrolname=location] input').pressSequentially('Zuri');
+    await form.locator('ion-input[formcontrolname=location] input').pressSequentially('Zuri');
     const suggestions = form.locator('.suggestions button');
     await expect(suggestions.first()).toBeVisible();
     const place = (await suggestions.first().textContent())!.trim();
     expect(place).toBe('Zürich, Switzerland');
     await suggestions.first().click();
     await expect(suggestions).toHaveCount(0);
-    await expect(form.locator('ion-searchbar[formcontrolname=location] input')).toHaveValue(place);
+    await expect(form.locator('ion-input[formcontrolname=location] input')).toHaveValue(place);
 
     await typeInto(form.locator('ion-input[formcontrolname=website]'), 'https://playcafe.example');
     await typeInto(form.locator('ion-input[formcontrolname=phone]'), '0302345678');

@@ -110,7 +110,7 @@ async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
     form.locator(`${selector} input, ${selector} textarea`).first().fill(text);
   await type('ion-input[formcontrolname=title]', `Bench business ${Date.now()}`);
   await type('ion-textarea[formcontrolname=description]', 'Added by the figures.');
-  await type('ion-searchbar[formcontrolname=location]', '1 Bench Street, Utrecht');
+  await type('ion-input[formcontrolname=location]', '1 Bench Street, Utrecht');
   await type('ion-input[formcontrolname=phone]', '302345678');
   await type('ion-input[formcontrolname=email]', 'bench@example.org');
   for (const field of ['category', 'amaneties', 'regions', 'tags']) {

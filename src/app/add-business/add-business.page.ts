@@ -15,9 +15,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -27,6 +26,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
 
 import { ApiParams, ApiService } from '../api.service';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
@@ -72,10 +73,9 @@ const MAX_GALLERY = 4;
     IonMenuButton,
     IonContent,
     IonItem,
-    IonLabel,
     IonInput,
     IonTextarea,
-    IonSearchbar,
+    IonIcon,
     IonSelect,
     IonSelectOption,
     IonToggle,
@@ -123,6 +123,7 @@ export class AddBusinessPage {
   private sending = false;
 
   constructor() {
+    addIcons({ search });
     this.addBusinessForm.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.submitAttempt.set(false));
@@ -180,7 +181,7 @@ export class AddBusinessPage {
 
     const customQuestions = editor.custumReview();
     const body = newBusinessBody(this.addBusinessForm.getRawValue(), {
-      userId: this.user()?.ID,
+      userId: this.user()?.ID ?? '',
       latitude: this.address.latitude(),
       longitude: this.address.longitude(),
       featuredImage: this.featuredImage(),
