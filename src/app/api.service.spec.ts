@@ -214,6 +214,13 @@ describe('ApiService', () => {
       });
     });
 
+    it('runs what the caller asked for once the member has closed it', async () => {
+      const closed = vi.fn();
+      api.presentAlert('Error', 'x', closed);
+      await settled();
+      expect(closed).toHaveBeenCalledTimes(1);
+    });
+
     it('comes up only once the overlay hidden before it has gone', async () => {
       let finishDismiss = () => undefined as void;
       loading.dismissWaits = new Promise<void>((resolve) => (finishDismiss = resolve));

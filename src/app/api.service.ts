@@ -73,7 +73,8 @@ export class ApiService {
     this.settleLoader();
   }
 
-  presentAlert(status: string, msg: string): void {
+  /** `closed` runs once the member has closed the alert. */
+  presentAlert(status: string, msg: string, closed?: () => void): void {
     const opener = this.focusedControl() ?? this.focusBeforeLoader;
     // The alert waits until a loading overlay being hidden has gone: the framework loses
     // track of two overlays that come and go at once and leaves the app hidden from screen
@@ -85,6 +86,7 @@ export class ApiService {
         await alert.onDidDismiss();
         // The overlay that was up before the alert may have taken the focus with it.
         if (opener?.isConnected && focusLost(this.document)) opener.focus();
+        closed?.();
       });
   }
 

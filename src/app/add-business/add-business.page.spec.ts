@@ -66,17 +66,20 @@ class ToastLog {
 
 class AlertLog {
   readonly shown: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  private readonly closers: (() => void)[] = [];
   readonly controller = {
     create: async (options: { header?: string; message?: string; buttons?: unknown[] }) => ({
       present: async () => void this.shown.push(options),
+      onDidDismiss: () => new Promise<object>((resolve) => this.closers.push(() => resolve({}))),
     }),
   };
-  /** Taps the first button of the last alert, as the member would. */
+  /** Taps the first button of the last alert, as the member would, which closes it. */
   tapOk() {
     const button = this.shown.at(-1)?.buttons?.[0];
     if (typeof button === 'object' && button && 'handler' in button) {
       (button as { handler: () => void }).handler();
     }
+    this.closers.at(-1)?.();
   }
 }
 
@@ -468,7 +471,7 @@ describe('AddBusinessPage', () => {
       expect(overlays.loadersOnScreen).toBe(0);
       expect(overlays.alerts).toEqual([]);
       expect(alerts.shown).toEqual([
-        { header: 'Error', message: '503 <h1>busy</h1>', buttons: ['OK'] },
+        { header: 'Error', message: 'Status 503: busy', buttons: ['OK'] },
       ]);
       expect(page.addBusinessForm.controls.title.value).toBe('Kid Café');
       expect(page.featuredImage()).toBe(FEATURED);
@@ -508,7 +511,7 @@ describe('AddBusinessPage', () => {
       expect(overlays.loadersOnScreen).toBe(0);
       expect(alerts.shown).toHaveLength(1);
       expect(alerts.shown[0].message).toMatch(
-        /^Your business was added, but its gallery pictures could not be uploaded\..*\(413 too big\)$/,
+        /^Your business was added, but its gallery pictures could not be uploaded\..*\(Status 413: too big\)$/,
       );
       expect(opened).toEqual([]);
 

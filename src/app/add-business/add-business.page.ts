@@ -23,13 +23,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 
 import { ApiParams, ApiService } from '../api.service';
+import { failureText } from '../failure-text';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
@@ -86,7 +86,6 @@ export class AddBusinessPage {
   private readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly pickPhoto = inject(PHOTO_PICKER);
   private readonly openListing = inject(LISTING_BROWSER);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -227,14 +226,11 @@ export class AddBusinessPage {
       error: (failure: unknown) => {
         this.api.hideLoader();
         // The business exists already: say so, then carry on to its listing page.
-        void this.alertCtrl
-          .create({
-            header: 'Error',
-            message: `${GALLERY_FAILED_MESSAGE} (${failureText(failure)})`,
-            buttons: [{ text: 'OK', handler: () => void this.showListing(postId) }],
-            backdropDismiss: false,
-          })
-          .then((alert) => alert.present());
+        this.api.presentAlert(
+          'Error',
+          `${GALLERY_FAILED_MESSAGE} (${failureText(failure)})`,
+          () => void this.showListing(postId),
+        );
       },
     });
   }
@@ -289,9 +285,4 @@ const GALLERY_FAILED_MESSAGE =
 function choiceNames(entries: unknown): string[] {
   if (!Array.isArray(entries)) return [];
   return entries.map((entry) => asText(member(entry, 'name'))).filter((name) => name !== '');
-}
-
-/** The client's failures already read as "503 <body>" or "No answer from the server.". */
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
