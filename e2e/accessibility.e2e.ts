@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expectNamedControls, expectNoSeriousViolations } from './accessibility';
+import { fillNewBusiness, openAddBusiness } from './business-form';
 import {
   DEMO,
   expect,
@@ -159,6 +160,63 @@ const states: ScreenState[] = [
       await expect(list.locator('.business-row').first()).toBeVisible();
       const rows = await list.locator('.business-row').count();
       await expect(list.getByRole('button', { name: /^Reviews\sof \S/ })).toHaveCount(rows);
+    },
+  },
+  {
+    name: 'add-business form',
+    reach: async (page) => {
+      await signIn(page);
+      await openAddBusiness(page);
+    },
+  },
+  {
+    name: 'add-business with its messages',
+    reach: async (page) => {
+      await signIn(page);
+      const form = await openAddBusiness(page);
+      await form.getByRole('button', { name: 'Add this business' }).click();
+      await expect(form.locator('.field-message')).toHaveCount(9);
+    },
+  },
+  {
+    name: 'add-business picker',
+    reach: async (page) => {
+      await signIn(page);
+      const form = await openAddBusiness(page);
+      await form.locator('ion-select[formcontrolname=category]').click();
+      await expect(page.locator('ion-alert').getByRole('button', { name: 'Okay' })).toBeVisible();
+    },
+  },
+  {
+    name: 'add-business question editor',
+    reach: async (page) => {
+      await signIn(page);
+      const form = await openAddBusiness(page);
+      await form.getByRole('switch', { name: 'Add custom review question' }).click();
+      const editor = form.locator('app-question-editor');
+      await typeInto(editor.locator('ion-input.question-text').nth(0), 'Clean toilets?');
+      await editor.getByRole('button', { name: 'Add question' }).click();
+      await editor.locator('ion-select.question-type').nth(1).click();
+      const dialog = page.locator('ion-alert');
+      await dialog.getByRole('radio', { name: 'Radio' }).click();
+      await dialog.getByRole('button', { name: 'Okay' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(editor.locator('ion-input.option-title')).toHaveCount(2);
+      await form.getByRole('button', { name: 'Add this business' }).click();
+    },
+    // The two questions' fields share their labels; each sits in a group named by its legend.
+    sameName: [/^textbox: Enter Question:$/, /^combobox: Select Type:$/, /^button: Select Type:/],
+  },
+  {
+    name: 'listing page',
+    reach: async (page) => {
+      await signIn(page);
+      const form = await openAddBusiness(page);
+      await fillNewBusiness(page, form, `A11y Café ${Date.now()}`);
+      await form.getByRole('button', { name: 'Add this business' }).click();
+      const listing = page.locator('ion-modal.listing-browser');
+      await expect(listing.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expect(listing.frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
     },
   },
   {

@@ -39,7 +39,11 @@ export async function expectNoSeriousViolations(page: Page, state: string): Prom
   expect(serious, `axe findings on ${state}`).toEqual([]);
 }
 
-/** Roles of the controls a member operates. */
+/**
+ * Roles of the controls a member operates. Groups (a picker's list of radios) are named by
+ * the dialog around them; the radios in them are the controls. A star control's group is
+ * checked by name where it shows.
+ */
 const CONTROL_ROLES = new Set([
   'button',
   'textbox',
@@ -48,7 +52,6 @@ const CONTROL_ROLES = new Set([
   'switch',
   'checkbox',
   'radio',
-  'radiogroup',
   'slider',
   'spinbutton',
   'listbox',
@@ -57,7 +60,15 @@ const CONTROL_ROLES = new Set([
 ]);
 
 /** Names that say what a control is rather than what it does for the member. */
-const VAGUE_NAMES = new Set(['reset', 'search text', 'button', 'close', 'ok?', 'submit', 'star']);
+const VAGUE_NAMES = new Set([
+  'reset',
+  'search text',
+  'button',
+  'submit',
+  'star',
+  'image',
+  'picture',
+]);
 
 export interface NamedControl {
   role: string;

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
+import { fillNewBusiness, openAddBusiness } from './business-form';
 import { DEMO, expect, freshName, screen, test, typeInto } from './fixtures';
 
 /**
@@ -77,8 +80,11 @@ interface RequestKind {
   name: string;
   /** The request's address. */
   path: RegExp;
-  /** Whether the member is signed in on the way to the screen. */
-  signedIn: boolean;
+  /**
+   * Who is signed in on the way to the screen: the demo member, a member of its own (for
+   * requests that add businesses, which must show in no other journey's lists), or nobody.
+   */
+  member: 'demo' | 'new' | null;
   /** Opens the screen and fills it in, up to the moment the request goes out. */
   open(page: Page): Promise<Locator>;
   /** What the member does to send the request. */
@@ -97,10 +103,11 @@ interface RequestKind {
 }
 
 /** The alert's text, read and closed. Its message is plain text, never markup or raw JSON. */
-async function closeAlert(page: Page, message: string): Promise<void> {
+async function closeAlert(page: Page, message: string | RegExp): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await expect(alert.locator('.alert-title')).toHaveText('Error');
   await expect(alert.locator('.alert-message')).toHaveText(message);
+  expect(await alert.locator('.alert-message').textContent()).not.toMatch(/[<>{}]/);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -140,7 +147,7 @@ const kinds: RequestKind[] = [
   {
     name: 'login',
     path: /wp-json\/wp\/v1\/login\/$/,
-    signedIn: false,
+    member: null,
     overlay: true,
     open: async (page) => {
       const login = screen(page, 'app-login-page');
@@ -162,7 +169,7 @@ const kinds: RequestKind[] = [
   {
     name: 'registration',
     path: /wp-json\/wp\/v1\/users\/register\/$/,
-    signedIn: false,
+    member: null,
     overlay: true,
     open: async (page) => {
       await screen(page, 'app-login-page')
@@ -198,7 +205,7 @@ const kinds: RequestKind[] = [
   {
     name: 'text search',
     path: /api\/get_search_results$/,
-    signedIn: true,
+    member: 'demo',
     overlay: false,
     open: openSearch,
     send: (_page, search) => search.getByRole('searchbox').pressSequentially('de zaak'),
@@ -220,7 +227,7 @@ const kinds: RequestKind[] = [
   {
     name: 'nearby',
     path: /wp-json\/wp\/v1\/nearby-location$/,
-    signedIn: true,
+    member: 'demo',
     overlay: true,
     open: async (page) => {
       // A first search that works, so there are rows the failure must keep.
@@ -249,7 +256,7 @@ const kinds: RequestKind[] = [
   {
     name: 'details',
     path: /api\/get_post\/$/,
-    signedIn: true,
+    member: 'demo',
     overlay: true,
     open: async (page) => {
       const search = await openSearch(page);
@@ -279,7 +286,7 @@ const kinds: RequestKind[] = [
   {
     name: 'my businesses',
     path: /api\/get_posts\/$/,
-    signedIn: true,
+    member: 'demo',
     overlay: true,
     open: async (page) => screen(page, 'app-home'),
     send: (_page, home) => home.getByRole('button', { name: 'My business' }).click(),
@@ -295,16 +302,129 @@ const kinds: RequestKind[] = [
     afterAnswer: (page) =>
       expect(screen(page, 'app-all-business').locator('.business-row').first()).toBeVisible(),
   },
+  {
+    name: 'categories',
+    path: /wp-json\/wp\/v1\/get-all-cat-ament\/$/,
+    member: 'new',
+    overlay: true,
+    open: openSearch,
+    send: (_page, search) => search.getByRole('button', { name: 'Add new business' }).click(),
+    afterFailure: async (page) => {
+      const form = screen(page, 'app-add-business');
+      await expect(form.getByRole('heading', { name: 'ADD NEW BUSINESS' })).toBeVisible();
+      await expect(form.locator('ion-select[formcontrolname=category]')).toHaveCount(0);
+      await expectNoAlert(page);
+    },
+    oddAnswer: '{"listing-categories":"none","listing-tag":[1,{"name":{"a":1}},null]}',
+    afterOddAnswer: async (page) => {
+      const form = screen(page, 'app-add-business');
+      await expect(form.getByRole('heading', { name: 'ADD NEW BUSINESS' })).toBeVisible();
+      await expect(form.locator('ion-select[formcontrolname=category]')).toHaveCount(0);
+      await expect(form.locator('ion-select[formcontrolname=tags]')).toHaveCount(0);
+      await expectNoAlert(page);
+    },
+    afterAnswer: (page) =>
+      expect(
+        screen(page, 'app-add-business').locator('ion-select[formcontrolname=tags]'),
+      ).toBeVisible(),
+  },
+  {
+    name: 'new business',
+    path: /wp-json\/wp\/v1\/get-all-post-ids\/$/,
+    member: 'new',
+    overlay: true,
+    open: async (page) => {
+      const form = await openAddBusiness(page);
+      await fillNewBusiness(page, form, BUSINESS_NAME);
+      return form;
+    },
+    send: (_page, form) => form.getByRole('button', { name: 'Add this business' }).click(),
+    afterFailure: (page, _form, fault) => closeAlert(page, fault.plainText!),
+    // No post id: the business may exist or not, and the member is told to look.
+    oddAnswer: '{"data":"created"}',
+    afterOddAnswer: (page) => closeAlert(page, /MY BUSINESS/),
+    afterAnswer: (page) => closeListing(page),
+    kept: async (form) => {
+      await expect(form.locator('ion-input[formcontrolname=title] input')).toHaveValue(
+        BUSINESS_NAME,
+      );
+      await expect(form.locator('ion-input[formcontrolname=location] input')).toHaveValue(/Zürich/);
+    },
+  },
+  {
+    name: 'gallery',
+    path: /wp-json\/wp\/v1\/new-gallery-post\/$/,
+    member: 'new',
+    overlay: true,
+    open: async (page) => {
+      const form = await openAddBusiness(page);
+      await fillNewBusiness(page, form, BUSINESS_NAME);
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('button.upload-box.gallery').click();
+      await (await chooser).setFiles(GALLERY_PICTURE);
+      await expect(form.locator('.gallery-thumbnails img')).toHaveCount(1);
+      return form;
+    },
+    send: (_page, form) => form.getByRole('button', { name: 'Add this business' }).click(),
+    // The business is in: the member is told the pictures are not, then sees its page.
+    afterFailure: async (page, _form, fault) => {
+      await closeAlert(
+        page,
+        new RegExp(`could not be uploaded.*\\(${escape(fault.plainText!)}\\)$`),
+      );
+      await closeListing(page);
+    },
+    // The gallery answer is not read: any answer means the pictures are in.
+    oddAnswer: '["unexpected"]',
+    afterOddAnswer: (page) => closeListing(page),
+    afterAnswer: (page) => closeListing(page),
+  },
 ];
 
-/** Signs in as the demo member by storing the member record, as a login would. */
-async function storeDemoMember(page: Page, context: BrowserContext): Promise<void> {
-  const answer = await context.request.post(`${E2E_SERVICE_URL}wp-json/wp/v1/login/`, {
-    data: DEMO,
-  });
-  const member = ((await answer.json()) as { data: unknown }).data;
+const BUSINESS_NAME = 'Fault Café';
+
+const GALLERY_PICTURE = {
+  name: 'inside.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync('src/assets/img/1.jpg'),
+};
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The new business's listing page, in the app's in-app window; closing it goes back. */
+async function closeListing(page: Page): Promise<void> {
+  const listing = page.locator('ion-modal.listing-browser');
+  await expect(listing.getByRole('button', { name: 'Close' })).toBeVisible();
+  await listing.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Business Added Successfully.');
+}
+
+/** Signs a member in by storing the member record, as a login would. */
+async function storeMember(page: Page, context: BrowserContext, who: 'demo' | 'new') {
+  let member: unknown;
+  if (who === 'demo') {
+    const answer = await context.request.post(`${E2E_SERVICE_URL}wp-json/wp/v1/login/`, {
+      data: DEMO,
+    });
+    member = ((await answer.json()) as { data: unknown }).data;
+  } else {
+    const username = freshName('owner');
+    const answer = await context.request.post(`${E2E_SERVICE_URL}wp-json/wp/v1/users/register/`, {
+      data: {
+        firstname: 'Olga',
+        lastname: 'Owner',
+        username,
+        email: `${username}@example.org`,
+        password: 'Owner pass 1',
+      },
+    });
+    member = ((await answer.json()) as { data: { data: unknown } }).data.data;
+  }
   await page.addInitScript((record) => {
-    localStorage.setItem('CapacitorStorage.user', record);
+    // The app's own page only: framed pages (the sandboxed listing page) have no storage.
+    if (window === window.top) localStorage.setItem('CapacitorStorage.user', record);
   }, JSON.stringify(member));
 }
 
@@ -321,11 +441,11 @@ for (const kind of kinds) {
       });
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(AMSTERDAM);
-      if (kind.signedIn) await storeDemoMember(page, context);
+      if (kind.member) await storeMember(page, context, kind.member);
 
       await page.goto('/');
       await expect(
-        screen(page, kind.signedIn ? 'app-home' : 'app-login-page').getByRole('heading'),
+        screen(page, kind.member ? 'app-home' : 'app-login-page').getByRole('heading'),
       ).toBeVisible();
       const at = await kind.open(page);
       // Only the request under test meets the fault; the way to it goes as usual.

@@ -30,6 +30,7 @@ import { search } from 'ionicons/icons';
 
 import { ApiParams, ApiService } from '../api.service';
 import { failureText } from '../failure-text';
+import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
@@ -80,6 +81,7 @@ const MAX_GALLERY = 4;
     IonSelectOption,
     IonToggle,
     QuestionEditorComponent,
+    FieldMessagesDirective,
   ],
 })
 export class AddBusinessPage {

@@ -72,6 +72,8 @@ export async function openInModal(modals: ModalController, url: string): Promise
     component: ListingFrameComponent,
     componentProps: { url },
     cssClass: 'listing-browser',
+    // The dialog's name for screen readers, as the toolbar's title reads.
+    htmlAttributes: { 'aria-label': 'Your listing' },
   });
   await modal.present();
   await modal.onDidDismiss();

@@ -1,0 +1,42 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, screen, typeInto } from './fixtures';
+
+/** From home, through the business search screen, to the add-business form with its pickers. */
+export async function openAddBusiness(page: Page): Promise<Locator> {
+  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+  await screen(page, 'app-search-for-business')
+    .getByRole('button', { name: 'Add new business' })
+    .click();
+  const form = screen(page, 'app-add-business');
+  await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return form;
+}
+
+/** Picks `choice` in an Ionic picker, in its dialog with "Okay" and "Dismiss". */
+export async function choose(page: Page, picker: Locator, choice: string | RegExp) {
+  await picker.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('button', { name: 'Dismiss' })).toBeVisible();
+  await dialog.getByRole('radio', { name: choice }).click();
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The fields a new business needs, filled in as a member would; returns the name. */
+export async function fillNewBusiness(page: Page, form: Locator, name: string): Promise<void> {
+  await typeInto(form.locator('ion-input[formcontrolname=title]'), name);
+  await typeInto(form.locator('ion-textarea[formcontrolname=description]'), 'Cake and a ball pit.');
+  await form.locator('ion-input[formcontrolname=location] input').pressSequentially('Zuri');
+  const suggestion = form.locator('.suggestions button').first();
+  await expect(suggestion).toBeVisible();
+  await suggestion.click();
+  await typeInto(form.locator('ion-input[formcontrolname=phone]'), '0302345678');
+  await typeInto(form.locator('ion-input[formcontrolname=email]'), 'hello@playcafe.example');
+  for (const field of ['category', 'amaneties', 'regions', 'tags']) {
+    const picker = form.locator(`ion-select[formcontrolname=${field}]`);
+    const first = (await picker.locator('ion-select-option').first().textContent())?.trim() ?? '';
+    await choose(page, picker, first);
+  }
+}
