@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
 // details screen with 500 reviews) and for the local web service's searches.
 // Figures are printed, never asserted. `npm run bench -- details` (or bundle, login,
-// service) runs only the sections named.
+// service, load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -197,4 +197,8 @@ if (wanted('login') || wanted('details')) await browserFigures();
 if (wanted('service')) {
   console.log('\nweb service searches:');
   run('npx', ['tsx', 'server/bench/search.bench.ts']);
+}
+if (wanted('load')) {
+  console.log('\nweb service under load:');
+  run('npx', ['tsx', 'server/bench/load.bench.ts']);
 }

@@ -70,19 +70,22 @@ describe('login', () => {
     await service.post(REGISTER, member('grace', 'grace@example.org'));
   });
 
-  it.each(['grace', 'Grace@Example.org'])('signs in as %s', async (username) => {
-    const { status, body } = await json(
-      await service.post(LOGIN, { username, password: 'pa55 word' }),
-    );
-    expect(status).toBe(200);
-    expect(body['ID']).toEqual(expect.any(Number));
-    expect(body['data']).toMatchObject({ ID: body['ID'], user_login: 'grace' });
-  });
+  it.each(['grace', 'GRACE', ' Grace ', 'Grace@Example.org'])(
+    'signs in as "%s"',
+    async (username) => {
+      const { status, body } = await json(
+        await service.post(LOGIN, { username, password: 'pa55 word' }),
+      );
+      expect(status).toBe(200);
+      expect(body['ID']).toEqual(expect.any(Number));
+      expect(body['data']).toMatchObject({ ID: body['ID'], user_login: 'grace' });
+    },
+  );
 
   it.each([
     ['a wrong password', { username: 'grace', password: 'pa55word' }],
     ['an unknown user', { username: 'nobody', password: 'pa55 word' }],
-    ['a user name in another case', { username: 'GRACE', password: 'pa55 word' }],
+    ['a look-alike user name', { username: 'grace\u200b', password: 'pa55 word' }],
   ])('refuses %s with 403', async (_what, body) => {
     expect(await json(await service.post(LOGIN, body))).toEqual({
       status: 403,

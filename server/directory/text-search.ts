@@ -41,14 +41,11 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface Candidate {
-  id: number;
-  title: string;
-}
-
 /**
  * Ids of the published businesses whose title contains `text`, best first: titles where
  * the text stands earlier come first, then alphabetical order, then the older business.
+ * SQLite orders the candidates itself: handing a thousand rows to JavaScript to sort there
+ * costs more than the index look-up.
  */
 export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP): number[] {
   // Control characters are never part of a title; NUL would also end the FTS5 query early.
@@ -56,29 +53,51 @@ export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP)
   if (folded.trim() === '') return [];
 
   const statements = searchStatements(db);
-  const candidates: Candidate[] =
-    Array.from(folded).length >= 3
-      ? statements.trigram.all(ftsPhrase(folded), CANDIDATE_CAP)
-      : statements.like.all(likeContains(folded), CANDIDATE_CAP);
-
-  return candidates
-    .map((c) => ({ id: c.id, title: c.title, at: c.title.indexOf(folded) }))
-    .filter((c) => c.at >= 0)
-    .sort(
-      (a, b) => a.at - b.at || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0) || a.id - b.id,
-    )
-    .slice(0, cap)
-    .map((c) => c.id);
+  return Array.from(folded).length >= 3
+    ? statements.trigram.all({
+        pattern: ftsPhrase(folded),
+        candidates: CANDIDATE_CAP,
+        text: folded,
+        cap,
+      })
+    : statements.like.all({
+        pattern: likeContains(folded),
+        candidates: CANDIDATE_CAP,
+        text: folded,
+        cap,
+      });
 }
 
+interface SearchParameters {
+  pattern: string;
+  candidates: number;
+  text: string;
+  cap: number;
+}
+
+/** Orders the candidates `m(id, title)` holding the text by where it stands, title, id. */
+const RANKED = `
+    SELECT id FROM m WHERE instr(title, @text) > 0
+    ORDER BY instr(title, @text), title, id LIMIT @cap`;
+
 const searchStatements = preparedFor((db) => ({
-  trigram: db.prepare<[string, number], Candidate>(`
-    SELECT b.id, b.title_folded AS title
-    FROM (SELECT rowid FROM business_title_fts WHERE business_title_fts MATCH ? LIMIT ?) AS m
-    JOIN businesses AS b ON b.id = m.rowid
-    WHERE b.status = 'publish'`),
-  like: db.prepare<[string, number], Candidate>(`
-    SELECT id, title_folded AS title FROM businesses INDEXED BY businesses_title_folded
-    WHERE status = 'publish' AND title_folded LIKE ? ESCAPE '\\'
-    LIMIT ?`),
+  trigram: db
+    .prepare<[SearchParameters], number>(
+      `WITH m AS (
+        SELECT b.id, b.title_folded AS title
+        FROM (SELECT rowid FROM business_title_fts WHERE business_title_fts MATCH @pattern LIMIT @candidates) AS f
+        JOIN businesses AS b ON b.id = f.rowid
+        WHERE b.status = 'publish')
+      ${RANKED}`,
+    )
+    .pluck(),
+  like: db
+    .prepare<[SearchParameters], number>(
+      `WITH m AS (
+        SELECT id, title_folded AS title FROM businesses INDEXED BY businesses_title_folded
+        WHERE status = 'publish' AND title_folded LIKE @pattern ESCAPE '\\'
+        LIMIT @candidates)
+      ${RANKED}`,
+    )
+    .pluck(),
 }));
