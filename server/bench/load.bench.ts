@@ -60,7 +60,9 @@ function send(call: Call): Promise<Outcome> {
         );
       },
     );
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes: Buffer.alloc(0) }));
+    request.on('error', () =>
+      resolve({ status: 0, ms: performance.now() - started, bytes: Buffer.alloc(0) }),
+    );
     request.end(call.body);
   });
 }
@@ -167,6 +169,9 @@ async function startService(dataDir: string): Promise<ChildProcess> {
       JOYSCORE_SERVER_HOST: '127.0.0.1',
       JOYSCORE_DATA_DIR: dataDir,
       JOYSCORE_LOG_LEVEL: 'warn',
+      // Fifty parallel logins of one member each hold a slot until they succeed.
+      JOYSCORE_LOGIN_FAILURES_PER_USER: '1000',
+      JOYSCORE_LOGIN_FAILURES_PER_CLIENT: '1000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
