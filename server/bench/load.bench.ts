@@ -18,6 +18,8 @@ const CONNECTIONS = 50;
 const MIXED_SECONDS = 20;
 const SINGLE_SECONDS = 5;
 const PICTURE_DOWNLOADS = 120;
+const WARM_UP_SECONDS = 1;
+let warming = false;
 
 type Kind = 'search' | 'nearby' | 'details' | 'login' | 'picture';
 
@@ -118,6 +120,12 @@ const percentile = (sorted: number[], p: number) =>
  * their own loops in a mixed run.
  */
 async function load(seconds: number, ...sources: (() => Call)[]): Promise<Map<Kind, Figures>> {
+  if (!warming) {
+    // A second unmeasured first, so compiling and filling caches do not count.
+    warming = true;
+    await load(WARM_UP_SECONDS, ...sources);
+    warming = false;
+  }
   const figures = new Map<Kind, Figures>();
   const end = performance.now() + seconds * 1000;
   await Promise.all(

@@ -44,60 +44,65 @@ export function likeContains(text: string): string {
 /**
  * Ids of the published businesses whose title contains `text`, best first: titles where
  * the text stands earlier come first, then alphabetical order, then the older business.
- * SQLite orders the candidates itself: handing a thousand rows to JavaScript to sort there
- * costs more than the index look-up.
+ *
+ * A text with few matches is ranked here. A common one has up to CANDIDATE_CAP, which
+ * SQLite ranks itself: handing them all to JavaScript would cost more than the look-up.
  */
 export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP): number[] {
   // Control characters are never part of a title; NUL would also end the FTS5 query early.
   const folded = foldText(text.replace(/\p{Cc}/gu, ''));
   if (folded.trim() === '') return [];
 
-  const statements = searchStatements(db);
-  return Array.from(folded).length >= 3
-    ? statements.trigram.all({
-        pattern: ftsPhrase(folded),
-        candidates: CANDIDATE_CAP,
-        text: folded,
-        cap,
-      })
-    : statements.like.all({
-        pattern: likeContains(folded),
-        candidates: CANDIDATE_CAP,
-        text: folded,
-        cap,
-      });
+  const s = searchStatements(db);
+  const [few, many, pattern] =
+    Array.from(folded).length >= 3
+      ? [s.trigram, s.trigramRanked, ftsPhrase(folded)]
+      : [s.like, s.likeRanked, likeContains(folded)];
+  const candidates = few.all(pattern, cap + 1);
+  return candidates.length <= cap
+    ? rank(candidates, folded)
+    : many.all(folded, pattern, CANDIDATE_CAP, cap);
 }
 
-interface SearchParameters {
-  pattern: string;
-  candidates: number;
-  text: string;
-  cap: number;
+/** The order `ranked` gives, for a handful of candidates. */
+function rank(candidates: readonly Candidate[], folded: string): number[] {
+  return candidates
+    .map(([id, title]) => ({ id, title, at: title.indexOf(folded) }))
+    .filter((c) => c.at >= 0)
+    .sort(
+      (a, b) => a.at - b.at || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0) || a.id - b.id,
+    )
+    .map((c) => c.id);
 }
 
-/** Orders the candidates `m(id, title)` holding the text by where it stands, title, id. */
-const RANKED = `
-    SELECT id FROM m WHERE instr(title, @text) > 0
-    ORDER BY instr(title, @text), title, id LIMIT @cap`;
+type Candidate = [id: number, title: string];
+
+/**
+ * Ranks candidates in SQL: `candidates` selects (id, title) with `?` for the pattern and
+ * `?` for its cap; the text comes first, the result cap last.
+ */
+const ranked = (candidates: string) => `
+  SELECT id FROM (
+    SELECT c.id, instr(c.title, ?) AS at, c.title FROM (${candidates}) AS c
+  ) WHERE at > 0
+  ORDER BY at, title, id LIMIT ?`;
+
+const TRIGRAM_CANDIDATES = `
+  SELECT b.id, b.title_folded AS title
+  FROM (SELECT rowid FROM business_title_fts WHERE business_title_fts MATCH ? LIMIT ?) AS f
+  JOIN businesses AS b ON b.id = f.rowid
+  WHERE b.status = 'publish'`;
+
+const LIKE_CANDIDATES = `
+  SELECT id, title_folded AS title FROM businesses INDEXED BY businesses_title_folded
+  WHERE status = 'publish' AND title_folded LIKE ? ESCAPE '\\'
+  LIMIT ?`;
+
+type RankedParameters = [text: string, pattern: string, candidates: number, cap: number];
 
 const searchStatements = preparedFor((db) => ({
-  trigram: db
-    .prepare<[SearchParameters], number>(
-      `WITH m AS (
-        SELECT b.id, b.title_folded AS title
-        FROM (SELECT rowid FROM business_title_fts WHERE business_title_fts MATCH @pattern LIMIT @candidates) AS f
-        JOIN businesses AS b ON b.id = f.rowid
-        WHERE b.status = 'publish')
-      ${RANKED}`,
-    )
-    .pluck(),
-  like: db
-    .prepare<[SearchParameters], number>(
-      `WITH m AS (
-        SELECT id, title_folded AS title FROM businesses INDEXED BY businesses_title_folded
-        WHERE status = 'publish' AND title_folded LIKE @pattern ESCAPE '\\'
-        LIMIT @candidates)
-      ${RANKED}`,
-    )
-    .pluck(),
+  trigram: db.prepare<[string, number], Candidate>(TRIGRAM_CANDIDATES).raw(),
+  like: db.prepare<[string, number], Candidate>(LIKE_CANDIDATES).raw(),
+  trigramRanked: db.prepare<RankedParameters, number>(ranked(TRIGRAM_CANDIDATES)).pluck(),
+  likeRanked: db.prepare<RankedParameters, number>(ranked(LIKE_CANDIDATES)).pluck(),
 }));
