@@ -55,7 +55,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    logController: new RequestLog(),
+    logController: new RequestLog(settings.logLevel),
     // Routes that carry pictures set their own, larger `bodyLimit`.
     bodyLimit: settings.smallBodyLimitBytes,
     // A connection silent for this long is closed: a stalled body ends here, while a slow
