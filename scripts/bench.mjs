@@ -1,7 +1,8 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
-// details screen with 500 reviews) and for the local web service's searches.
+// details screen with 500 reviews, adding a business with big pictures) and for the local
+// web service's searches and address lookup.
 // Figures are printed, never asserted. `npm run bench -- details` (or bundle, login,
-// service, load) runs only the sections named.
+// add-business, service, lookup, load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
+import { addBusinessFigures } from './bench/add-business.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -183,7 +185,7 @@ async function browserFigures() {
   }
 }
 
-if (wanted('bundle') || wanted('login') || wanted('details')) {
+if (wanted('bundle') || wanted('login') || wanted('details') || wanted('add-business')) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
 }
@@ -194,9 +196,19 @@ if (wanted('bundle')) {
   );
 }
 if (wanted('login') || wanted('details')) await browserFigures();
+if (wanted('add-business')) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  await addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }).finally(() =>
+    browser.close(),
+  );
+}
 if (wanted('service')) {
   console.log('\nweb service searches:');
   run('npx', ['tsx', 'server/bench/search.bench.ts']);
+}
+if (wanted('lookup')) {
+  console.log("\naddress lookup (the maps stand-in's gazetteer):");
+  run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
 }
 if (wanted('load')) {
   console.log('\nweb service under load:');
