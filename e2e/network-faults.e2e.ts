@@ -401,6 +401,12 @@ async function closeListing(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toContainText('Business Added Successfully.');
 }
 
+/** The overlay has gone, and no other is up: the screen is there for screen readers again. */
+async function expectScreenReadable(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal, ion-alert, ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+}
+
 /** Signs a member in by storing the member record, as a login would. */
 async function storeMember(page: Page, context: BrowserContext, who: 'demo' | 'new') {
   let member: unknown;
@@ -472,7 +478,7 @@ for (const kind of kinds) {
       } else {
         await kind.afterFailure(page, at, fault);
       }
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectScreenReadable(page);
       if (fault.outcome !== 'late answer') await kind.kept?.(at);
       expect(consoleErrors, 'errors on the console').toEqual([]);
     });

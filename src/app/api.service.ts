@@ -73,13 +73,20 @@ export class ApiService {
     this.settleLoader();
   }
 
+  /**
+   * Resolves once the overlay has come or gone as the last show or hide asked. Another overlay
+   * (a modal) presented while this one is still leaving leaves the app hidden from screen
+   * readers after both have closed, so it waits for this first.
+   */
+  loaderSettled(): Promise<void> {
+    return this.loaderQueue;
+  }
+
   /** `closed` runs once the member has closed the alert. */
   presentAlert(status: string, msg: string, closed?: () => void): void {
     const opener = this.focusedControl() ?? this.focusBeforeLoader;
-    // The alert waits until a loading overlay being hidden has gone: the framework loses
-    // track of two overlays that come and go at once and leaves the app hidden from screen
-    // readers after both have closed.
-    void this.loaderQueue
+    // The alert waits until a loading overlay being hidden has gone (see loaderSettled).
+    void this.loaderSettled()
       .then(() => this.alertCtrl.create({ header: status, message: msg, buttons: ['OK'] }))
       .then(async (alert) => {
         await alert.present();

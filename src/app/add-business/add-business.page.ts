@@ -260,6 +260,7 @@ export class AddBusinessPage {
   /** The listing page in the in-app browser; closing it (or failing to open it) leaves. */
   private async showListing(postId: PostId): Promise<void> {
     const address = listingAddress(this.api.url, postId, this.user()?.ID);
+    await this.api.loaderSettled();
     await this.openListing(address).catch(() => undefined);
     void this.presentToast(ADDED_TOAST);
     this.navCtrl.back();
