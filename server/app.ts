@@ -8,6 +8,7 @@ import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
+import { reviewRoutes } from './reviews/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -54,5 +55,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(accountRoutes(db));
   await app.register(directoryRoutes(db, settings));
   await app.register(pictureRoutes(uploadsDir(settings.dataDir)));
+  await app.register(reviewRoutes(db, settings));
   return app;
 }
