@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
+import { photoOf4Mb, reviewWithPhoto } from './bench/review.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -149,6 +150,23 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   return { ready, all };
 }
 
+async function reviewFigures(browser, baseUrl) {
+  const photo = photoOf4Mb();
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await reviewWithPhoto(browser, baseUrl, photo, 4));
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const peak = median(runs.map((r) => r.peak));
+  console.log(
+    `review request with a ${mb(photo.length)} photo, CPU 4x (median of ${RUNS}): tap to request ${ms(
+      median(runs.map((r) => r.tapToRequest)),
+    )}; peak JS heap ${mb(peak)} (${(peak / photo.length).toFixed(2)}x the photo; ${mb(
+      median(runs.map((r) => r.baseline)),
+    )} before the pick, ${mb(median(runs.map((r) => r.picked)))} once picked); body ${mb(
+      runs[0].bodyLength,
+    )}`,
+  );
+}
+
 const sections = process.argv.slice(2);
 const wanted = (name) => sections.length === 0 || sections.includes(name);
 
@@ -169,6 +187,7 @@ async function browserFigures() {
         )}, form ready ${ms(median(runs.map((r) => r.ready)))}`,
       );
     }
+    if (wanted('review')) await reviewFigures(browser, baseUrl);
     if (!wanted('details')) return;
     const renders = [];
     for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));
@@ -183,7 +202,7 @@ async function browserFigures() {
   }
 }
 
-if (wanted('bundle') || wanted('login') || wanted('details')) {
+if (wanted('bundle') || wanted('login') || wanted('details') || wanted('review')) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
 }
@@ -193,7 +212,7 @@ if (wanted('bundle')) {
     `\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
   );
 }
-if (wanted('login') || wanted('details')) await browserFigures();
+if (wanted('login') || wanted('details') || wanted('review')) await browserFigures();
 if (wanted('service')) {
   console.log('\nweb service searches:');
   run('npx', ['tsx', 'server/bench/search.bench.ts']);

@@ -16,10 +16,13 @@ export interface PhotoRequest {
 export type PickPhoto = (request?: PhotoRequest) => Promise<string | null>;
 
 /**
- * One picture from the photo library, as Base64. `getPhoto` is deprecated in favour of
- * `chooseFromGallery`, but only `getPhoto` hands back the whole picture as Base64 on the
- * phones (`chooseFromGallery` gives a small thumbnail and a file address there), and with
- * the Photos source it opens the library alone, on the web through a file input.
+ * One picture from the photo library, as a Base64 data address. `getPhoto` is deprecated in
+ * favour of `chooseFromGallery`, but only `getPhoto` hands back the whole picture as Base64 on
+ * the phones (`chooseFromGallery` gives a small thumbnail and a file address there); with the
+ * Photos source it opens the library alone, on the web through a file input. The data-address
+ * result is the same Base64 JPEG as the Base64 result with its prefix (the phones build it
+ * so), and on the web it is the file reader's own string, which stays outside the JS heap:
+ * a 4 MB photo is not copied once more only to put the prefix in front.
  */
 export async function pickFromLibrary(
   camera: Pick<CameraPlugin, 'getPhoto'>,
@@ -28,12 +31,10 @@ export async function pickFromLibrary(
   try {
     const photo = await camera.getPhoto({
       source: CameraSource.Photos,
-      resultType: CameraResultType.Base64,
+      resultType: CameraResultType.DataUrl,
       ...(request.quality === undefined ? {} : { quality: request.quality }),
     });
-    return photo.base64String
-      ? await pictureDataAddress(photo.base64String, request.quality)
-      : null;
+    return photo.dataUrl ? await pictureDataAddress(photo.dataUrl, request.quality) : null;
   } catch {
     return null; // cancelled, access refused, or the library failed
   }

@@ -1,26 +1,36 @@
 /**
- * Data addresses that name the true type of their bytes. The photo library hands back
- * Base64 with a format that is only a guess on the web (any file that is not PNG or GIF is
- * called "jpeg", a WebP or HEIC photo included), so the first bytes decide: JPEG and PNG go
- * as they are; anything else is re-encoded as JPEG, the one type every reader takes.
+ * Data addresses that name the true type of their bytes. On the web the photo library keeps
+ * a file's own type, and the plugin's format field calls anything that is not PNG or GIF
+ * "jpeg" (a WebP or HEIC photo included), so the first bytes decide: a JPEG or PNG under its
+ * own label goes as it came, untouched; one under a wrong label gets its true one; anything
+ * else is re-encoded as JPEG, the one type every reader takes.
  */
 
 export type ReencodeAsJpeg = (base64: string, quality?: number) => Promise<string | null>;
 
+const JPEG_ADDRESS = 'data:image/jpeg;base64,/9j/'; // FF D8 FF
+const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo'; // 89 50 4E 47 0D 0A 1A 0A
+
 export function sniffedType(base64: string): 'image/jpeg' | 'image/png' | null {
-  if (base64.startsWith('/9j/')) return 'image/jpeg'; // FF D8 FF
-  if (base64.startsWith('iVBORw0KGgo')) return 'image/png'; // 89 50 4E 47 0D 0A 1A 0A
+  if (base64.startsWith('/9j/')) return 'image/jpeg';
+  if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
   return null;
 }
 
 export async function pictureDataAddress(
-  base64: string,
+  dataUrl: string,
   quality?: number,
   reencode: ReencodeAsJpeg = reencodeWithCanvas,
 ): Promise<string | null> {
+  // The usual case returns the very string the library gave: no copy of a large photo.
+  if (dataUrl.startsWith(JPEG_ADDRESS) || dataUrl.startsWith(PNG_ADDRESS)) return dataUrl;
+  const comma = dataUrl.indexOf(',');
+  if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) {
+    return null;
+  }
+  const base64 = dataUrl.slice(comma + 1);
   const type = sniffedType(base64);
-  if (type) return `data:${type};base64,${base64}`;
-  return reencode(base64, quality);
+  return type ? `data:${type};base64,${base64}` : reencode(base64, quality);
 }
 
 /** Decodes the picture with the browser and draws it into a JPEG; null when it cannot. */
@@ -41,7 +51,7 @@ export const reencodeWithCanvas: ReencodeAsJpeg = async (base64, quality) => {
       'image/jpeg',
       quality === undefined ? undefined : quality / 100,
     );
-    return address.startsWith('data:image/jpeg;base64,') ? address : null;
+    return address.startsWith(JPEG_ADDRESS) ? address : null;
   } catch {
     return null;
   }
