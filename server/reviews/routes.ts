@@ -108,8 +108,9 @@ export function reviewRoutes(db: Db, settings: Settings) {
         joyscore,
         ageGroup: optionalText(body, 'reviewer_age_group') ?? null,
         forGroup,
-        childrenCount: forGroup ? null : (childrenCount ?? null),
-        childrenAgeGroup: forGroup ? (childrenAgeGroup ?? null) : null,
+        // Both are kept as sent; the app sends the one its group switch asks for.
+        childrenCount: childrenCount ?? null,
+        childrenAgeGroup: childrenAgeGroup ?? null,
         content,
         answers: answers(body),
         createdAt: wpDate(),
