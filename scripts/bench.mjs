@@ -156,12 +156,14 @@ async function reviewFigures(browser, baseUrl) {
   for (let i = 0; i < RUNS; i++) runs.push(await reviewWithPhoto(browser, baseUrl, photo, 4));
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const peak = median(runs.map((r) => r.peak));
+  const before = median(runs.map((r) => r.baseline));
   console.log(
     `review request with a ${mb(photo.length)} photo, CPU 4x (median of ${RUNS}): tap to request ${ms(
       median(runs.map((r) => r.tapToRequest)),
-    )}; peak JS heap ${mb(peak)} (${(peak / photo.length).toFixed(2)}x the photo; ${mb(
-      median(runs.map((r) => r.baseline)),
-    )} before the pick, ${mb(median(runs.map((r) => r.picked)))} once picked); body ${mb(
+    )}; peak JS heap ${mb(peak)}, ${mb(peak - before)} above the ${mb(before)} before the pick (${(
+      (peak - before) /
+      photo.length
+    ).toFixed(2)}x the photo; ${mb(median(runs.map((r) => r.picked)))} once picked); body ${mb(
       runs[0].bodyLength,
     )}`,
   );
