@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
-import { photoOf4Mb, reviewWithPhoto } from './bench/review.mjs';
+import { reviewFigures } from './bench/review.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -150,25 +150,6 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   return { ready, all };
 }
 
-async function reviewFigures(browser, baseUrl) {
-  const photo = photoOf4Mb();
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await reviewWithPhoto(browser, baseUrl, photo, 4));
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const peak = median(runs.map((r) => r.peak));
-  const before = median(runs.map((r) => r.baseline));
-  console.log(
-    `review request with a ${mb(photo.length)} photo, CPU 4x (median of ${RUNS}): tap to request ${ms(
-      median(runs.map((r) => r.tapToRequest)),
-    )}; peak JS heap ${mb(peak)}, ${mb(peak - before)} above the ${mb(before)} before the pick (${(
-      (peak - before) /
-      photo.length
-    ).toFixed(2)}x the photo; ${mb(median(runs.map((r) => r.picked)))} once picked); body ${mb(
-      runs[0].bodyLength,
-    )}`,
-  );
-}
-
 const sections = process.argv.slice(2);
 const wanted = (name) => sections.length === 0 || sections.includes(name);
 
@@ -189,7 +170,7 @@ async function browserFigures() {
         )}, form ready ${ms(median(runs.map((r) => r.ready)))}`,
       );
     }
-    if (wanted('review')) await reviewFigures(browser, baseUrl);
+    if (wanted('review')) await reviewFigures(browser, baseUrl, RUNS);
     if (!wanted('details')) return;
     const renders = [];
     for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));

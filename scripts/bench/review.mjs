@@ -121,3 +121,23 @@ export async function reviewWithPhoto(browser, baseUrl, photo, cpuRate) {
   rmSync(folder, { recursive: true, force: true });
   return { tapToRequest: marks.request - marks.tap, baseline, picked, peak, bodyLength };
 }
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Prints the figures: medians of `runs` runs at 4x CPU. */
+export async function reviewFigures(browser, baseUrl, runs) {
+  const photo = photoOf4Mb();
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await reviewWithPhoto(browser, baseUrl, photo, 4));
+  const peak = median(results.map((r) => r.peak));
+  const before = median(results.map((r) => r.baseline));
+  const share = ((peak - before) / photo.length).toFixed(2);
+  console.log(
+    `review request with a ${mb(photo.length)} photo, CPU 4x (median of ${runs}): ` +
+      `tap to request ${median(results.map((r) => r.tapToRequest)).toFixed(0)} ms; ` +
+      `peak JS heap ${mb(peak)}, ${mb(peak - before)} above the ${mb(before)} before the pick ` +
+      `(${share}x the photo; ${mb(median(results.map((r) => r.picked)))} once picked); ` +
+      `body ${mb(results[0].bodyLength)}`,
+  );
+}
