@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
-// details screen with 500 reviews) and for the local web service's searches.
-// Figures are printed, never asserted. `npm run bench -- details` (or bundle, login,
-// service) runs only the sections named.
+// details screen with 500 reviews, the review request with a 4 MB photo) and for the local
+// web service's searches. Figures are printed, never asserted. `npm run bench -- details`
+// (or bundle, login, review, service) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
