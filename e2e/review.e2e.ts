@@ -50,6 +50,8 @@ async function confirmSuccess(page: Page) {
   await expect(alert.getByRole('heading', { name: 'Success' })).toBeVisible();
   await expect(alert.getByText('Review added successfully.')).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
 }
 
 test('a review with its survey and receipt, from search to the details screen', async ({
@@ -207,4 +209,41 @@ test.describe('near the device', () => {
       back.locator('.nearby-row', { hasText: 'OMSI Science Museum' }).locator('.star-line'),
     ).toContainText(`(${count + 1})`);
   });
+});
+
+test('a review that cannot be sent says so, keeps everything, and goes on the next tap', async ({
+  page,
+  guard,
+}) => {
+  guard.allowFailedRequest(/add-dynamic-review/);
+  const search = await openSearch(page);
+  await search.locator('ion-searchbar input').pressSequentially('Griftpark');
+  await search.locator('.result-row', { hasText: 'Griftpark Playground' }).click();
+  await screen(page, 'app-business-details').getByRole('button', { name: 'ADD A REVIEW' }).click();
+  const review = screen(page, 'app-review');
+  await rate(review.locator('.rating-control'), 5);
+  await rate(review.locator('.joyscore-control'), 4);
+  await typeInto(review.locator('.children-count ion-input'), '3');
+  await typeInto(review.locator('.review-text ion-textarea'), 'Sandpit and water pump.');
+
+  await page.route('**/wp-json/wp/v1/add-dynamic-review', (route) => route.abort(), { times: 1 });
+  await review.getByRole('button', { name: 'Submit Review' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(alert).toContainText('Your review was not sent.');
+  await alert.getByRole('button', { name: 'OK' }).click(); // at once: nothing may stay hidden
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(review.locator('.review-text textarea')).toHaveValue('Sandpit and water pump.');
+  await expect(review.locator('.children-count input')).toHaveValue('3');
+  await expect(review.locator('.rating-control .star.lit')).toHaveCount(5);
+
+  const sent = reviewRequest(page);
+  await review.getByRole('button', { name: 'Submit Review' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ how_many_children: '3', comment_rating: 5 });
+  await confirmSuccess(page);
+  await expect(
+    screen(page, 'app-business-details').locator('.review-item').first().locator('.review-text'),
+  ).toHaveText('Sandpit and water pump.');
 });

@@ -55,10 +55,14 @@ interface AlertOptions {
 /** Alerts that keep their buttons, so a test can choose OK; `log` records the order of things. */
 class AlertLog {
   readonly shown: AlertOptions[] = [];
-  constructor(private readonly log: string[]) {}
+  constructor(
+    private readonly log: string[],
+    private readonly loadersOnScreen: () => number,
+  ) {}
   readonly controller = {
     create: async (options: AlertOptions) => {
-      this.log.push(`alert ${options.header}`);
+      // An alert never comes up while the loading overlay is still on screen.
+      this.log.push(`alert ${options.header}${this.loadersOnScreen() ? ' over the overlay' : ''}`);
       this.shown.push(options);
       return { present: async () => undefined };
     },
@@ -78,7 +82,7 @@ describe('ReviewPage', () => {
   async function open(record: object | null = BUSINESS, user: object | null = USER) {
     log = [];
     picks = [];
-    alerts = new AlertLog(log);
+    alerts = new AlertLog(log, () => overlays.loadersOnScreen);
     const params = record ? { business: JSON.stringify(record) } : {};
     standIns = configureStandIns([
       {

@@ -155,15 +155,16 @@ export class ReviewPage {
     this.api.showLoader();
     this.api.post(REVIEW_PATH, body).subscribe({
       next: () => {
-        this.api.hideLoader();
+        const hidden = this.api.hideLoader();
         this.events.publish('review:added', 'yes');
-        void this.presentAlert('Success', 'Review added successfully.');
+        void hidden.then(() => this.presentAlert('Success', 'Review added successfully.'));
       },
       error: (failure: unknown) => {
-        this.api.hideLoader();
         // A member who sees nothing cannot tell a lost review from a sent one. The form
         // keeps everything, so Submit Review sends it again.
-        this.api.presentAlert('Error', failureMessage(failure));
+        void this.api
+          .hideLoader()
+          .then(() => this.api.presentAlert('Error', failureMessage(failure)));
       },
     });
   }
