@@ -101,6 +101,10 @@ export class ReviewPage {
   protected readonly title = computed(() => asText(this.navData().title));
   /** The description as HTML; [innerHTML] passes it through Angular's sanitizer. */
   protected readonly content = computed(() => asText(this.navData().content));
+  /** What the receipt box says to screen readers, picture or none. */
+  protected readonly receiptLabel = computed(() =>
+    this.featuredImage() ? 'Receipt image, tap to replace it' : 'Upload Image',
+  );
 
   constructor() {
     addIcons({ checkmark });
@@ -222,11 +226,6 @@ export class ReviewPage {
     const answer = question.answer();
     return typeof answer === 'string' ? answer : '';
   }
-
-  /** The picture shown while a picture is held; the text part only names it. */
-  protected readonly receiptLabel = computed(() =>
-    this.featuredImage() ? 'Receipt image, tap to replace it' : 'Upload Image',
-  );
 
   private open(param: string | null, storage: StorageService): void {
     if (param === null) return;
