@@ -1,7 +1,8 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
-// details screen with 500 reviews, the review request with a 4 MB photo) and for the local
-// web service's searches. Figures are printed, never asserted. `npm run bench -- details`
-// (or bundle, login, review, service) runs only the sections named.
+// details screen with 500 reviews, the review request with a 4 MB photo, adding a business
+// with big pictures) and for the local web service's searches and address lookup.
+// Figures are printed, never asserted. `npm run bench -- details` (or bundle, login, review,
+// add-business, service, lookup) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
+import { addBusinessFigures } from './bench/add-business.mjs';
 import { reviewFigures } from './bench/review.mjs';
 
 const BUILD = '.bench/www';
@@ -185,7 +187,13 @@ async function browserFigures() {
   }
 }
 
-if (wanted('bundle') || wanted('login') || wanted('details') || wanted('review')) {
+if (
+  wanted('bundle') ||
+  wanted('login') ||
+  wanted('details') ||
+  wanted('review') ||
+  wanted('add-business')
+) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
 }
@@ -196,7 +204,17 @@ if (wanted('bundle')) {
   );
 }
 if (wanted('login') || wanted('details') || wanted('review')) await browserFigures();
+if (wanted('add-business')) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  await addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }).finally(() =>
+    browser.close(),
+  );
+}
 if (wanted('service')) {
   console.log('\nweb service searches:');
   run('npx', ['tsx', 'server/bench/search.bench.ts']);
+}
+if (wanted('lookup')) {
+  console.log("\naddress lookup (the maps stand-in's gazetteer):");
+  run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
 }

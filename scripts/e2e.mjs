@@ -2,7 +2,7 @@
 // data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { defineArgs } from './app-settings.mjs';
+import { defineArgs, standinUrl } from './app-settings.mjs';
 
 // E2E_SERVICE_URL in playwright.config.ts
 const SERVICE_URL = `http://localhost:${Number(process.env.JOYSCORE_E2E_PORT || 8181)}/`;
@@ -17,7 +17,12 @@ run('npx', [
   'build',
   '--output-path',
   '.e2e/www',
-  ...defineArgs({ ...process.env, JOYSCORE_URL: SERVICE_URL, JOYSCORE_MAPS_KEY: '' }),
+  ...defineArgs({
+    ...process.env,
+    JOYSCORE_URL: SERVICE_URL,
+    JOYSCORE_MAPS_KEY: '',
+    JOYSCORE_MAPS_STANDIN: standinUrl(SERVICE_URL),
+  }),
 ]);
 rmSync('.e2e/data', { recursive: true, force: true });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
