@@ -7,7 +7,7 @@ import { insertUser } from '../accounts/users.js';
 import { insertBusiness } from '../directory/businesses.js';
 import { uploadsDir } from '../media/pictures.js';
 import { startService, type TestService } from '../testing/service.js';
-import { decodeDataAddress } from './receipt.js';
+import { decodeReceipt } from './receipt.js';
 import { saveReview } from './storage.js';
 
 const ROUTE = 'wp-json/wp/v1/add-dynamic-review';
@@ -184,6 +184,8 @@ describe('add-dynamic-review', () => {
   });
 
   const truncated = jpegBytes(16, 16).subarray(0, 100);
+  const whole = jpegBytes(64, 64);
+  const cutInScan = whole.subarray(0, Math.floor(whole.length * 0.8));
   it.each([
     ['no post', { comment_post_id: undefined }, 400, /comment_post_id is required/],
     ['an unknown post', { comment_post_id: 999_999 }, 404, /No business/],
@@ -220,9 +222,10 @@ describe('add-dynamic-review', () => {
       400,
       /JPEG or PNG/,
     ],
-    ['a truncated JPEG', { attched_url: address(truncated) }, 400, /whole JPEG or PNG/],
+    ['a JPEG cut short in its header', { attched_url: address(truncated) }, 400, /JPEG or PNG/],
+    ['a JPEG cut short in its scan', { attched_url: address(cutInScan) }, 400, /whole JPEG/],
     [
-      'a truncated PNG',
+      'a PNG cut short',
       { attched_url: address(pngBytes().subarray(0, 40)) },
       400,
       /whole JPEG or PNG/,
@@ -250,10 +253,15 @@ describe('add-dynamic-review', () => {
     expect(await response.json()).toMatchObject({ data: { status: 413 } });
   });
 
+  it('takes a JPEG with data after its end, as some phones write (a motion photo’s video)', () => {
+    const trailer = Buffer.alloc(4096, 0x42);
+    expect(decodeReceipt(address(Buffer.concat([jpegBytes(), trailer]))).type).toBe('image/jpeg');
+  });
+
   it('leaves no picture behind when the review cannot be written', () => {
     const db = service.app.db;
     const [pictures, files] = [pictureCount(), uploads().length];
-    const receipt = decodeDataAddress(address(jpegBytes(7, 7)));
+    const receipt = decodeReceipt(address(jpegBytes(7, 7)));
     const review = {
       businessId: 999_999, // no such business: the foreign key refuses the row
       userId: null,

@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { uploadsDir } from '../media/pictures.js';
 import type { Settings } from '../settings.js';
 import { wpDate } from '../util/dates.js';
-import { PictureError, decodeDataAddress } from './receipt.js';
+import { decodeReceipt } from './receipt.js';
 import { saveReview } from './storage.js';
 
 export const ADD_REVIEW_ROUTE = '/wp-json/wp/v1/add-dynamic-review';
@@ -96,7 +96,6 @@ export function reviewRoutes(db: Db, settings: Settings) {
       const forGroup = forGroupText === 'yes';
       const childrenCount = optionalText(body, 'how_many_children');
       const childrenAgeGroup = optionalText(body, 'children_age_group');
-      const receiptAddress = optionalText(body, 'attched_url');
 
       const review = {
         businessId,
@@ -116,15 +115,9 @@ export function reviewRoutes(db: Db, settings: Settings) {
         createdAt: wpDate(),
       };
 
-      let receipt = null;
-      if (receiptAddress !== undefined) {
-        try {
-          receipt = decodeDataAddress(receiptAddress);
-        } catch (error) {
-          if (error instanceof PictureError) throw badRequest(error.message, 'rest_invalid_image');
-          throw error;
-        }
-      }
+      const sentReceipt = body['attched_url'];
+      const receipt =
+        sentReceipt === undefined || sentReceipt === null ? null : decodeReceipt(sentReceipt);
 
       const id = saveReview(db, pictures, review, receipt);
       return {
