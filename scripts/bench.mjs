@@ -2,7 +2,7 @@
 // details screen with 500 reviews, the review request with a 4 MB photo, adding a business
 // with big pictures) and for the local web service's searches and address lookup.
 // Figures are printed, never asserted. `npm run bench -- details` (or bundle, login, review,
-// add-business, service, lookup) runs only the sections named.
+// add-business, service, lookup, load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -217,4 +217,8 @@ if (wanted('service')) {
 if (wanted('lookup')) {
   console.log("\naddress lookup (the maps stand-in's gazetteer):");
   run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
+}
+if (wanted('load')) {
+  console.log('\nweb service under load:');
+  run('npx', ['tsx', 'server/bench/load.bench.ts']);
 }
