@@ -200,11 +200,10 @@ test.describe('in Zürich', () => {
     const handoff = JSON.parse(new URL(page.url()).searchParams.get('business')!);
     expect(handoff).toMatchObject({ title: name, job_review_questions: survey });
     const review = screen(page, 'app-review');
-    // Once the review form is in, it asks the business's own questions.
-    if ((await review.locator('form').count()) > 0) {
-      await expect(review.getByText('Clean toilets?')).toBeAttached();
-      await expect(review.getByText('Best for which age?')).toBeAttached();
-    }
+    // The review asks the business's own questions once its survey is opened.
+    await review.getByRole('button', { name: 'Take me to the survey' }).click();
+    await expect(review.getByText('Clean toilets?')).toBeAttached();
+    await expect(review.getByText('Best for which age?')).toBeAttached();
 
     // Near its coordinates, and among the owner's businesses.
     const menu = await openMenu(page, review);

@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the production build (bundle size, login cold start, the
-// details screen with 500 reviews, adding a business with big pictures) and for the local
-// web service's searches and address lookup.
-// Figures are printed, never asserted. `npm run bench -- details` (or bundle, login,
+// details screen with 500 reviews, the review request with a 4 MB photo, adding a business
+// with big pictures) and for the local web service's searches and address lookup.
+// Figures are printed, never asserted. `npm run bench -- details` (or bundle, login, review,
 // add-business, service, lookup, load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
+import { reviewFigures } from './bench/review.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -171,6 +172,7 @@ async function browserFigures() {
         )}, form ready ${ms(median(runs.map((r) => r.ready)))}`,
       );
     }
+    if (wanted('review')) await reviewFigures(browser, baseUrl, RUNS);
     if (!wanted('details')) return;
     const renders = [];
     for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));
@@ -185,7 +187,13 @@ async function browserFigures() {
   }
 }
 
-if (wanted('bundle') || wanted('login') || wanted('details') || wanted('add-business')) {
+if (
+  wanted('bundle') ||
+  wanted('login') ||
+  wanted('details') ||
+  wanted('review') ||
+  wanted('add-business')
+) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
 }
@@ -195,7 +203,7 @@ if (wanted('bundle')) {
     `\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
   );
 }
-if (wanted('login') || wanted('details')) await browserFigures();
+if (wanted('login') || wanted('details') || wanted('review')) await browserFigures();
 if (wanted('add-business')) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   await addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }).finally(() =>

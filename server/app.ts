@@ -14,6 +14,7 @@ import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
+import { reviewRoutes } from './reviews/routes.js';
 import type { Settings } from './settings.js';
 
 /** Request headers must have arrived within this time. */
@@ -95,5 +96,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));
+  await app.register(reviewRoutes(db, settings));
   return app;
 }

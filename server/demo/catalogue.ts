@@ -170,8 +170,9 @@ export const REVIEW_TEXTS: readonly string[] = [
   'Easy to reach by tram and the café has high chairs.',
 ];
 
-export const AGE_GROUPS = ['18-24', '25-34', '35-44', '45-54', '55+'] as const;
-export const CHILDREN_AGE_GROUPS = ['0-2', '3-5', '6-9', '10-12', '13-17'] as const;
+// The groups the review form offers, so demo reviews read like the app's own.
+export const AGE_GROUPS = ['18-24', '24-30', '31-39', '40-49', '50-59', '60+'] as const;
+export const CHILDREN_AGE_GROUPS = ['2-4', '5-7', '8-10', '10-12', '12-15', '15-18'] as const;
 
 // Descriptions as WordPress stores them: paragraphs separated by blank lines, markup only
 // where the author typed it.

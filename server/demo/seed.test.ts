@@ -58,4 +58,14 @@ describe('demo data', () => {
       .all();
     expect(types.sort()).toEqual(['multiple_checkbox', 'radio', 'text', 'textarea', 'yesno']);
   });
+
+  it('has a survey of all five question types and one of a single yes/no question', () => {
+    const surveys = db()
+      .prepare('SELECT review_questions FROM businesses WHERE review_questions IS NOT NULL')
+      .pluck()
+      .all()
+      .map((text) => (JSON.parse(text as string) as { type: string }[]).map((q) => q.type));
+    expect(surveys.some((types) => new Set(types).size === 5)).toBe(true);
+    expect(surveys.some((types) => types.length === 1 && types[0] === 'yesno')).toBe(true);
+  });
 });

@@ -36,8 +36,11 @@ function locationFields(business: BusinessRow) {
   };
 }
 
-/** Search results and my-business entries: the record that becomes the hand-off record. */
-export function businessRecord(urls: Urls, business: BusinessRow) {
+/**
+ * Search results and my-business entries: the record that becomes the hand-off record. It
+ * carries the review count and the mean rating, so a new review shows at once.
+ */
+export function businessRecord(urls: Urls, business: BusinessRow, stats: ReviewStats) {
   return {
     id: business.id,
     type: business.post_type,
@@ -49,6 +52,8 @@ export function businessRecord(urls: Urls, business: BusinessRow) {
     date: business.created_at,
     modified: business.modified_at,
     author: business.owner_id,
+    comment_count: stats.count,
+    rating: stats.average === null ? 0 : roundedRating(stats.average),
     thumbnail: thumbnailUrl(urls, business),
     custom_fields: {
       ...locationFields(business),

@@ -57,8 +57,12 @@ function numbered(entries: readonly unknown[], head: Record<string, string>) {
 /** Text search: one result per matching business, its record first. */
 export function searchAnswer(db: Db, urls: Urls, text: string) {
   const businesses = businessesByIds(db, searchBusinessIds(db, text));
+  const stats = reviewStats(
+    db,
+    businesses.map((b) => b.id),
+  );
   return numbered(
-    businesses.map((b) => [businessRecord(urls, b)]),
+    businesses.map((b) => [businessRecord(urls, b, stats.get(b.id)!)]),
     { status: 'ok' },
   );
 }
@@ -124,8 +128,9 @@ export function directoryRoutes(db: Db, options: DirectoryOptions) {
       const ids =
         userId !== undefined && userById(db, userId) ? businessIdsOfOwner(db, userId) : [];
       const businesses = businessesByIds(db, ids);
+      const stats = reviewStats(db, ids);
       return numbered(
-        businesses.map((b) => [businessRecord(options, b), questionList(b)]),
+        businesses.map((b) => [businessRecord(options, b, stats.get(b.id)!), questionList(b)]),
         { status: 'ok', count: String(businesses.length) },
       );
     });

@@ -191,6 +191,15 @@ describe('ApiService', () => {
       expect(loading.onScreen).toBe(0);
     });
 
+    it('hideLoader returns at once and settles once the overlay is gone', async () => {
+      api.showLoader();
+      await settled();
+      const gone = api.hideLoader();
+      expect(loading.onScreen).toBe(1);
+      await gone;
+      expect(loading.overlays).toEqual([{ presented: true, dismissed: true }]);
+    });
+
     it('keeps the overlay while a second request still waits', async () => {
       api.showLoader();
       api.showLoader();

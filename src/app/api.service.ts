@@ -68,9 +68,15 @@ export class ApiService {
     this.settleLoader();
   }
 
-  hideLoader(): void {
+  /**
+   * Returns at once; the promise settles once the overlay is gone. An alert presented while
+   * the overlay is still leaving can leave the screens hidden from screen readers when both
+   * close (Ionic counts the leaving overlay as still shown), so alerts that follow wait.
+   */
+  hideLoader(): Promise<void> {
     this.openLoaders = Math.max(0, this.openLoaders - 1);
     this.settleLoader();
+    return this.loaderQueue;
   }
 
   /**

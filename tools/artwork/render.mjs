@@ -29,6 +29,7 @@ const pictures = {
   'default-img.svg': ['src/assets/img/default-img.png', 800],
   'search-for-business.svg': ['src/assets/img/search-for-business.png', 720],
   'img_upload.svg': ['src/assets/img/img_upload.png', 240],
+  'take-me-to-survey.svg': ['src/assets/img/take-me-to-survey.png', 900],
   'favicon.svg': ['src/assets/icon/favicon.png', 64],
 };
 

@@ -1,15 +1,257 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { map, merge } from 'rxjs';
+
+import { ApiFailure } from '../api-failure';
+import { ApiService } from '../api.service';
+import { PHOTO_PICKER } from '../platform/photo-picker';
+import { StorageService, UserRecord } from '../platform/storage.service';
+import { AppEventsService } from '../shared/app-events.service';
+import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-handoff';
+import { asText, member } from '../shared/json-value';
+import { StarRatingComponent } from '../ui/star-rating.component';
+import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
+import { REVIEW_PATH, reviewRequest } from './review-request';
+import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
+
+type Stars = 'comment_rating' | 'custom_joyscore';
 
 @Component({
   selector: 'app-review',
   templateUrl: 'review.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonContent],
+  styleUrl: 'review.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonMenuButton,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+    IonIcon,
+    IonButton,
+    StarRatingComponent,
+  ],
 })
-export class ReviewPage {}
+export class ReviewPage {
+  private readonly api = inject(ApiService);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly events = inject(AppEventsService);
+  private readonly pickPhoto = inject(PHOTO_PICKER);
+
+  readonly navData = signal<BusinessHandoff>({});
+  readonly user = signal<UserRecord>({});
+  readonly addReviewForm = inject(FormBuilder).nonNullable.group({
+    content: ['', Validators.required],
+    comment_rating: [0, Validators.min(1)],
+    custom_joyscore: [0, Validators.min(1)],
+  });
+  readonly ageGroup = signal<string>(REVIEWER_AGE_GROUPS[0]);
+  readonly groupReview = signal(false);
+  /** The children count as the number field holds it; empty until filled in. */
+  readonly childrens = signal('');
+  readonly childError = signal(false);
+  readonly childAgeGroup = signal<string>(CHILDREN_AGE_GROUPS[0]);
+  readonly featuredImage = signal<string | null>(null);
+  readonly surveyQuestion = signal<SurveyItem[]>([]);
+  readonly showSurveyForm = signal(false);
+
+  /**
+   * The form's values and touched states as a signal: every form event (a value set by the
+   * stars, a field left) brings the template up to date, also outside a template event.
+   */
+  protected readonly formState = toSignal(
+    merge(...Object.values(this.addReviewForm.controls).map((control) => control.events)).pipe(
+      map(() => this.formSnapshot()),
+    ),
+    { initialValue: this.formSnapshot() },
+  );
+
+  protected readonly reviewerAgeGroups = REVIEWER_AGE_GROUPS;
+  protected readonly childrenAgeGroups = CHILDREN_AGE_GROUPS;
+  protected readonly title = computed(() => asText(this.navData().title));
+  /** The description as HTML; [innerHTML] passes it through Angular's sanitizer. */
+  protected readonly content = computed(() => asText(this.navData().content));
+  /** What the receipt box says to screen readers, picture or none. */
+  protected readonly receiptLabel = computed(() =>
+    this.featuredImage() ? 'Receipt image, tap to replace it' : 'Upload Image',
+  );
+
+  constructor() {
+    addIcons({ checkmark });
+    this.open(
+      inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM),
+      inject(StorageService),
+    );
+  }
+
+  reviewAge(ageGroup: string): void {
+    this.ageGroup.set(ageGroup);
+  }
+
+  reviewChildAge(ageGroup: string): void {
+    this.childAgeGroup.set(ageGroup);
+  }
+
+  showSurvey(): void {
+    this.showSurveyForm.set(true);
+  }
+
+  /** Every change of a text question's field becomes its answer. */
+  questionInput(text: string | number | null | undefined, question: SurveyItem): void {
+    question.answer.set(text === null || text === undefined ? '' : String(text));
+  }
+
+  async uploadFeatured(): Promise<void> {
+    const picture = await this.pickPhoto();
+    if (picture) this.featuredImage.set(picture);
+  }
+
+  addReview(): void {
+    if (this.addReviewForm.invalid) return;
+    const survey = surveyStep(this.surveyQuestion());
+    const { content, comment_rating, custom_joyscore } = this.addReviewForm.getRawValue();
+    const { body, childrenMissing } = reviewRequest({
+      content,
+      comment_rating,
+      custom_joyscore,
+      user: this.user(),
+      business: this.navData(),
+      featuredImage: this.featuredImage(),
+      ageGroup: this.ageGroup(),
+      groupReview: this.groupReview(),
+      childrens: this.childrens(),
+      childAgeGroup: this.childAgeGroup(),
+      surveyFields: survey.fields,
+    });
+    if (!this.groupReview()) this.childError.set(childrenMissing);
+    if (childrenMissing || survey.refused) return;
+
+    this.api.showLoader();
+    this.api.post(REVIEW_PATH, body).subscribe({
+      next: () => {
+        const hidden = this.api.hideLoader();
+        this.events.publish('review:added', 'yes');
+        void hidden.then(() => this.presentAlert('Success', 'Review added successfully.'));
+      },
+      error: (failure: unknown) => {
+        // A member who sees nothing cannot tell a lost review from a sent one. The form
+        // keeps everything, so Submit Review sends it again.
+        void this.api
+          .hideLoader()
+          .then(() => this.api.presentAlert('Error', failureMessage(failure)));
+      },
+    });
+  }
+
+  async presentAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      buttons: [{ text: 'OK', handler: () => void this.navCtrl.back() }],
+    });
+    await alert.present();
+  }
+
+  protected setStars(control: Stars, value: unknown): void {
+    const stars = this.addReviewForm.controls[control];
+    stars.setValue(typeof value === 'number' ? value : Number(value) || 0);
+    stars.markAsTouched();
+  }
+
+  protected leave(control: Stars | 'content'): void {
+    this.addReviewForm.controls[control].markAsTouched();
+  }
+
+  protected showsStarsMessage(control: Stars): boolean {
+    const state = this.formState();
+    return state[control] === 0 && state.touched[control];
+  }
+
+  protected showsContentMessage(): boolean {
+    const state = this.formState();
+    return state.content === '' && state.touched.content;
+  }
+
+  private formSnapshot() {
+    const { controls } = this.addReviewForm;
+    return {
+      ...this.addReviewForm.getRawValue(),
+      touched: {
+        content: controls.content.touched,
+        comment_rating: controls.comment_rating.touched,
+        custom_joyscore: controls.custom_joyscore.touched,
+      },
+    };
+  }
+
+  protected setCount(value: string | number | null | undefined): void {
+    this.childrens.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  protected setAnswer(question: SurveyItem, value: SurveyAnswer | undefined): void {
+    question.answer.set(value);
+  }
+
+  protected answerText(question: SurveyItem): string {
+    const answer = question.answer();
+    return typeof answer === 'string' ? answer : '';
+  }
+
+  private open(param: string | null, storage: StorageService): void {
+    if (param === null) return;
+    const record = readHandoff(param);
+    this.navData.set(record);
+    const questions = record.job_review_questions;
+    if (Array.isArray(questions) && questions.length > 0) {
+      this.surveyQuestion.set(surveyItems(questions));
+    }
+    storage.readUser().then(
+      (user) => {
+        if (user) this.user.set(user);
+      },
+      () => undefined,
+    );
+  }
+}
+
+/** The web service's own message where its answer has one, else a plain explanation. */
+function failureMessage(failure: unknown): string {
+  const sent = failure instanceof ApiFailure ? member(failure.json(), 'message') : undefined;
+  const reason =
+    typeof sent === 'string' && sent !== ''
+      ? sent
+      : failure instanceof ApiFailure && failure.status === null
+        ? 'There is no connection to the server.'
+        : 'The server could not take it.';
+  return `Your review was not sent. ${reason} Everything you entered is kept: please try again.`;
+}
