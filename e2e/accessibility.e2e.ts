@@ -53,6 +53,23 @@ async function openDetails(page: Page) {
   return details;
 }
 
+/** The five stars of the rating and of the joyscore share their names; their groups differ. */
+const STAR_RADIOS = [/^radio: [1-5] stars?$/];
+
+/** The review form of a business whose owner set survey questions. */
+async function openReview(page: Page) {
+  const search = await openSearch(page);
+  await search.getByRole('searchbox').pressSequentially('Sea Life');
+  await search.locator('.result-row', { hasText: 'Brighton Sea Life Centre' }).click();
+  const details = screen(page, 'app-business-details');
+  await expect(details.locator('.review-item').first()).toBeVisible();
+  await details.getByRole('button', { name: 'ADD A REVIEW' }).click();
+  const review = screen(page, 'app-review');
+  await expect(review.getByRole('heading', { level: 1 })).toContainText('Sea Life');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return review;
+}
+
 const states: ScreenState[] = [
   {
     name: 'login',
@@ -218,6 +235,26 @@ const states: ScreenState[] = [
       await expect(listing.getByRole('button', { name: 'Close' })).toBeVisible();
       await expect(listing.frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
     },
+  },
+  {
+    name: 'review form',
+    reach: async (page) => void (await openReview(page)),
+    sameName: STAR_RADIOS,
+  },
+  {
+    name: 'review with its survey and messages',
+    reach: async (page) => {
+      const review = await openReview(page);
+      await review.locator('.group-switch ion-toggle').click();
+      await review.getByRole('button', { name: 'Take me to the survey' }).click();
+      await expect(review.locator('.survey-question')).toHaveCount(5);
+      await review.getByRole('radio', { name: '4 stars' }).first().click();
+      await review.getByRole('textbox', { name: 'Your Review' }).focus();
+      await review.getByRole('button', { name: 'Submit Review' }).focus();
+      await expect(review.getByText('Please write your review.')).toBeVisible();
+      await expect(review.getByText('Please select your joyscore.')).toHaveCount(0);
+    },
+    sameName: STAR_RADIOS,
   },
   {
     name: 'loading overlay',

@@ -64,7 +64,11 @@ class AlertLog {
       // An alert never comes up while the loading overlay is still on screen.
       this.log.push(`alert ${options.header}${this.loadersOnScreen() ? ' over the overlay' : ''}`);
       this.shown.push(options);
-      return { present: async () => undefined };
+      // Never closed: the member does not answer within a test.
+      return {
+        present: async () => undefined,
+        onDidDismiss: () => new Promise<object>(() => undefined),
+      };
     },
   };
 }

@@ -25,6 +25,7 @@ import { map, merge } from 'rxjs';
 
 import { ApiFailure } from '../api-failure';
 import { ApiService } from '../api.service';
+import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
@@ -42,6 +43,7 @@ type Stars = 'comment_rating' | 'custom_joyscore';
   templateUrl: 'review.page.html',
   styleUrl: 'review.page.scss',
   imports: [
+    FieldMessagesDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

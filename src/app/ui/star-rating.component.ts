@@ -13,6 +13,8 @@ import { Component, computed, input, model } from '@angular/core';
       [class.joyscore]="tone() === 'joyscore'"
       [attr.role]="readonly() ? 'img' : 'radiogroup'"
       [attr.aria-label]="label() + ': ' + numericValue() + ' of 5'"
+      [attr.aria-describedby]="readonly() ? null : describedBy()"
+      [attr.aria-invalid]="readonly() || !invalid() ? null : 'true'"
     >
       @if (readonly()) {
         <!-- Spelled out rather than looped: long review lists show hundreds of these.
@@ -88,6 +90,9 @@ export class StarRatingComponent {
   /** Star rating or joyscore: the same control, told apart by colour. */
   readonly tone = input<'rating' | 'joyscore'>('rating');
   readonly label = input('Rating');
+  /** Editable: the id of the message lines beneath, and whether they tell of a broken rule. */
+  readonly describedBy = input<string | null>(null);
+  readonly invalid = input(false);
 
   protected readonly numericValue = computed(() => {
     const n = Number(this.value());
