@@ -1,7 +1,7 @@
 import { DEMO, expect, screen, signIn, test } from './fixtures';
 import { expectFocused, tabTo } from './keyboard';
 
-test('a member signs in, searches and opens a business with the keyboard alone', async ({
+test('a member signs in, searches, opens a business and writes a review with the keyboard alone', async ({
   page,
 }) => {
   await page.goto('/');
@@ -22,8 +22,8 @@ test('a member signs in, searches and opens a business with the keyboard alone',
   const search = screen(page, 'app-search-for-business');
   await expectFocused(search.getByRole('heading', { name: 'SEARCH BUSINESSES' }));
   await tabTo(page, search.getByRole('searchbox', { name: 'Search businesses' }));
-  await page.keyboard.type('de zaak');
-  const result = search.getByRole('button', { name: /Café de Zaak/ });
+  await page.keyboard.type('Royal Park');
+  const result = search.getByRole('button', { name: /Royal Park Nature Play/ });
   await expect(result).toBeVisible();
   // Results are told without moving the focus from the box.
   await expect(page.getByRole('status')).toHaveText('1 business found');
@@ -31,11 +31,47 @@ test('a member signs in, searches and opens a business with the keyboard alone',
   await page.keyboard.press('Enter');
 
   const details = screen(page, 'app-business-details');
-  await expectFocused(details.getByRole('heading', { name: 'Café de Zaak', level: 1 }));
-  await expect(details.locator('.review-item').first()).toBeVisible();
+  const name = details.getByRole('heading', { name: 'Royal Park Nature Play', level: 1 });
+  await expectFocused(name);
+  await expect(details.getByRole('heading', { name: 'Reviews', level: 2 })).toBeVisible();
   await tabTo(page, details.getByRole('button', { name: 'ADD A REVIEW' }));
   await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/review\?/);
+
+  const review = screen(page, 'app-review');
+  await expectFocused(review.getByRole('heading', { level: 1 }));
+  await tabTo(page, review.getByRole('radio', { name: '31-39' }));
+  await page.keyboard.press('Enter');
+  await expect(review.getByRole('radio', { name: '31-39' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+
+  // The stars: one stop each, set with the arrow keys, their value in the group's name.
+  const rating = review.getByRole('radiogroup', { name: /^Your rating/ });
+  await tabTo(page, rating.getByRole('radio', { name: '1 star' }));
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expect(rating).toHaveAccessibleName('Your rating: 4 of 5');
+  await expectFocused(rating.getByRole('radio', { name: '4 stars' }));
+
+  await tabTo(page, review.getByRole('spinbutton', { name: /How many childrens/ }));
+  await page.keyboard.type('2');
+  const joyscore = review.getByRole('radiogroup', { name: /^Joyscore/ });
+  await tabTo(page, joyscore.getByRole('radio', { name: '1 star' }));
+  await page.keyboard.press('End');
+  await expect(joyscore).toHaveAccessibleName('Joyscore: 5 of 5');
+  await tabTo(page, review.getByRole('textbox', { name: 'Your Review' }));
+  const text = `Typed without a mouse, ${Date.now()}.`;
+  await page.keyboard.type(text);
+  await tabTo(page, review.getByRole('button', { name: 'Submit Review' }));
+  await page.keyboard.press('Enter');
+
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Review added successfully.');
+  await expectFocused(alert);
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expectFocused(name);
+  await expect(details.locator('.review-text', { hasText: text })).toBeVisible();
 });
 
 test('an alert hands focus back to the field it came from', async ({ page, guard }) => {

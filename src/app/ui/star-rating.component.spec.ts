@@ -93,6 +93,13 @@ describe('StarRatingComponent', () => {
     host.remove();
   });
 
+  it('editable, End with no star chosen gives five stars at once', () => {
+    const fixture = render(0, false);
+    const first = (fixture.nativeElement as HTMLElement).querySelector('button.star')!;
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    expect(fixture.componentInstance.value()).toBe(5);
+  });
+
   it('outlines the unlit stars, so they differ from the lit ones in shape', () => {
     const host = render(2).nativeElement as HTMLElement;
     expect(Array.from(host.querySelectorAll('.star'), (star) => star.textContent?.trim())).toEqual([

@@ -111,18 +111,20 @@ export class StarRatingComponent {
 
   protected moveWithKeys(event: KeyboardEvent): void {
     const current = this.tabStar();
-    const next: Record<string, number> = {
-      ArrowRight: current + 1,
-      ArrowUp: current + 1,
-      ArrowLeft: current - 1,
-      ArrowDown: current - 1,
-      Home: 1,
-      End: 5,
+    const steps: Record<string, number> = {
+      ArrowRight: 1,
+      ArrowUp: 1,
+      ArrowLeft: -1,
+      ArrowDown: -1,
     };
-    if (!(event.key in next)) return;
-    event.preventDefault();
+    const ends: Record<string, number> = { Home: 1, End: 5 };
+    let k: number;
+    if (event.key in ends) k = ends[event.key];
     // With no star chosen yet, the first arrow press chooses the first star.
-    const k = this.numericValue() < 1 ? 1 : Math.min(5, Math.max(1, next[event.key]));
+    else if (event.key in steps) {
+      k = this.numericValue() < 1 ? 1 : Math.min(5, Math.max(1, current + steps[event.key]));
+    } else return;
+    event.preventDefault();
     this.value.set(k);
     const group = (event.currentTarget as HTMLElement).parentElement;
     (group?.children[k - 1] as HTMLElement | undefined)?.focus();
