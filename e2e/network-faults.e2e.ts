@@ -98,14 +98,16 @@ interface RequestKind {
   afterOddAnswer(page: Page, at: Locator): Promise<void>;
   /** What the member sees once a late answer has come. */
   afterAnswer(page: Page, at: Locator): Promise<void>;
-  /** What the member typed, still there after any fault. */
+  /** What the member typed, still there after a failure or an odd answer. */
   kept?(at: Locator): Promise<void>;
+  /** The screen reads nothing of the answer: any answer is taken as success, and it moves on. */
+  takesAnyAnswer?: boolean;
 }
 
 /** The alert's text, read and closed. Its message is plain text, never markup or raw JSON. */
-async function closeAlert(page: Page, message: string | RegExp): Promise<void> {
+async function closeAlert(page: Page, message: string | RegExp, header = 'Error'): Promise<void> {
   const alert = page.getByRole('alertdialog');
-  await expect(alert.locator('.alert-title')).toHaveText('Error');
+  await expect(alert.locator('.alert-title')).toHaveText(header);
   await expect(alert.locator('.alert-message')).toHaveText(message);
   expect(await alert.locator('.alert-message').textContent()).not.toMatch(/[<>{}]/);
   await alert.getByRole('button', { name: 'OK' }).click();
@@ -375,13 +377,68 @@ const kinds: RequestKind[] = [
       await closeListing(page);
     },
     // The gallery answer is not read: any answer means the pictures are in.
+    takesAnyAnswer: true,
     oddAnswer: '["unexpected"]',
     afterOddAnswer: (page) => closeListing(page),
     afterAnswer: (page) => closeListing(page),
   },
+  {
+    name: 'review',
+    path: /wp-json\/wp\/v1\/add-dynamic-review$/,
+    member: 'demo',
+    overlay: true,
+    open: async (page) => {
+      const search = await openSearch(page);
+      await search.getByRole('searchbox').pressSequentially('Royal Park');
+      await search.locator('.result-row', { hasText: 'Royal Park Nature Play' }).click();
+      await screen(page, 'app-business-details')
+        .getByRole('button', { name: 'ADD A REVIEW' })
+        .click();
+      const review = screen(page, 'app-review');
+      await review
+        .getByRole('radiogroup', { name: /^Your rating/ })
+        .getByRole('radio', { name: '4 stars' })
+        .click();
+      await review
+        .getByRole('radiogroup', { name: /^Joyscore/ })
+        .getByRole('radio', { name: '5 stars' })
+        .click();
+      await typeInto(review.locator('.children-count ion-input'), '2');
+      await typeInto(review.locator('.review-text ion-textarea'), REVIEW_TEXT);
+      return review;
+    },
+    send: (_page, review) => review.getByRole('button', { name: 'Submit Review' }).click(),
+    afterFailure: (page, _review, fault) =>
+      closeAlert(
+        page,
+        fault.outcome === 'failure' && fault.name === 'no connection'
+          ? 'Your review was not sent. There is no connection to the server. Everything you entered is kept: please try again.'
+          : /^Your review was not sent\. .+ Everything you entered is kept: please try again\.$/,
+      ),
+    // What the web service answers to a review is not read: it was taken.
+    takesAnyAnswer: true,
+    oddAnswer: '{"status":"maybe"}',
+    afterOddAnswer: closeReviewAdded,
+    afterAnswer: closeReviewAdded,
+    kept: async (review) => {
+      await expect(review.locator('.review-text textarea')).toHaveValue(REVIEW_TEXT);
+      await expect(review.locator('.children-count input')).toHaveValue('2');
+      await expect(review.getByRole('radiogroup', { name: 'Your rating: 4 of 5' })).toBeVisible();
+    },
+  },
 ];
 
 const BUSINESS_NAME = 'Fault Café';
+
+const REVIEW_TEXT = 'Lovely nature play, muddy in winter.';
+
+/** The review was taken: its alert's OK leads back to the business. */
+async function closeReviewAdded(page: Page): Promise<void> {
+  await closeAlert(page, 'Review added successfully.', 'Success');
+  await expect(
+    screen(page, 'app-business-details').getByRole('heading', { name: 'Royal Park Nature Play' }),
+  ).toBeVisible();
+}
 
 const GALLERY_PICTURE = {
   name: 'inside.jpg',
@@ -479,7 +536,9 @@ for (const kind of kinds) {
         await kind.afterFailure(page, at, fault);
       }
       await expectScreenReadable(page);
-      if (fault.outcome !== 'late answer') await kind.kept?.(at);
+      const stays =
+        fault.outcome === 'failure' || (fault.outcome === 'odd answer' && !kind.takesAnyAnswer);
+      if (stays) await kind.kept?.(at);
       expect(consoleErrors, 'errors on the console').toEqual([]);
     });
   }
