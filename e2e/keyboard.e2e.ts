@@ -1,3 +1,4 @@
+import { openAddBusiness } from './business-form';
 import { DEMO, expect, screen, signIn, test } from './fixtures';
 import { expectFocused, tabTo } from './keyboard';
 
@@ -138,4 +139,27 @@ test('messages beneath a field describe it and mark it invalid while they show',
   await email.fill('kim@example.org');
   await expect(email).not.toHaveAttribute('aria-invalid', 'true');
   await expect(email).toHaveAccessibleDescription('');
+});
+
+test('a picker hands focus back to its field when it closes', async ({ page }) => {
+  await signIn(page);
+  const form = await openAddBusiness(page);
+  const picker = form.locator('ion-select[formcontrolname=price_range]');
+  await tabTo(page, picker, 40);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('button', { name: 'Okay' })).toBeVisible();
+  await expectFocused(dialog);
+  await dialog.getByRole('radio').first().press('Space');
+  await tabTo(page, dialog.getByRole('button', { name: 'Okay' }));
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expectFocused(picker);
+
+  await page.keyboard.press('Enter');
+  await expect(dialog.getByRole('button', { name: 'Dismiss' })).toBeVisible();
+  await expectFocused(dialog);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expectFocused(picker);
 });

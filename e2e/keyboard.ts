@@ -5,10 +5,17 @@ import { expect } from './fixtures';
 /** Whether focus is on `target`, inside it, or inside its shadow root. */
 export function hasFocus(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
-    // Focus inside a component's shadow root shows on the page as focus on its host.
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    return active !== null && (active === el || el.contains(active));
+    // Focus inside a component's shadow root shows on the page as focus on its host: follow
+    // it down, and take the target as focused when any step lies on or in it.
+    const chain: Element[] = [];
+    for (
+      let active = document.activeElement;
+      active;
+      active = active.shadowRoot?.activeElement ?? null
+    ) {
+      chain.push(active);
+    }
+    return chain.some((active) => active === el || el.contains(active));
   });
 }
 
