@@ -6,6 +6,7 @@ import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import type { Settings } from './settings.js';
@@ -47,6 +48,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  installSecurityHeaders(app);
   installJsonBodyParser(app, settings.bodyLimitBytes);
   await installCors(app);
 
