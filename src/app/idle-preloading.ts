@@ -19,13 +19,20 @@ function whenIdle(): Promise<void> {
 
 /**
  * Prepares every screen of the route table in the background, so that no first visit waits
- * for its code. Not while the first screen is being built (the router asks at the end of the
- * first navigation, before the screen is drawn), but one screen at a time in idle moments
- * after it, so start-up has the processor to itself and no screen's code holds up a tap.
+ * for its code. Not while start-up builds its screens (the router asks at the end of the
+ * first navigation, before the login screen is even drawn, and a stored member's home screen
+ * follows), but once start-up has opened its screen, one screen at a time in idle moments, so
+ * start-up has the processor to itself and no screen's code holds up a tap.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private turn: Promise<unknown> = Promise.resolve();
+  private finishStartup!: () => void;
+  private turn: Promise<unknown> = new Promise<void>((resolve) => (this.finishStartup = resolve));
+
+  /** The start-up sequence has opened its screen (or given up): preloading may begin. */
+  startupFinished(): void {
+    this.finishStartup();
+  }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return defer(() => {
