@@ -1,6 +1,11 @@
 // Build settings of the app, taken from the environment and handed to the Angular
 // compiler as `--define` values (see src/environments/build-settings.ts).
 
+/** Address of the maps stand-in script that the local web service at `serviceUrl` serves. */
+export function standinUrl(serviceUrl) {
+  return `${serviceUrl}maps-standin/api/js`;
+}
+
 /** `--define` arguments for the app settings present in `env`; unset ones keep their defaults. */
 export function defineArgs(env = process.env) {
   const args = [];
@@ -14,6 +19,13 @@ export function defineArgs(env = process.env) {
   }
   const mapsKey = env.JOYSCORE_MAPS_KEY?.trim();
   if (mapsKey) args.push('--define', `JOYSCORE_MAPS_KEY=${JSON.stringify(mapsKey)}`);
+  const standin = env.JOYSCORE_MAPS_STANDIN?.trim();
+  if (standin) {
+    if (!/^https?:\/\/[^\s]+$/.test(standin)) {
+      throw new Error(`JOYSCORE_MAPS_STANDIN must be an http(s) address, got "${standin}"`);
+    }
+    args.push('--define', `JOYSCORE_MAPS_STANDIN=${JSON.stringify(standin)}`);
+  }
   return args;
 }
 

@@ -1,8 +1,8 @@
 // `npm run bench`: figures for the production build (bundle size; cold start side by side
 // with the blank Ionic starter; Lighthouse on the login and home screens; the details screen
-// with 500 reviews) and for the local web service's searches. Figures are printed, never
-// asserted. `npm run bench -- startup` (or bundle, lighthouse, details, service) runs only
-// the sections named.
+// with 500 reviews; adding a business with big pictures) and for the local web service's
+// searches and address lookup. Figures are printed, never asserted. `npm run bench -- startup`
+// (or bundle, lighthouse, details, add-business, service, lookup) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
 import { buildBlankStarter } from './bench/blank-starter.mjs';
 import { compareColdStarts } from './bench/startup.mjs';
 import { audit, summary } from './bench/lighthouse.mjs';
+import { addBusinessFigures } from './bench/add-business.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -209,7 +210,7 @@ async function detailsFigures() {
   }
 }
 
-const builds = ['bundle', 'startup', 'lighthouse', 'details'];
+const builds = ['bundle', 'startup', 'lighthouse', 'details', 'add-business'];
 if (builds.some(wanted)) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
@@ -224,7 +225,17 @@ if (wanted('bundle')) {
 if (wanted('startup')) await startupFigures();
 if (wanted('lighthouse')) await lighthouseFigures();
 if (wanted('details')) await detailsFigures();
+if (wanted('add-business')) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  await addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }).finally(() =>
+    browser.close(),
+  );
+}
 if (wanted('service')) {
   console.log('\nweb service searches:');
   run('npx', ['tsx', 'server/bench/search.bench.ts']);
+}
+if (wanted('lookup')) {
+  console.log("\naddress lookup (the maps stand-in's gazetteer):");
+  run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
 }

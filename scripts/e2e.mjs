@@ -2,7 +2,7 @@
 // data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { buildEnv, defineArgs } from './app-settings.mjs';
+import { buildEnv, defineArgs, standinUrl } from './app-settings.mjs';
 import { precompress } from './precompress.mjs';
 
 // E2E_SERVICE_URL in playwright.config.ts
@@ -18,7 +18,12 @@ run('npx', [
   'build',
   '--output-path',
   '.e2e/www',
-  ...defineArgs({ ...process.env, JOYSCORE_URL: SERVICE_URL, JOYSCORE_MAPS_KEY: '' }),
+  ...defineArgs({
+    ...process.env,
+    JOYSCORE_URL: SERVICE_URL,
+    JOYSCORE_MAPS_KEY: '',
+    JOYSCORE_MAPS_STANDIN: standinUrl(SERVICE_URL),
+  }),
 ]);
 // Served as a site owner serves it (scripts/serve-www.mjs), precompressed copies included.
 precompress('.e2e/www/browser');

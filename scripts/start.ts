@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { loadSettings } from '../server/settings';
-import { defineArgs } from './app-settings.mjs';
+import { defineArgs, standinUrl } from './app-settings.mjs';
 
 const APP_PORT = Number(process.env['JOYSCORE_APP_PORT'] ?? 8100);
 const server = loadSettings();
@@ -17,9 +17,18 @@ const appUrl = `http://localhost:${APP_PORT}/`;
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const children: ChildProcess[] = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' }),
-  spawn(process.execPath, [ng, 'serve', '--port', String(APP_PORT), ...defineArgs()], {
-    stdio: 'inherit',
-  }),
+  // Without a maps key, address suggestions come from the local web service's stand-in.
+  spawn(
+    process.execPath,
+    [
+      ng,
+      'serve',
+      '--port',
+      String(APP_PORT),
+      ...defineArgs({ JOYSCORE_MAPS_STANDIN: standinUrl(serviceUrl), ...process.env }),
+    ],
+    { stdio: 'inherit' },
+  ),
 ];
 
 let stopping = false;

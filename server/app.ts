@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes.js';
+import { businessRoutes } from './businesses/routes.js';
 import { openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
 import { directoryRoutes } from './directory/routes.js';
@@ -7,6 +8,8 @@ import { installJsonBodyParser } from './http/body.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { mapsStandinRoutes } from './maps/routes.js';
+import { worldGazetteer } from './maps/world-places.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import type { Settings } from './settings.js';
@@ -56,5 +59,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(accountRoutes(db));
   await app.register(directoryRoutes(db, settings));
   await app.register(pictureRoutes(uploadsDir(settings.dataDir)));
+  await app.register(
+    businessRoutes(db, {
+      publicUrl: settings.publicUrl,
+      uploadsDir: uploadsDir(settings.dataDir),
+      bodyLimitBytes: settings.bodyLimitBytes,
+    }),
+  );
+  await app.register(mapsStandinRoutes(worldGazetteer));
   return app;
 }

@@ -8,4 +8,4 @@ import { environment } from './environments/environment';
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
 
 // Fire and forget: the address lookup waits for it, start-up never does.
-void loadGoogleMaps(environment.mapsKey);
+void loadGoogleMaps(environment);

@@ -41,6 +41,44 @@ const statements = preparedFor((db) => ({
   idOf: db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE file_name = ?'),
 }));
 
+/** The generated name of picture bytes: part of their SHA-256, so the same bytes share a file. */
+export function pictureFileName(bytes: Uint8Array, type: PictureType): string {
+  return `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${EXTENSION[type]}`;
+}
+
+/**
+ * Writes picture bytes into the uploads folder under their generated name, unless that file
+ * exists already. `created` tells whether this call made the file (so a caller whose
+ * transaction fails afterwards removes only files of its own).
+ */
+export function writePictureFile(
+  dir: string,
+  bytes: Uint8Array,
+  type: PictureType,
+): { fileName: string; created: boolean } {
+  const fileName = pictureFileName(bytes, type);
+  const target = path.join(dir, fileName);
+  if (fs.existsSync(target)) return { fileName, created: false };
+  fs.mkdirSync(dir, { recursive: true });
+  const partial = `${target}.${process.pid}.part`;
+  fs.writeFileSync(partial, bytes);
+  fs.renameSync(partial, target);
+  return { fileName, created: true };
+}
+
+/** Records a picture file written before; returns the id of its (possibly older) record. */
+export function recordPicture(
+  db: Db,
+  fileName: string,
+  type: PictureType,
+  size: { width: number; height: number } | null,
+  createdAt: string,
+): number {
+  const s = statements(db);
+  s.insert.run(fileName, type, size?.width ?? null, size?.height ?? null, createdAt);
+  return s.idOf.get(fileName)!.id;
+}
+
 /**
  * Saves picture bytes under a name made from their SHA-256 (the same bytes give the same
  * file) and records it. Returns the existing record for bytes stored before.
@@ -53,15 +91,6 @@ export function storePicture(
   size: { width: number; height: number } | null,
   createdAt: string,
 ): StoredPicture {
-  const fileName = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${EXTENSION[type]}`;
-  const target = path.join(dir, fileName);
-  if (!fs.existsSync(target)) {
-    fs.mkdirSync(dir, { recursive: true });
-    const partial = `${target}.${process.pid}.part`;
-    fs.writeFileSync(partial, bytes);
-    fs.renameSync(partial, target);
-  }
-  const s = statements(db);
-  s.insert.run(fileName, type, size?.width ?? null, size?.height ?? null, createdAt);
-  return { id: s.idOf.get(fileName)!.id, fileName };
+  const { fileName } = writePictureFile(dir, bytes, type);
+  return { id: recordPicture(db, fileName, type, size, createdAt), fileName };
 }

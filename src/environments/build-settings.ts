@@ -2,10 +2,16 @@
 // the compiler as `--define`. Unset, the app talks to the local web service.
 declare const JOYSCORE_URL: string | undefined;
 declare const JOYSCORE_MAPS_KEY: string | undefined;
+declare const JOYSCORE_MAPS_STANDIN: string | undefined;
 
 export const buildSettings = {
   /** Root address of the web service; every request path is appended to it as is. */
   url: typeof JOYSCORE_URL === 'string' ? JOYSCORE_URL : 'http://localhost:8080/',
   /** Key for the Google Maps JavaScript API; empty means maps are not loaded. */
   mapsKey: typeof JOYSCORE_MAPS_KEY === 'string' ? JOYSCORE_MAPS_KEY : '',
+  /**
+   * Address of a stand-in script for the Maps JavaScript API, used when there is no key (the
+   * local web service serves one); empty means no stand-in.
+   */
+  mapsStandin: typeof JOYSCORE_MAPS_STANDIN === 'string' ? JOYSCORE_MAPS_STANDIN : '',
 };

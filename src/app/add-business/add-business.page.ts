@@ -1,15 +1,297 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+
+import { ApiParams, ApiService } from '../api.service';
+import { ADDRESS_LOOKUP } from '../platform/address-lookup';
+import { LISTING_BROWSER } from '../platform/listing-browser';
+import { PHOTO_PICKER } from '../platform/photo-picker';
+import { StorageService, UserRecord } from '../platform/storage.service';
+import { asText, member } from '../shared/json-value';
+import { AddressSuggestions } from './address-suggestions';
+import {
+  FieldWithMessage,
+  MESSAGE_LINES,
+  PRICE_RANGES,
+  businessForm,
+  showsMessage,
+} from './business-form';
+import {
+  CATEGORIES_PATH,
+  GALLERY_PATH,
+  NEW_BUSINESS_PATH,
+  PostId,
+  galleryBody,
+  listingAddress,
+  newBusinessBody,
+  newPostId,
+} from './new-business-request';
+import { QuestionEditor } from './question-editor';
+import { QuestionEditorComponent } from './question-editor.component';
+
+export const ADDED_TOAST = 'Business Added Successfully.';
+const MAX_GALLERY = 4;
 
 @Component({
   selector: 'app-add-business',
   templateUrl: 'add-business.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonContent],
+  styleUrl: 'add-business.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonMenuButton,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    QuestionEditorComponent,
+  ],
 })
-export class AddBusinessPage {}
+export class AddBusinessPage {
+  private readonly api = inject(ApiService);
+  private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly pickPhoto = inject(PHOTO_PICKER);
+  private readonly openListing = inject(LISTING_BROWSER);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  readonly user = signal<UserRecord | null>(null);
+  /** The four lists of the categories answer, as they came. */
+  readonly categories = signal<unknown>(undefined);
+  readonly amaneties = signal<unknown>(undefined);
+  readonly regions = signal<unknown>(undefined);
+  readonly tags = signal<unknown>(undefined);
+
+  readonly addBusinessForm = businessForm();
+  readonly submitAttempt = signal(false);
+  readonly featuredImage = signal('');
+  readonly gallaryImages = signal<readonly string[]>([]);
+  readonly address = new AddressSuggestions(inject(ADDRESS_LOOKUP));
+  readonly questionEditor = new QuestionEditor();
+
+  /** The four single-choice pickers, in screen order, with the names of their lists. */
+  protected readonly choicePickers = computed(
+    () =>
+      [
+        { field: 'category', label: 'Listing Categories', names: choiceNames(this.categories()) },
+        { field: 'amaneties', label: 'Amentities', names: choiceNames(this.amaneties()) },
+        { field: 'regions', label: 'Regions', names: choiceNames(this.regions()) },
+        { field: 'tags', label: 'Tags', names: choiceNames(this.tags()) },
+      ] satisfies { field: FieldWithMessage; label: string; names: string[] }[],
+  );
+  protected readonly priceRanges = PRICE_RANGES;
+  protected readonly messageLines = MESSAGE_LINES;
+
+  /** A send under way: taps on the submit picture before the overlay is up do nothing. */
+  private sending = false;
+
+  constructor() {
+    addIcons({ search });
+    this.addBusinessForm.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.submitAttempt.set(false));
+    void this.open(inject(StorageService));
+  }
+
+  protected showsMessage(field: FieldWithMessage): boolean {
+    return showsMessage(this.addBusinessForm.controls[field], this.submitAttempt());
+  }
+
+  getCategories(): void {
+    this.api.get(CATEGORIES_PATH, {}).subscribe({
+      next: (answer) => {
+        this.api.hideLoader();
+        this.categories.set(member(answer, 'listing-categories'));
+        this.amaneties.set(member(answer, 'listing-amaneties'));
+        this.regions.set(member(answer, 'listing-regions'));
+        this.tags.set(member(answer, 'listing-tag'));
+      },
+      error: () => this.api.hideLoader(),
+    });
+  }
+
+  async uploadFeatured(): Promise<void> {
+    const picture = await this.pickPhoto();
+    if (picture) this.featuredImage.set(picture);
+  }
+
+  async uploadGallary(): Promise<void> {
+    if (this.gallaryImages().length >= MAX_GALLERY) return;
+    const picture = await this.pickPhoto({ quality: 70 });
+    // Two pickers may have been open at once: the gallery still stops at four.
+    if (picture && this.gallaryImages().length < MAX_GALLERY) {
+      this.gallaryImages.update((pictures) => [...pictures, picture]);
+    }
+  }
+
+  updateSearch(query: string): void {
+    this.address.updateSearch(query);
+  }
+
+  chooseItem(item: string): void {
+    this.address.chooseItem(item, (text) => this.addBusinessForm.controls.location.setValue(text));
+  }
+
+  addBusiness(): void {
+    this.submitAttempt.set(true);
+    if (this.addBusinessForm.invalid) {
+      this.showFirstMessage();
+      return;
+    }
+    this.submitAttempt.set(false);
+    const editor = this.questionEditor;
+    editor.clearFlags();
+
+    const customQuestions = editor.custumReview();
+    const body = newBusinessBody(this.addBusinessForm.getRawValue(), {
+      userId: this.user()?.ID ?? '',
+      latitude: this.address.latitude(),
+      longitude: this.address.longitude(),
+      featuredImage: this.featuredImage(),
+      questions: customQuestions ? editor.questions() : null,
+    });
+    if (customQuestions && !editor.submissionTest()) return;
+    this.submitBusiness(NEW_BUSINESS_PATH, body);
+  }
+
+  submitBusiness(url: string, params: ApiParams): void {
+    if (this.sending) return;
+    this.sending = true;
+    this.api.showLoader();
+    this.api.post(url, params).subscribe({
+      next: (answer) => {
+        const postId = newPostId(answer);
+        if (postId === null) {
+          this.api.hideLoader();
+          this.sending = false;
+          this.api.presentAlert('Error', UNKNOWN_ID_MESSAGE);
+        } else if (this.gallaryImages().length > 0) {
+          this.uploadGall(galleryBody(this.gallaryImages(), postId), postId);
+        } else {
+          this.api.hideLoader();
+          void this.presentToast(ADDED_TOAST);
+          void this.showListing(postId);
+        }
+      },
+      error: (failure: unknown) => {
+        this.api.hideLoader();
+        this.sending = false;
+        this.api.presentAlert('Error', failureText(failure));
+      },
+    });
+  }
+
+  uploadGall(param: ApiParams, postId: PostId): void {
+    this.api.post(GALLERY_PATH, param).subscribe({
+      next: () => {
+        this.api.hideLoader();
+        void this.showListing(postId);
+      },
+      error: (failure: unknown) => {
+        this.api.hideLoader();
+        // The business exists already: say so, then carry on to its listing page.
+        void this.alertCtrl
+          .create({
+            header: 'Error',
+            message: `${GALLERY_FAILED_MESSAGE} (${failureText(failure)})`,
+            buttons: [{ text: 'OK', handler: () => void this.showListing(postId) }],
+            backdropDismiss: false,
+          })
+          .then((alert) => alert.present());
+      },
+    });
+  }
+
+  async presentToast(text: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: text,
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  /** The submit picture sits at the bottom of a long form: bring the first line into view. */
+  private showFirstMessage(): void {
+    afterNextRender(
+      () => {
+        const line = this.host.nativeElement.querySelector('.field-message');
+        line?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** The listing page in the in-app browser; closing it (or failing to open it) leaves. */
+  private async showListing(postId: PostId): Promise<void> {
+    const address = listingAddress(this.api.url, postId, this.user()?.ID);
+    await this.openListing(address).catch(() => undefined);
+    void this.presentToast(ADDED_TOAST);
+    this.navCtrl.back();
+  }
+
+  private async open(storage: StorageService): Promise<void> {
+    const user = await storage.readUser().catch(() => null);
+    if (!user) return;
+    this.user.set(user);
+    this.api.showLoader();
+    this.getCategories();
+  }
+}
+
+const UNKNOWN_ID_MESSAGE =
+  'The server did not confirm the new business, so its gallery pictures were not sent and ' +
+  'its listing page cannot be opened. It may have been added all the same: look under ' +
+  'MY BUSINESS before you send it again.';
+
+const GALLERY_FAILED_MESSAGE =
+  'Your business was added, but its gallery pictures could not be uploaded. ' +
+  'Its listing page opens when you tap OK.';
+
+/** The names of a list of choice entries; anything but a list gives none. */
+function choiceNames(entries: unknown): string[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.map((entry) => asText(member(entry, 'name'))).filter((name) => name !== '');
+}
+
+/** The client's failures already read as "503 <body>" or "No answer from the server.". */
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}

@@ -1,5 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
+import { environment } from '../../environments/environment';
+import { GoogleAddressLookup } from './google-address-lookup';
+import { loadGoogleMaps } from './maps-loader';
+
 export interface Coordinates {
   latitude: number;
   longitude: number;
@@ -18,6 +22,5 @@ export interface AddressLookup {
 
 export const ADDRESS_LOOKUP = new InjectionToken<AddressLookup>('AddressLookup', {
   providedIn: 'root',
-  // Placeholder until the Maps-backed lookup lands: offers nothing, finds nothing.
-  factory: () => ({ suggest: async () => [], geocode: async () => null }),
+  factory: () => new GoogleAddressLookup(() => loadGoogleMaps(environment)),
 });

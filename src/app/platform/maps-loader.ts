@@ -1,22 +1,83 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 
-let places: Promise<google.maps.PlacesLibrary | null> | undefined;
-
-/**
- * Loads the Google Maps JavaScript API with its Places library, once for the whole app.
- * Resolves to null when there is no key or the API cannot be reached: nothing else waits
- * for it, and the address lookup simply offers no suggestions then.
- */
-export function loadGoogleMaps(key: string): Promise<google.maps.PlacesLibrary | null> {
-  places ??= key ? importPlaces(key) : Promise.resolve(null);
-  return places;
+/** The two libraries of the Maps JavaScript API that the address lookup uses. */
+export interface MapsLibraries {
+  places: google.maps.PlacesLibrary;
+  geocoding: google.maps.GeocodingLibrary;
 }
 
-async function importPlaces(key: string): Promise<google.maps.PlacesLibrary | null> {
+export interface MapsSettings {
+  /** Key for Google's Maps JavaScript API; empty means Google's API is not loaded. */
+  mapsKey: string;
+  /** Address of a stand-in script for the API, used when there is no key; may be empty. */
+  mapsStandin: string;
+}
+
+/** Longest wait for the maps script; after it the address field offers no suggestions. */
+const LOAD_TIMEOUT_MS = 20_000;
+
+let libraries: Promise<MapsLibraries | null> | undefined;
+
+/**
+ * Loads the Maps JavaScript API with its places and geocoding libraries, once for the
+ * whole app: Google's with a key, otherwise the stand-in script, if one is set. Resolves to
+ * null when there is neither or the API cannot be loaded: nothing else waits for it, and
+ * the address lookup simply offers no suggestions then.
+ */
+export function loadGoogleMaps(settings: MapsSettings): Promise<MapsLibraries | null> {
+  libraries ??= settings.mapsKey
+    ? importLibraries({ key: settings.mapsKey, v: 'weekly' })
+    : settings.mapsStandin
+      ? addScript(settings.mapsStandin).then(
+          // The stand-in defines google.maps.importLibrary; the loader then uses it as it is.
+          () => importLibraries({ v: 'weekly' }),
+          () => null,
+        )
+      : Promise.resolve(null);
+  return libraries;
+}
+
+async function importLibraries(options: {
+  key?: string;
+  v: string;
+}): Promise<MapsLibraries | null> {
   try {
-    setOptions({ key, v: 'weekly' });
-    return await importLibrary('places');
+    setOptions(options);
+    const [places, geocoding] = await withTimeout(
+      Promise.all([importLibrary('places'), importLibrary('geocoding')]),
+    );
+    return { places, geocoding };
   } catch {
     return null;
   }
+}
+
+function withTimeout<T>(promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('maps load timed out')), LOAD_TIMEOUT_MS);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Adds a script element to the page and waits for it to run. */
+function addScript(src: string): Promise<void> {
+  return withTimeout(
+    new Promise<void>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = true;
+      script.onload = () => resolve();
+      script.onerror = () => reject(new Error(`could not load ${src}`));
+      document.head.append(script);
+    }),
+  );
 }

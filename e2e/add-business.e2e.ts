@@ -1,0 +1,220 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+
+import { E2E_SERVICE_URL } from '../playwright.config';
+import { expect, freshName, openMenu, screen, signIn, test, typeInto } from './fixtures';
+
+// Far from the demo data, so no other journey's nearby list sees the new business.
+const ZURICH = { latitude: 47.37, longitude: 8.54 };
+
+/** A member of its own, so the journey's business shows in no other journey's lists. */
+async function newMember(request: APIRequestContext) {
+  const username = freshName('owner');
+  const password = 'Owner pass 1';
+  const response = await request.post(E2E_SERVICE_URL + 'wp-json/wp/v1/users/register/', {
+    data: {
+      firstname: 'Olga',
+      lastname: 'Owner',
+      username,
+      email: `${username}@example.org`,
+      password,
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return { username, password };
+}
+
+/** A small JPEG of one colour, as a phone's photo library would hand it over. */
+function jpegPicture(red: number, green: number, blue: number): Buffer {
+  const width = 96;
+  const height = 64;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([red, green, blue, 255], i);
+  return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
+}
+
+/** Picks a picture through the photo library's file dialog opened by `box`. */
+async function pickPicture(page: Page, box: Locator, name: string, bytes: Buffer) {
+  // Registered before the tap: headless Chromium cancels a dialog nobody waits for.
+  const chooser = page.waitForEvent('filechooser');
+  await box.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+}
+
+/** Picks `choice` in an Ionic picker, in its dialog with "Okay" and "Dismiss". */
+async function choose(page: Page, picker: Locator, choice: string | RegExp) {
+  await picker.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('button', { name: 'Dismiss' })).toBeVisible();
+  await dialog.getByRole('radio', { name: choice }).click();
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The first choice a picker offers, as its dialog shows it. */
+async function firstChoice(picker: Locator): Promise<string> {
+  return (await picker.locator('ion-select-option').first().textContent())?.trim() ?? '';
+}
+
+async function openAddBusiness(page: Page, member?: { username: string; password: string }) {
+  await signIn(page, member?.username, member?.password);
+  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+  await screen(page, 'app-search-for-business')
+    .getByRole('button', { name: 'Add new business' })
+    .click();
+  const form = screen(page, 'app-add-business');
+  await expect(form.getByRole('heading', { name: 'ADD NEW BUSINESS' })).toBeVisible();
+  await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
+  return form;
+}
+
+test('an empty submission shows the nine message lines and sends nothing', async ({ page }) => {
+  const form = await openAddBusiness(page);
+  let sent = false;
+  page.on('request', (request) => {
+    if (request.url().includes('get-all-post-ids')) sent = true;
+  });
+  await form.getByRole('button', { name: 'Add this business' }).click();
+  await expect(form.locator('.field-message')).toHaveCount(9);
+  await typeInto(form.locator('ion-input[formcontrolname=website]'), 'w');
+  await expect(form.locator('.field-message')).toHaveCount(0);
+  expect(sent).toBe(false);
+});
+
+test.describe('in Zürich', () => {
+  test.use({ geolocation: ZURICH, permissions: ['geolocation'] });
+
+  test('a new business with address, photos and survey is listed, found, shown with its gallery and asks its survey', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const name = freshName('Playcafe ');
+    const form = await openAddBusiness(page, await newMember(request));
+
+    await typeInto(form.locator('ion-input[formcontrolname=title]'), name);
+    await typeInto(form.locator('ion-textarea[formcontrolname=description]'), 'Cake & a ball pit.');
+    await typeInto(form.locator('ion-input[formcontrolname=price_from]'), '3');
+    await typeInto(form.locator('ion-input[formcontrolname=price_to]'), '12');
+
+    // The address from the suggestions of the maps service, which sets the coordinates.
+    await form.locator('ion-input[formcontrolname=location] input').pressSequentially('Zuri');
+    const suggestions = form.locator('.suggestions button');
+    await expect(suggestions.first()).toBeVisible();
+    const place = (await suggestions.first().textContent())!.trim();
+    expect(place).toBe('Zürich, Switzerland');
+    await suggestions.first().click();
+    await expect(suggestions).toHaveCount(0);
+    await expect(form.locator('ion-input[formcontrolname=location] input')).toHaveValue(place);
+
+    await typeInto(form.locator('ion-input[formcontrolname=website]'), 'https://playcafe.example');
+    await typeInto(form.locator('ion-input[formcontrolname=phone]'), '0302345678');
+    await typeInto(form.locator('ion-input[formcontrolname=email]'), 'hello@playcafe.example');
+    await choose(page, form.locator('ion-select[formcontrolname=price_range]'), '££ - Moderate');
+    const picks: Record<string, string> = {};
+    for (const field of ['category', 'amaneties', 'regions', 'tags']) {
+      const picker = form.locator(`ion-select[formcontrolname=${field}]`);
+      picks[field] = await firstChoice(picker);
+      await choose(page, picker, picks[field]);
+    }
+
+    await pickPicture(
+      page,
+      form.locator('button.upload-box.featured'),
+      'front.jpg',
+      jpegPicture(200, 80, 40),
+    );
+    await expect(form.locator('img.featured-thumbnail')).toBeVisible();
+    const gallery = form.locator('button.upload-box.gallery');
+    await pickPicture(page, gallery, 'inside.jpg', jpegPicture(40, 160, 90));
+    await pickPicture(page, gallery, 'garden.jpg', jpegPicture(60, 90, 200));
+    await expect(form.locator('.gallery-thumbnails img')).toHaveCount(2);
+
+    // Two survey questions: a yes/no one and a radio one with two options.
+    await form.locator('ion-toggle').click();
+    const editor = form.locator('app-question-editor');
+    await typeInto(editor.locator('ion-input.question-text').nth(0), 'Clean toilets?');
+    await editor.getByRole('button', { name: 'Add question' }).click();
+    await typeInto(editor.locator('ion-input.question-text').nth(1), 'Best for which age?');
+    await choose(page, editor.locator('ion-select.question-type').nth(1), 'Radio');
+    await typeInto(editor.locator('ion-input.option-title').nth(0), 'Toddlers');
+    await typeInto(editor.locator('ion-input.option-value').nth(0), 'toddlers');
+    await typeInto(editor.locator('ion-input.option-title').nth(1), 'School age');
+    await typeInto(editor.locator('ion-input.option-value').nth(1), 'school');
+    const survey = [
+      { question: 'Clean toilets?', type: 'yesno' },
+      {
+        question: 'Best for which age?',
+        type: 'radio',
+        options: [
+          { title: 'Toddlers', value: 'toddlers' },
+          { title: 'School age', value: 'school' },
+        ],
+      },
+    ];
+
+    const creation = page.waitForRequest(/wp-json\/wp\/v1\/get-all-post-ids\/$/);
+    const galleryRequest = page.waitForRequest(/wp-json\/wp\/v1\/new-gallery-post\/$/);
+    await form.getByRole('button', { name: 'Add this business' }).click();
+
+    const body = (await creation).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      title: name,
+      price_from: 3,
+      price_to: 12,
+      location: place,
+      phone: 302345678,
+      price_range: 'moderate',
+      ...picks,
+      _job_review_questions: survey,
+    });
+    expect(body['latitude']).toBeCloseTo(ZURICH.latitude, 1);
+    expect(body['longitude']).toBeCloseTo(ZURICH.longitude, 1);
+    expect(String(body['featured_url'])).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    const galleryBody = (await galleryRequest).postDataJSON() as { gallery_url: string[] };
+    expect(galleryBody.gallery_url).toHaveLength(2);
+
+    // The listing page, in the app's own in-app window; closing it goes back.
+    const listing = page.locator('ion-modal.listing-browser');
+    await expect(listing.getByRole('button', { name: 'Close' })).toBeVisible();
+    const frame = listing.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await listing.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Business Added Successfully.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const search = screen(page, 'app-search-for-business');
+    await expect(search.getByRole('heading', { name: 'SEARCH BUSINESSES' })).toBeVisible();
+    await search.locator('ion-searchbar input').pressSequentially(name);
+    const row = search.locator('.result-row', { hasText: name });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Zürich');
+    await row.click();
+
+    const details = screen(page, 'app-business-details');
+    await expect(details.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await expect(details.locator('.gallery img')).toHaveCount(2);
+    await details.getByRole('button', { name: 'ADD A REVIEW' }).click();
+
+    await expect(page).toHaveURL(/\/review\?/);
+    const handoff = JSON.parse(new URL(page.url()).searchParams.get('business')!);
+    expect(handoff).toMatchObject({ title: name, job_review_questions: survey });
+    const review = screen(page, 'app-review');
+    // Once the review form is in, it asks the business's own questions.
+    if ((await review.locator('form').count()) > 0) {
+      await expect(review.getByText('Clean toilets?')).toBeAttached();
+      await expect(review.getByText('Best for which age?')).toBeAttached();
+    }
+
+    // Near its coordinates, and among the owner's businesses.
+    const menu = await openMenu(page, review);
+    await menu.getByText('BUSINESS REVIEWS').click();
+    const nearby = screen(page, 'app-search-for-business');
+    await nearby.getByText('Businesses near me').click();
+    await expect(nearby.locator('.nearby-row', { hasText: name })).toHaveCount(1);
+    await (await openMenu(page, nearby)).getByText('MY BUSINESS').click();
+    const mine = screen(page, 'app-all-business');
+    await expect(mine.locator('.business-row')).toHaveCount(1);
+    await expect(mine.locator('.business-row')).toContainText(name);
+  });
+});

@@ -1,0 +1,197 @@
+// Figures for adding a business with a 4 MB featured image and four 4 MB gallery pictures:
+// the time from the tap on the submit picture until the listing page has loaded, and the
+// page's peak JS heap meanwhile, at 4x CPU slowdown. Runs the built app against a local web
+// service of its own (a fresh data folder); the app's requests to the base address it was
+// built with are passed on to that service.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+
+import { serveWww } from '../serve-www.mjs';
+
+const PICTURE_BYTES = 4 * 1024 * 1024;
+const BUILT_BASE_URL = process.env.JOYSCORE_URL || 'http://localhost:8080/';
+const DATA_DIR = '.bench/add-business-data';
+const HEAP_SAMPLE_MS = 20;
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A JPEG of noise (which compresses badly) of at least `bytes`, different for each seed. */
+function noiseJpeg(bytes, seed) {
+  let side = 1400;
+  for (;;) {
+    const width = side;
+    const height = Math.round(side * 0.75);
+    const data = Buffer.alloc(width * height * 4);
+    let state = seed;
+    for (let i = 0; i < data.length; i++) {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      data[i] = (state >> 16) & 255;
+    }
+    const picture = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+    if (picture.length >= bytes) return picture;
+    side = Math.ceil(side * Math.sqrt((bytes / picture.length) * 1.05));
+  }
+}
+
+async function startService(port) {
+  rmSync(DATA_DIR, { recursive: true, force: true });
+  const service = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      JOYSCORE_SERVER_PORT: String(port),
+      JOYSCORE_DATA_DIR: DATA_DIR,
+      JOYSCORE_DEMO_PICTURES: 'false',
+      JOYSCORE_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true, // its own process group, so the service under npx and tsx stops with it
+  });
+  const stop = () => process.kill(-service.pid, 'SIGTERM');
+  const url = `http://localhost:${port}/`;
+  for (let tries = 0; tries < 300; tries++) {
+    try {
+      if ((await fetch(url + 'wp-json/wp/v1/get-all-cat-ament/')).ok) return { stop, url };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  stop();
+  throw new Error('the web service did not start');
+}
+
+async function demoMember(serviceUrl) {
+  const answer = await fetch(serviceUrl + 'wp-json/wp/v1/login/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'joyscore-demo' }),
+  });
+  if (!answer.ok) throw new Error(`demo login failed: ${answer.status}`);
+  return (await answer.json()).data;
+}
+
+async function pick(page, box, name, buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await box.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+async function chooseFirst(page, picker) {
+  await picker.click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio').first().click();
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((user) => {
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+  }, member);
+  await context.route(`${BUILT_BASE_URL}**`, (route) =>
+    route.continue({ url: serviceUrl + route.request().url().slice(BUILT_BASE_URL.length) }),
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('app-home button:has(img[alt="Business reviews"])').click();
+  await page.locator('app-search-for-business button:has(img[alt="Add new business"])').click();
+  const form = page.locator('app-add-business');
+  await form.locator('ion-select[formcontrolname=tags]').waitFor();
+
+  const type = (selector, text) =>
+    form.locator(`${selector} input, ${selector} textarea`).first().fill(text);
+  await type('ion-input[formcontrolname=title]', `Bench business ${Date.now()}`);
+  await type('ion-textarea[formcontrolname=description]', 'Added by the figures.');
+  await type('ion-input[formcontrolname=location]', '1 Bench Street, Utrecht');
+  await type('ion-input[formcontrolname=phone]', '302345678');
+  await type('ion-input[formcontrolname=email]', 'bench@example.org');
+  for (const field of ['category', 'amaneties', 'regions', 'tags']) {
+    await chooseFirst(page, form.locator(`ion-select[formcontrolname=${field}]`));
+  }
+  const [featured, ...gallery] = pictures;
+  await pick(page, form.locator('button.upload-box.featured'), 'featured.jpg', featured);
+  for (const [i, picture] of gallery.entries()) {
+    await pick(page, form.locator('button.upload-box.gallery'), `gallery-${i}.jpg`, picture);
+  }
+  await form
+    .locator('.gallery-thumbnails img')
+    .nth(gallery.length - 1)
+    .waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  // Timed inside the page: from the tap until the listing page in its frame has loaded.
+  await page.evaluate(() => {
+    const marks = (window.__addMarks = {});
+    document
+      .querySelector('app-add-business button.submit')
+      .addEventListener('click', () => (marks.tap = performance.now()), { capture: true });
+    new MutationObserver((_, observer) => {
+      const frame = document.querySelector('ion-modal.listing-browser iframe');
+      if (!frame) return;
+      observer.disconnect();
+      frame.addEventListener('load', () => (marks.listing = performance.now()), { once: true });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  await form.locator('button.submit').click();
+  await page.waitForFunction(() => window.__addMarks.listing !== undefined, null, {
+    timeout: 120_000,
+  });
+  sampling = false;
+  await sampler;
+  const { tap, listing, requests } = await page.evaluate(() => ({
+    ...window.__addMarks,
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /get-all-post-ids|new-gallery-post/.test(entry.name))
+      .map((entry) => entry.duration),
+  }));
+  await context.close();
+  return { time: listing - tap, before, peak, requests: requests.reduce((a, b) => a + b, 0) };
+}
+
+export async function addBusinessFigures({ browser, appFolder, port, runs = 3, cpuRate = 4 }) {
+  const app = await serveWww(appFolder, port);
+  const { stop, url: serviceUrl } = await startService(port + 1);
+  try {
+    const member = await demoMember(serviceUrl);
+    const pictures = Array.from({ length: 5 }, (_, i) => noiseJpeg(PICTURE_BYTES, i + 1));
+    const sizes = pictures.map((p) => mb(p.length)).join(', ');
+    const results = [];
+    for (let i = 0; i < runs; i++) {
+      results.push(
+        await oneRun(browser, `http://localhost:${port}/`, serviceUrl, member, pictures, cpuRate),
+      );
+    }
+    console.log(
+      `\nadding a business with a featured image and four gallery pictures (${sizes}), CPU ${cpuRate}x ` +
+        `(median of ${runs}): tap to listing page ${ms(median(results.map((r) => r.time)))} ` +
+        `(of which ${ms(median(results.map((r) => r.requests)))} the two requests), ` +
+        `JS heap ${mb(median(results.map((r) => r.before)))} holding the pictures, ` +
+        `peak ${mb(median(results.map((r) => r.peak)))} while sending ` +
+        `(sampled every ${HEAP_SAMPLE_MS} ms)`,
+    );
+  } finally {
+    stop();
+    await app.close();
+  }
+}

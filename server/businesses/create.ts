@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { userById } from '../accounts/users.js';
+import type { Db } from '../db/schema.js';
+import { insertBusiness } from '../directory/businesses.js';
+import { badRequest } from '../http/errors.js';
+import { decodePicture, type DecodedPicture } from '../media/data-address.js';
+import { recordPicture, writePictureFile } from '../media/pictures.js';
+import { wpDate } from '../util/dates.js';
+import type { NewBusinessInput } from './new-business.js';
+import { TERM_LISTS, termIdByName } from './terms.js';
+
+/**
+ * Runs `store` (which records the given pictures and whatever refers to them) in one
+ * IMMEDIATE transaction, with the picture files written beforehand. Should the transaction
+ * fail, the files this call created are removed again; files that other records already
+ * used stay.
+ */
+export function withPictureFiles<T>(
+  db: Db,
+  uploadsDir: string,
+  pictures: readonly DecodedPicture[],
+  store: (pictureIds: number[]) => T,
+): T {
+  const written = pictures.map((p) => ({ ...writePictureFile(uploadsDir, p.bytes, p.type), p }));
+  try {
+    return db
+      .transaction(() => {
+        const now = wpDate();
+        const ids = written.map(({ fileName, p }) =>
+          recordPicture(db, fileName, p.type, { width: p.width, height: p.height }, now),
+        );
+        return store(ids);
+      })
+      .immediate();
+  } catch (error) {
+    for (const file of written) {
+      if (file.created) fs.rmSync(path.join(uploadsDir, file.fileName), { force: true });
+    }
+    throw error;
+  }
+}
+
+/** Stores a checked new business with its featured picture; returns the new post id. */
+export function createBusiness(db: Db, uploadsDir: string, input: NewBusinessInput): number {
+  // Everything that can refuse the request is checked before any file is written.
+  if (!userById(db, input.userId)) {
+    throw badRequest('user_id is not a known member.', 'rest_invalid_user');
+  }
+  const termIds = TERM_LISTS.map((list) => {
+    const name = input.terms[list.taxonomy];
+    const id = termIdByName(db, list.taxonomy, name);
+    if (id === undefined) {
+      throw badRequest(`"${name}" is not one of the ${list.field} choices.`, 'rest_invalid_term');
+    }
+    return id;
+  });
+  const featured =
+    input.featuredUrl === undefined || input.featuredUrl === null || input.featuredUrl === ''
+      ? null
+      : decodePicture(input.featuredUrl, 'featured_url');
+  return withPictureFiles(db, uploadsDir, featured ? [featured] : [], ([thumbnailId]) =>
+    insertBusiness(db, {
+      ownerId: input.userId,
+      title: input.title,
+      content: input.description,
+      address: input.location,
+      lat: input.position?.lat ?? null,
+      lng: input.position?.lng ?? null,
+      thumbnailId: thumbnailId ?? null,
+      termIds,
+      priceFrom: input.priceFrom,
+      priceTo: input.priceTo,
+      priceRange: input.priceRange,
+      website: input.website || null,
+      phone: input.phone,
+      email: input.email,
+      twitterUrl: input.twitterUrl || null,
+      facebookUrl: input.facebookUrl || null,
+      linkedinUrl: input.linkedinUrl || null,
+      pinterestUrl: input.pinterestUrl || null,
+      instagramUrl: input.instagramUrl || null,
+      reviewQuestions: input.questions,
+      createdAt: wpDate(),
+    }),
+  );
+}

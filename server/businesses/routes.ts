@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/schema.js';
+import { businessById, galleryFiles } from '../directory/businesses.js';
+import { listingUrl } from '../directory/records.js';
+import { bodyObject } from '../http/body.js';
+import { pictureUrl } from '../media/pictures.js';
+import { createBusiness } from './create.js';
+import { addToGallery } from './gallery.js';
+import { listingPolicy, renderListingPage, renderNotFoundPage } from './listing-page.js';
+import { parseNewBusiness } from './new-business.js';
+import { termsAnswer, termsOfBusiness } from './terms.js';
+
+export interface BusinessRoutesOptions {
+  publicUrl: string;
+  uploadsDir: string;
+  /** Body limit of the routes that carry pictures. */
+  bodyLimitBytes: number;
+}
+
+/** A whole positive id from a query value; anything else is no id. */
+function queryId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id > 0 ? id : undefined;
+}
+
+/** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
+export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get('/wp-json/wp/v1/get-all-cat-ament/', async () => termsAnswer(db));
+
+    app.post(
+      '/wp-json/wp/v1/get-all-post-ids/',
+      { bodyLimit: options.bodyLimitBytes },
+      async (request) => {
+        const input = parseNewBusiness(bodyObject(request.body));
+        const id = createBusiness(db, options.uploadsDir, input);
+        const business = businessById(db, id)!;
+        return {
+          status: 'ok',
+          message: 'Business added.',
+          data: {
+            ID: id,
+            post_title: business.title,
+            post_type: business.post_type,
+            guid: listingUrl(options, business),
+          },
+        };
+      },
+    );
+
+    app.post(
+      '/wp-json/wp/v1/new-gallery-post/',
+      { bodyLimit: options.bodyLimitBytes },
+      async (request) => {
+        const { id, files } = addToGallery(db, options.uploadsDir, bodyObject(request.body));
+        return {
+          status: 'ok',
+          message: 'Gallery updated.',
+          data: { ID: id, gallery: files.map((file) => pictureUrl(options.publicUrl, file)) },
+        };
+      },
+    );
+
+    app.get<{ Querystring: Record<string, unknown> }>('/newbiz/', async (request, reply) => {
+      const { method, bus, id } = request.query;
+      const businessId = method === 'applist' ? queryId(bus) : undefined;
+      const business = businessId === undefined ? undefined : businessById(db, businessId);
+      const page = business
+        ? renderListingPage(options.publicUrl, {
+            business,
+            terms: termsOfBusiness(db, business.id),
+            galleryFiles: galleryFiles(db, business.id),
+            viewerId: queryId(id),
+          })
+        : renderNotFoundPage();
+      return reply
+        .status(page.status)
+        .header('content-security-policy', listingPolicy(options.publicUrl))
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(page.html);
+    });
+  };
+}

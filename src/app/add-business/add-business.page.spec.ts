@@ -1,0 +1,573 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { environment } from '../../environments/environment';
+import {
+  MemoryPreferences,
+  OverlayLog,
+  RecordingNavController,
+  configureStandIns,
+  settle,
+} from '../../testing/stand-ins';
+import { ADDRESS_LOOKUP, AddressLookup } from '../platform/address-lookup';
+import { LISTING_BROWSER } from '../platform/listing-browser';
+import { PHOTO_PICKER, PhotoRequest } from '../platform/photo-picker';
+import { AddBusinessPage } from './add-business.page';
+import { FormField } from './business-form';
+
+const CATEGORIES_URL = environment.url + 'wp-json/wp/v1/get-all-cat-ament/';
+const NEW_BUSINESS_URL = environment.url + 'wp-json/wp/v1/get-all-post-ids/';
+const GALLERY_URL = environment.url + 'wp-json/wp/v1/new-gallery-post/';
+
+const MEMBER = { ID: '7', display_name: 'Ann' };
+const CHOICES = {
+  'listing-categories': [{ name: 'Cafe', slug: 'cafe' }, { name: 'Playground' }],
+  'listing-amaneties': [{ name: 'Baby changing' }],
+  'listing-regions': [{ name: 'Utrecht' }],
+  'listing-tag': [{ name: 'Rainy day' }],
+};
+const FEATURED = 'data:image/jpeg;base64,RkVBVA==';
+const PICTURE_1 = 'data:image/jpeg;base64,T05F';
+const PICTURE_2 = 'data:image/jpeg;base64,VFdP';
+
+/** A filled-in form: every required control has a value. */
+const FILLED: Partial<Record<FormField, unknown>> = {
+  title: 'Kid Café',
+  description: 'Toys & cake',
+  location: '1 Main Street, Utrecht',
+  phone: 612345678,
+  email: 'kids@example.org',
+  category: 'Cafe',
+  amaneties: 'Baby changing',
+  regions: 'Utrecht',
+  tags: 'Rainy day',
+};
+
+/** A promise settled from the test, to hold an answer back. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+class ToastLog {
+  readonly shown: { message?: string; duration?: number; position?: string }[] = [];
+  readonly controller = {
+    create: async (options: { message?: string; duration?: number; position?: string }) => ({
+      present: async () => void this.shown.push(options),
+    }),
+  };
+  get messages() {
+    return this.shown.map((t) => t.message);
+  }
+}
+
+class AlertLog {
+  readonly shown: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  readonly controller = {
+    create: async (options: { header?: string; message?: string; buttons?: unknown[] }) => ({
+      present: async () => void this.shown.push(options),
+    }),
+  };
+  /** Taps the first button of the last alert, as the member would. */
+  tapOk() {
+    const button = this.shown.at(-1)?.buttons?.[0];
+    if (typeof button === 'object' && button && 'handler' in button) {
+      (button as { handler: () => void }).handler();
+    }
+  }
+}
+
+describe('AddBusinessPage', () => {
+  let fixture: ComponentFixture<AddBusinessPage>;
+  let page: AddBusinessPage;
+  let http: HttpTestingController;
+  let preferences: MemoryPreferences;
+  let nav: RecordingNavController;
+  let overlays: OverlayLog;
+  let toasts: ToastLog;
+  let alerts: AlertLog;
+  let photoRequests: (PhotoRequest | undefined)[];
+  let nextPhotos: (string | null)[];
+  let opened: string[];
+  let closeListing: () => void;
+  let lookup: AddressLookup;
+
+  async function create(user: object | null = MEMBER): Promise<void> {
+    toasts = new ToastLog();
+    alerts = new AlertLog();
+    photoRequests = [];
+    nextPhotos = [];
+    opened = [];
+    lookup = { suggest: async () => [], geocode: async () => null };
+    ({ preferences, nav, overlays, http } = configureStandIns([
+      { provide: ToastController, useValue: toasts.controller },
+      { provide: AlertController, useValue: alerts.controller },
+      {
+        provide: PHOTO_PICKER,
+        useValue: async (request?: PhotoRequest) => {
+          photoRequests.push(request);
+          return nextPhotos.shift() ?? null;
+        },
+      },
+      {
+        provide: LISTING_BROWSER,
+        useValue: (url: string) => {
+          opened.push(url);
+          const closed = deferred<void>();
+          closeListing = () => closed.resolve();
+          return closed.promise;
+        },
+      },
+      {
+        provide: ADDRESS_LOOKUP,
+        useValue: {
+          suggest: (q: string) => lookup.suggest(q),
+          geocode: (a: string) => lookup.geocode(a),
+        },
+      },
+    ]));
+    if (user) preferences.values.set('user', JSON.stringify(user));
+    fixture = TestBed.createComponent(AddBusinessPage);
+    page = fixture.componentInstance;
+    await settle();
+    await fixture.whenStable();
+  }
+
+  /** Opens the screen and answers its categories request. */
+  async function open(choices: object = CHOICES): Promise<void> {
+    await create();
+    http.expectOne(CATEGORIES_URL).flush(choices);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  afterEach(() => http.verify());
+
+  const host = () => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(host().querySelectorAll(selector), (el) => el.textContent?.trim() ?? '');
+
+  async function messages(): Promise<string[]> {
+    await fixture.whenStable();
+    return texts('.field-message');
+  }
+
+  function fill(values: Partial<Record<FormField, unknown>>): void {
+    for (const [field, value] of Object.entries(values)) {
+      const control = page.addBusinessForm.get(field)!;
+      control.setValue(value);
+      control.markAsDirty();
+    }
+  }
+
+  /** Typing into a number entry through Ionic's own value accessor. */
+  async function typeNumber(field: FormField, text: string): Promise<void> {
+    const input = host().querySelector(`ion-input[formcontrolname=${field}]`) as HTMLElement & {
+      value: string;
+    };
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    await fixture.whenStable();
+  }
+
+  async function submit(): Promise<void> {
+    (host().querySelector('button.submit') as HTMLButtonElement).click();
+    await fixture.whenStable();
+  }
+
+  async function sendFilled(extra: Partial<Record<FormField, unknown>> = {}): Promise<TestRequest> {
+    fill({ ...FILLED, ...extra });
+    await submit();
+    return http.expectOne(NEW_BUSINESS_URL);
+  }
+
+  async function answer(req: TestRequest, body: unknown): Promise<void> {
+    req.flush(JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+  }
+
+  describe('opening', () => {
+    it('loads the four lists under the overlay with a bare GET and shows a picker per list', async () => {
+      await create();
+      expect(overlays.loadersShown).toBe(1);
+      const req = http.expectOne(CATEGORIES_URL);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.keys()).toEqual([]);
+      req.flush(CHOICES);
+      await settle();
+      await fixture.whenStable();
+      expect(overlays.loadersOnScreen).toBe(0);
+      const pickers = Array.from(host().querySelectorAll('ion-select'), (s) =>
+        s.getAttribute('formcontrolname'),
+      );
+      expect(pickers).toEqual(['price_range', 'category', 'amaneties', 'regions', 'tags']);
+      expect(texts('ion-select[formcontrolname=category] ion-select-option')).toEqual([
+        'Cafe',
+        'Playground',
+      ]);
+    });
+
+    it('without a signed-in member loads nothing', async () => {
+      await create(null);
+      http.expectNone(CATEGORIES_URL);
+      expect(overlays.loadersShown).toBe(0);
+    });
+
+    it('a failed categories request hides the overlay, shows nothing and no picker of a list', async () => {
+      await create();
+      http.expectOne(CATEGORIES_URL).flush('oops', { status: 500, statusText: 'x' });
+      await settle();
+      await fixture.whenStable();
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(overlays.alerts).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      expect(host().querySelectorAll('ion-select')).toHaveLength(1);
+    });
+  });
+
+  describe('message lines', () => {
+    it('an empty submission shows nine lines; one change hides all but those of empty fields that were left', async () => {
+      await open();
+      await submit();
+      expect(await messages()).toEqual([
+        'Please enter name of business',
+        'Please enter description of business',
+        'Please enter business location',
+        'Please enter phonenumber',
+        'Please enter email',
+        'Please choose listing category',
+        'Please choose amaneties',
+        'Please choose region',
+        'Please choose tags',
+      ]);
+      http.expectNone(NEW_BUSINESS_URL);
+
+      page.addBusinessForm.controls.phone.markAsTouched();
+      page.addBusinessForm.controls.title.markAsTouched();
+      fill({ website: 'w' });
+      expect(await messages()).toEqual([
+        'Please enter name of business',
+        'Please enter phonenumber',
+      ]);
+
+      fill({ title: 'K' });
+      expect(await messages()).toEqual(['Please enter phonenumber']);
+    });
+
+    it('choosing a suggestion fills the location and, as a change, ends the submit attempt', async () => {
+      await open();
+      await submit();
+      expect(await messages()).toHaveLength(9);
+      page.chooseItem('Oudegracht 1, Utrecht');
+      expect(page.addBusinessForm.controls.location.value).toBe('Oudegracht 1, Utrecht');
+      expect(await messages()).toEqual([]);
+    });
+
+    it('a malformed e-mail address sends nothing and shows no line; an emptied one shows its line', async () => {
+      await open();
+      fill({ ...FILLED, email: 'kids@' });
+      page.addBusinessForm.controls.email.markAsTouched();
+      await submit();
+      http.expectNone(NEW_BUSINESS_URL);
+      expect(await messages()).toEqual([]);
+
+      fill({ email: '' });
+      expect(await messages()).toEqual(['Please enter email']);
+    });
+
+    it('an empty tag list hides the Tags picker and its line, and the form is never sent', async () => {
+      await open({ ...CHOICES, 'listing-tag': [] });
+      fill({ ...FILLED, tags: '' });
+      await submit();
+      http.expectNone(NEW_BUSINESS_URL);
+      expect(host().querySelector('ion-select[formcontrolname=tags]')).toBeNull();
+      expect(await messages()).toEqual([]);
+    });
+  });
+
+  describe('the new-business request', () => {
+    it('sends every field in screen order, then the member and coordinates, as a post', async () => {
+      await open();
+      const req = await sendFilled({ website: 'https://kid.cafe', price_range: 'moderate' });
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.keys()).toEqual(['Accept', 'Content-Type']);
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.body).toBe(
+        JSON.stringify({
+          title: 'Kid Café',
+          description: 'Toys & cake',
+          price_from: '',
+          price_to: '',
+          location: '1 Main Street, Utrecht',
+          website: 'https://kid.cafe',
+          phone: 612345678,
+          email: 'kids@example.org',
+          price_range: 'moderate',
+          category: 'Cafe',
+          amaneties: 'Baby changing',
+          regions: 'Utrecht',
+          tags: 'Rainy day',
+          twitter_url: '',
+          facebook_url: '',
+          linkedin_url: '',
+          pinterest_url: '',
+          instagram_url: '',
+          user_id: '7',
+          latitude: 0,
+          longitude: 0,
+        }),
+      );
+      req.flush('{}');
+    });
+
+    it.each([
+      ['never typed in', [], ''],
+      ['typed in', ['12.5'], 12.5],
+      ['typed in, then emptied', ['3', ''], null],
+    ])('a price %s is sent as %j', async (_, keys, sent) => {
+      await open();
+      for (const key of keys) await typeNumber('price_from', key);
+      fill({ ...FILLED, phone: null });
+      await typeNumber('phone', '0612345678');
+      await submit();
+      const body = JSON.parse(http.expectOne(NEW_BUSINESS_URL).request.body);
+      expect(body.price_from).toBe(sent);
+      expect(body.price_to).toBe('');
+      expect(body.phone).toBe(612345678); // a JSON number: the leading zero goes
+    });
+
+    it('adds the featured image and the questions only when there are any, in that order', async () => {
+      await open();
+      nextPhotos = [FEATURED];
+      await page.uploadFeatured();
+      const editor = page.questionEditor;
+      editor.customForm(true);
+      editor.quesChange(0, 'Clean toilets?');
+      editor.addNewQuestion();
+      editor.quesChange(1, 'Which toys?');
+      editor.quesType(1, 'radio');
+      editor.addQuesOpt(1, 1, 'title', 'Lego');
+      const body = JSON.parse((await sendFilled()).request.body);
+      expect(Object.keys(body).slice(-5)).toEqual([
+        'user_id',
+        'latitude',
+        'longitude',
+        'featured_url',
+        '_job_review_questions',
+      ]);
+      expect(body.featured_url).toBe(FEATURED);
+      expect(body._job_review_questions).toEqual([
+        { question: 'Clean toilets?', type: 'yesno' },
+        {
+          question: 'Which toys?',
+          type: 'radio',
+          options: [
+            { title: '', value: '' },
+            { title: 'Lego', value: '' },
+          ],
+        },
+      ]);
+    });
+
+    it('questions typed and then switched off are not sent', async () => {
+      await open();
+      page.questionEditor.customForm(true);
+      page.questionEditor.quesChange(0, 'Clean?');
+      page.questionEditor.customForm(false);
+      const body = JSON.parse((await sendFilled()).request.body);
+      expect('_job_review_questions' in body).toBe(false);
+      expect('featured_url' in body).toBe(false);
+    });
+
+    it('a last question that fails the editor test sends nothing and shows its line', async () => {
+      await open();
+      page.questionEditor.customForm(true);
+      page.questionEditor.quesChange(0, 'Which?');
+      page.questionEditor.quesType(0, 'radio');
+      fill(FILLED);
+      await submit();
+      http.expectNone(NEW_BUSINESS_URL);
+      expect(await messages()).toEqual(["Please enter your option's Label and Value."]);
+    });
+
+    it('sends the coordinates of the chosen suggestion with the text as edited afterwards', async () => {
+      await open();
+      lookup.geocode = async (address) =>
+        address === 'Oudegracht 1, Utrecht' ? { latitude: 52.09, longitude: 5.12 } : null;
+      page.chooseItem('Oudegracht 1, Utrecht');
+      await settle();
+      fill({ ...FILLED, location: 'Oudegracht 1a, Utrecht' });
+      const body = JSON.parse(
+        (await sendFilled({ location: 'Oudegracht 1a, Utrecht' })).request.body,
+      );
+      expect([body.location, body.latitude, body.longitude]).toEqual([
+        'Oudegracht 1a, Utrecht',
+        52.09,
+        5.12,
+      ]);
+    });
+  });
+
+  describe('after sending', () => {
+    it('without gallery pictures: toast as the listing page opens and again when it closes, then back', async () => {
+      await open();
+      await answer(await sendFilled(), { data: { ID: 41 } });
+      http.expectNone(GALLERY_URL);
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(opened).toEqual([`${environment.url}newbiz/?method=applist&bus=41&id=7`]);
+      expect(toasts.messages).toEqual(['Business Added Successfully.']);
+      expect(toasts.shown[0]).toMatchObject({ duration: 3000, position: 'bottom' });
+      expect(nav.calls).toEqual([]);
+
+      closeListing();
+      await settle();
+      expect(toasts.messages).toEqual([
+        'Business Added Successfully.',
+        'Business Added Successfully.',
+      ]);
+      expect(nav.calls).toEqual([['back', '']]);
+    });
+
+    it('with gallery pictures: sends them in order under the overlay, then the listing page; one toast, at closing', async () => {
+      await open();
+      nextPhotos = [PICTURE_1, PICTURE_2];
+      await page.uploadGallary();
+      await page.uploadGallary();
+      await answer(await sendFilled(), { data: { ID: '41' } });
+      expect(overlays.loadersOnScreen).toBe(1);
+      expect(opened).toEqual([]);
+
+      const gallery = http.expectOne(GALLERY_URL);
+      expect(gallery.request.method).toBe('POST');
+      expect(gallery.request.headers.keys()).toEqual(['Accept', 'Content-Type']);
+      expect(gallery.request.body).toBe(
+        JSON.stringify({ gallery_url: [PICTURE_1, PICTURE_2], posts_id: '41' }),
+      );
+      await answer(gallery, { status: 'ok' });
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(opened).toHaveLength(1);
+      expect(toasts.messages).toEqual([]);
+
+      closeListing();
+      await settle();
+      expect(toasts.messages).toEqual(['Business Added Successfully.']);
+      expect(nav.calls).toEqual([['back', '']]);
+    });
+
+    it('a failed new-business request shows the "Error" alert and keeps every value for another try', async () => {
+      await open();
+      nextPhotos = [FEATURED];
+      await page.uploadFeatured();
+      const req = await sendFilled();
+      req.flush('<h1>busy</h1>', { status: 503, statusText: 'x' });
+      await settle();
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(overlays.alerts).toEqual([]);
+      expect(alerts.shown).toEqual([
+        { header: 'Error', message: '503 <h1>busy</h1>', buttons: ['OK'] },
+      ]);
+      expect(page.addBusinessForm.controls.title.value).toBe('Kid Café');
+      expect(page.featuredImage()).toBe(FEATURED);
+
+      await submit();
+      http.expectOne(NEW_BUSINESS_URL).flush('{}');
+    });
+
+    it.each([
+      ['no data', {}],
+      ['data without ID', { data: {} }],
+      ['an ID that is no post id', { data: { ID: '41&id=1' } }],
+      ['a zero ID', { data: { ID: 0 } }],
+    ])(
+      'an answer with %s sends no gallery, opens nothing and says what may have happened',
+      async (_, body) => {
+        await open();
+        nextPhotos = [PICTURE_1];
+        await page.uploadGallary();
+        await answer(await sendFilled(), body);
+        http.expectNone(GALLERY_URL);
+        expect(overlays.loadersOnScreen).toBe(0);
+        expect(opened).toEqual([]);
+        expect(alerts.shown.map((a) => a.header)).toEqual(['Error']);
+        expect(alerts.shown[0].message).toContain('MY BUSINESS');
+        expect(page.gallaryImages()).toEqual([PICTURE_1]);
+      },
+    );
+
+    it('a failed gallery request says the business was added without it, then the listing page opens', async () => {
+      await open();
+      nextPhotos = [PICTURE_1];
+      await page.uploadGallary();
+      await answer(await sendFilled(), { data: { ID: 41 } });
+      http.expectOne(GALLERY_URL).flush('too big', { status: 413, statusText: 'x' });
+      await settle();
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.shown[0].message).toMatch(
+        /^Your business was added, but its gallery pictures could not be uploaded\..*\(413 too big\)$/,
+      );
+      expect(opened).toEqual([]);
+
+      alerts.tapOk();
+      await settle();
+      expect(opened).toHaveLength(1);
+      closeListing();
+      await settle();
+      expect(toasts.messages).toEqual(['Business Added Successfully.']);
+      expect(nav.calls).toEqual([['back', '']]);
+    });
+
+    it('a second tap while sending sends nothing more', async () => {
+      await open();
+      const req = await sendFilled();
+      await submit();
+      http.expectNone(NEW_BUSINESS_URL);
+      req.flush('{}');
+    });
+
+    it('encodes the member id in the listing address', async () => {
+      await create({ ID: 'a&b=c' });
+      http.expectOne(CATEGORIES_URL).flush(CHOICES);
+      await settle();
+      await answer(await sendFilled(), { data: { ID: 5 } });
+      expect(opened).toEqual([`${environment.url}newbiz/?method=applist&bus=5&id=a%26b%3Dc`]);
+    });
+  });
+
+  describe('photos', () => {
+    it('asks for the featured image without a quality and replaces it on a second pick', async () => {
+      await open();
+      nextPhotos = [FEATURED, PICTURE_1, null];
+      await page.uploadFeatured();
+      await page.uploadFeatured();
+      await page.uploadFeatured(); // cancelled
+      expect(photoRequests).toEqual([undefined, undefined, undefined]);
+      expect(page.featuredImage()).toBe(PICTURE_1);
+      await fixture.whenStable();
+      expect(host().querySelector('img.featured-thumbnail')?.getAttribute('src')).toBe(PICTURE_1);
+    });
+
+    it('asks for gallery pictures at quality 70; a fifth is refused without asking', async () => {
+      await open();
+      nextPhotos = ['a', null, 'b', 'c', 'd', 'e'];
+      for (let i = 0; i < 6; i++) await page.uploadGallary();
+      expect(page.gallaryImages()).toEqual(['a', 'b', 'c', 'd']);
+      expect(photoRequests).toEqual(Array(5).fill({ quality: 70 }));
+      await fixture.whenStable();
+      expect(host().querySelectorAll('.gallery-thumbnails img')).toHaveLength(4);
+    });
+
+    it('two pickers open at once still stop the gallery at four', async () => {
+      await open();
+      nextPhotos = ['a', 'b', 'c'];
+      for (let i = 0; i < 3; i++) await page.uploadGallary();
+      nextPhotos = ['d', 'e'];
+      await Promise.all([page.uploadGallary(), page.uploadGallary()]);
+      expect(page.gallaryImages()).toEqual(['a', 'b', 'c', 'd']);
+    });
+  });
+});

@@ -1,0 +1,96 @@
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
+
+/**
+ * What a number entry holds: the empty text until the member types in it, a number once
+ * they have, and null when they have emptied it again (as Ionic's number input reports it).
+ */
+export type NumberEntry = '' | number | null;
+
+/** The form's controls, in screen order; the new-business request sends them in this order. */
+export const FORM_FIELDS = [
+  'title',
+  'description',
+  'price_from',
+  'price_to',
+  'location',
+  'website',
+  'phone',
+  'email',
+  'price_range',
+  'category',
+  'amaneties',
+  'regions',
+  'tags',
+  'twitter_url',
+  'facebook_url',
+  'linkedin_url',
+  'pinterest_url',
+  'instagram_url',
+] as const;
+export type FormField = (typeof FORM_FIELDS)[number];
+
+export const PRICE_RANGES = [
+  { value: 'notsay', label: 'Prefer not to say' },
+  { value: 'inexpensive', label: '£ - Value' },
+  { value: 'moderate', label: '££ - Moderate' },
+  { value: 'pricey', label: '£££ - Premium' },
+  { value: 'ultra_high_end', label: '££££ - Exclusive' },
+] as const;
+
+/** The message line under each required control that has one ("Price Range" always holds a value). */
+export const MESSAGE_LINES = {
+  title: 'Please enter name of business',
+  description: 'Please enter description of business',
+  location: 'Please enter business location',
+  phone: 'Please enter phonenumber',
+  email: 'Please enter email',
+  category: 'Please choose listing category',
+  amaneties: 'Please choose amaneties',
+  regions: 'Please choose region',
+  tags: 'Please choose tags',
+} as const;
+export type FieldWithMessage = keyof typeof MESSAGE_LINES;
+
+type Rule = (control: AbstractControl) => object | null;
+
+const text = (...rules: Rule[]) => new FormControl('', { nonNullable: true, validators: rules });
+const number = (...rules: Rule[]) => new FormControl<NumberEntry>('', { validators: rules });
+
+export function businessForm() {
+  const { required, email } = Validators;
+  return new FormGroup({
+    title: text(required),
+    description: text(required),
+    price_from: number(),
+    price_to: number(),
+    location: text(required),
+    website: text(),
+    phone: number(required),
+    email: text(required, email),
+    price_range: new FormControl('notsay', { nonNullable: true, validators: required }),
+    category: text(required),
+    amaneties: text(required),
+    regions: text(required),
+    tags: text(required),
+    twitter_url: text(),
+    facebook_url: text(),
+    linkedin_url: text(),
+    pinterest_url: text(),
+    instagram_url: text(),
+  });
+}
+export type BusinessForm = ReturnType<typeof businessForm>;
+export type BusinessFormValue = ReturnType<BusinessForm['getRawValue']>;
+
+export function isEmptyEntry(value: unknown): boolean {
+  return value === '' || value === null || value === undefined;
+}
+
+/**
+ * A control's message line shows while it is empty and it has been left at least once, or a
+ * submission found the form invalid since the last change. A malformed but filled-in e-mail
+ * address shows no line: the line is for an empty field only.
+ */
+export function showsMessage(control: AbstractControl, submitAttempt: boolean): boolean {
+  return isEmptyEntry(control.value) && (control.touched || submitAttempt);
+}

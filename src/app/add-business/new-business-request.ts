@@ -1,0 +1,58 @@
+import { ApiParams } from '../api.service';
+import { QuestionList } from '../review-question';
+import { asText, member } from '../shared/json-value';
+import { BusinessFormValue, FORM_FIELDS } from './business-form';
+
+export const CATEGORIES_PATH = 'wp-json/wp/v1/get-all-cat-ament/';
+export const NEW_BUSINESS_PATH = 'wp-json/wp/v1/get-all-post-ids/';
+export const GALLERY_PATH = 'wp-json/wp/v1/new-gallery-post/';
+const LISTING_PATH = 'newbiz/?method=applist';
+
+export interface BusinessExtras {
+  /** The signed-in member's `ID`, as stored. */
+  userId: unknown;
+  latitude: number;
+  longitude: number;
+  /** A data address, or empty when none was chosen. */
+  featuredImage: string;
+  /** The survey questions while custom questions are on, else null. */
+  questions: QuestionList | null;
+}
+
+/**
+ * The new-business request body: the form's values in screen order, then the member, the
+ * coordinates, and the featured image and questions only when there are any. The question
+ * list travels as a nested JSON array.
+ */
+export function newBusinessBody(values: BusinessFormValue, extras: BusinessExtras): ApiParams {
+  const body: ApiParams = {};
+  for (const field of FORM_FIELDS) body[field] = values[field];
+  body['user_id'] = extras.userId;
+  body['latitude'] = extras.latitude;
+  body['longitude'] = extras.longitude;
+  if (extras.featuredImage !== '') body['featured_url'] = extras.featuredImage;
+  if (extras.questions) body['_job_review_questions'] = extras.questions;
+  return body;
+}
+
+export function galleryBody(gallery: readonly string[], postId: PostId): ApiParams {
+  return { gallery_url: [...gallery], posts_id: postId };
+}
+
+/** A post id as the web service sent it: a whole number, or its digits as text. */
+export type PostId = number | string;
+
+/** `data.ID` of the new-business answer when it is a post id, else null. */
+export function newPostId(answer: unknown): PostId | null {
+  const id = member(member(answer, 'data'), 'ID');
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? id : null;
+  if (typeof id === 'string') return /^[1-9][0-9]{0,15}$/.test(id) ? id : null;
+  return null;
+}
+
+/** The new business's listing page under the base address; both ids are encoded. */
+export function listingAddress(base: string, postId: PostId, userId: unknown): string {
+  const bus = encodeURIComponent(String(postId));
+  const id = encodeURIComponent(asText(userId));
+  return `${base}${LISTING_PATH}&bus=${bus}&id=${id}`;
+}

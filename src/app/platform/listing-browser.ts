@@ -1,0 +1,87 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  DefaultAndroidWebViewOptions,
+  DefaultWebViewOptions,
+  DefaultiOSWebViewOptions,
+  InAppBrowser,
+  InAppBrowserPlugin,
+  WebViewOptions,
+  iOSViewStyle,
+} from '@capacitor/inappbrowser';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { ListingFrameComponent } from './listing-frame.component';
+
+/**
+ * Shows a web page of the web service over the app and resolves once the member has closed
+ * it. A token, so tests hand in a stand-in.
+ */
+export type OpenListing = (url: string) => Promise<void>;
+
+/**
+ * How the in-app browser shows a listing page. The plugin wants every option but the user
+ * agent, so this starts from its defaults. Cleared caches: the page is always fresh.
+ */
+export const LISTING_WEBVIEW_OPTIONS: WebViewOptions = {
+  ...DefaultWebViewOptions,
+  showToolbar: true,
+  showURL: false,
+  clearCache: true,
+  clearSessionCache: true,
+  mediaPlaybackRequiresUserAction: false,
+  closeButtonText: 'Close',
+  android: {
+    ...DefaultAndroidWebViewOptions,
+    allowZoom: false,
+    hardwareBack: true,
+    // The page keeps running while the app is in the background.
+    pauseMedia: false,
+  },
+  iOS: {
+    ...DefaultiOSWebViewOptions,
+    allowInLineMediaPlayback: true,
+    enableViewportScale: false,
+    viewStyle: iOSViewStyle.PAGE_SHEET,
+  },
+};
+
+/** Opens `url` in the plugin's web view; resolves on its `browserClosed` event. */
+export async function openInWebView(
+  plugin: Pick<InAppBrowserPlugin, 'openInWebView' | 'addListener'>,
+  url: string,
+): Promise<void> {
+  let closed!: () => void;
+  const whenClosed = new Promise<void>((resolve) => (closed = resolve));
+  // Listening first, so a close that comes at once is not missed.
+  const listener = await plugin.addListener('browserClosed', () => closed());
+  try {
+    await plugin.openInWebView({ url, options: LISTING_WEBVIEW_OPTIONS });
+    await whenClosed;
+  } finally {
+    await listener.remove();
+  }
+}
+
+/**
+ * On the web the plugin has no web view, and a popup opened after a request is blocked, so
+ * the page shows in a full-screen modal instead; dismissing it counts as closing the browser.
+ */
+export async function openInModal(modals: ModalController, url: string): Promise<void> {
+  const modal = await modals.create({
+    component: ListingFrameComponent,
+    componentProps: { url },
+    cssClass: 'listing-browser',
+  });
+  await modal.present();
+  await modal.onDidDismiss();
+}
+
+export const LISTING_BROWSER = new InjectionToken<OpenListing>('ListingBrowser', {
+  providedIn: 'root',
+  factory: () => {
+    if (Capacitor.isNativePlatform()) return (url) => openInWebView(InAppBrowser, url);
+    const modals = inject(ModalController);
+    return (url) => openInModal(modals, url);
+  },
+});
