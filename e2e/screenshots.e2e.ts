@@ -50,6 +50,18 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'add-business',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+      await screen(page, 'app-search-for-business')
+        .getByRole('button', { name: 'Add new business' })
+        .click();
+      const form = screen(page, 'app-add-business');
+      await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
+    },
+  },
+  {
     name: 'menu',
     show: async (page) => {
       await signIn(page);
