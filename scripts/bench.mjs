@@ -1,8 +1,9 @@
 // `npm run bench`: figures for the production build (bundle size; cold start side by side
 // with the blank Ionic starter; Lighthouse on the login and home screens; the details screen
-// with 500 reviews; adding a business with big pictures) and for the local web service's
-// searches and address lookup. Figures are printed, never asserted. `npm run bench -- startup`
-// (or bundle, lighthouse, details, add-business, service, lookup) runs only the sections named.
+// with 500 reviews; adding a business with big pictures) and for the local web service
+// (searches, address lookup, load). Figures are printed, never asserted.
+// `npm run bench -- startup` (or bundle, lighthouse, details, add-business, service, lookup,
+// load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -238,4 +239,8 @@ if (wanted('service')) {
 if (wanted('lookup')) {
   console.log("\naddress lookup (the maps stand-in's gazetteer):");
   run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
+}
+if (wanted('load')) {
+  console.log('\nweb service under load:');
+  run('npx', ['tsx', 'server/bench/load.bench.ts']);
 }

@@ -1,18 +1,26 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes.js';
 import { businessRoutes } from './businesses/routes.js';
+import { claimDataFolder } from './db/folder-lock.js';
 import { openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
 import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
 import { installCors } from './http/cors.js';
-import { installErrorHandling } from './http/errors.js';
+import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
+import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import type { Settings } from './settings.js';
+
+/** Request headers must have arrived within this time. */
+const HEADERS_TIMEOUT_MS = 20_000;
+/** How often Node looks for requests past their time-outs. */
+const CONNECTIONS_CHECK_MS = 2_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,7 +34,14 @@ declare module 'fastify' {
  * an empty database when the settings ask for it. Closing the app closes the database.
  */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir);
+  const releaseFolder = claimDataFolder(settings.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (error) {
+    releaseFolder();
+    throw error;
+  }
   try {
     if (settings.seedDemo && isEmpty(db)) {
       await seedDemo(db, {
@@ -38,25 +53,40 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
   } catch (error) {
     db.close();
+    releaseFolder();
     throw error;
   }
 
   const app = Fastify({
-    // Bodies are never logged: they carry passwords. The default serialisers leave them out.
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    bodyLimit: settings.bodyLimitBytes,
+    logController: new RequestLog(settings.logLevel),
+    // Routes that carry pictures set their own, larger `bodyLimit`.
+    bodyLimit: settings.smallBodyLimitBytes,
+    // A connection silent for this long is closed: a stalled body ends here, while a slow
+    // upload that keeps sending goes on until the request time-out.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
-
+  app.addHook('onClose', async () => {
+    db.close();
+    releaseFolder();
+  });
   installErrorHandling(app);
   installSecurityHeaders(app);
-  installJsonBodyParser(app, settings.bodyLimitBytes);
+  installJsonBodyParser(app);
   await installCors(app);
+  await app.register(rateLimit, { global: false });
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
-  await app.register(accountRoutes(db));
+  await app.register(accountRoutes(db, settings));
   await app.register(directoryRoutes(db, settings));
   await app.register(pictureRoutes(uploadsDir(settings.dataDir)));
   await app.register(

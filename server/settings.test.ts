@@ -15,6 +15,9 @@ describe('loadSettings', () => {
       nearbyRadiusKm: DEFAULTS.nearbyRadiusKm,
     });
     expect(settings.bodyLimitBytes).toBeGreaterThanOrEqual(40 * 1024 * 1024);
+    // Small bodies elsewhere; a stalled request ends well within a minute.
+    expect(settings.smallBodyLimitBytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(settings.idleTimeoutMs).toBeLessThan(60_000);
   });
 
   it('reads what the environment sets, anchoring a relative data folder', () => {
@@ -49,6 +52,9 @@ describe('loadSettings', () => {
     ['JOYSCORE_NEARBY_RADIUS_KM', '0'],
     ['JOYSCORE_SEED_DEMO', 'maybe'],
     ['JOYSCORE_LOG_LEVEL', 'loud'],
+    ['JOYSCORE_SMALL_BODY_LIMIT_KB', '0'],
+    ['JOYSCORE_IDLE_TIMEOUT_S', '30s'],
+    ['JOYSCORE_LOGIN_FAILURES_PER_USER', '-1'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

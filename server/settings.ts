@@ -15,8 +15,18 @@ export interface Settings {
   readonly demoPassword: string;
   /** How far the nearby search looks, in kilometres. */
   readonly nearbyRadiusKm: number;
-  /** Largest request body accepted, in bytes (photos travel inside JSON bodies). */
+  /** Largest body of the routes that carry pictures, in bytes (photos travel inside JSON). */
   readonly bodyLimitBytes: number;
+  /** Largest body of every other route, in bytes: logins, registrations, searches. */
+  readonly smallBodyLimitBytes: number;
+  /** A connection that sends or takes nothing for this long is closed, in milliseconds. */
+  readonly idleTimeoutMs: number;
+  /** A request must have arrived whole within this time, in milliseconds (slow uploads). */
+  readonly requestTimeoutMs: number;
+  /** Failed logins allowed per user name and per client within `loginWindowMs`; 0 is no limit. */
+  readonly loginFailuresPerUser: number;
+  readonly loginFailuresPerClient: number;
+  readonly loginWindowMs: number;
   /** Fill an empty database with the demo data at start. */
   readonly seedDemo: boolean;
   /** Draw pictures for the demo data (off makes seeding instant, for tests). */
@@ -36,6 +46,12 @@ export const DEFAULTS = {
   demoPassword: 'joyscore-demo',
   nearbyRadiusKm: 50,
   bodyLimitMb: 48,
+  smallBodyLimitKb: 64,
+  idleTimeoutS: 30,
+  requestTimeoutS: 600,
+  loginFailuresPerUser: 10,
+  loginFailuresPerClient: 100,
+  loginWindowMin: 15,
   seedDemo: true,
   demoPictures: true,
   logLevel: 'info',
@@ -124,6 +140,28 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     nearbyRadiusKm: decimal(env, 'JOYSCORE_NEARBY_RADIUS_KM', DEFAULTS.nearbyRadiusKm, 0, 20_000),
     bodyLimitBytes:
       integer(env, 'JOYSCORE_BODY_LIMIT_MB', DEFAULTS.bodyLimitMb, 1, 1024) * 1024 * 1024,
+    smallBodyLimitBytes:
+      integer(env, 'JOYSCORE_SMALL_BODY_LIMIT_KB', DEFAULTS.smallBodyLimitKb, 1, 1024 * 1024) *
+      1024,
+    idleTimeoutMs: integer(env, 'JOYSCORE_IDLE_TIMEOUT_S', DEFAULTS.idleTimeoutS, 1, 3600) * 1000,
+    requestTimeoutMs:
+      integer(env, 'JOYSCORE_REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutS, 1, 86_400) * 1000,
+    loginFailuresPerUser: integer(
+      env,
+      'JOYSCORE_LOGIN_FAILURES_PER_USER',
+      DEFAULTS.loginFailuresPerUser,
+      0,
+      1_000_000,
+    ),
+    loginFailuresPerClient: integer(
+      env,
+      'JOYSCORE_LOGIN_FAILURES_PER_CLIENT',
+      DEFAULTS.loginFailuresPerClient,
+      0,
+      1_000_000,
+    ),
+    loginWindowMs:
+      integer(env, 'JOYSCORE_LOGIN_WINDOW_MIN', DEFAULTS.loginWindowMin, 1, 24 * 60) * 60_000,
     seedDemo: flag(env, 'JOYSCORE_SEED_DEMO', DEFAULTS.seedDemo),
     demoPictures: flag(env, 'JOYSCORE_DEMO_PICTURES', DEFAULTS.demoPictures),
     logLevel,
@@ -136,7 +174,9 @@ export function describeSettings(settings: Settings): string[] {
     `data folder      ${settings.dataDir}`,
     `public address   ${settings.publicUrl}`,
     `nearby radius    ${settings.nearbyRadiusKm} km`,
-    `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB`,
+    `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB with pictures, ${Math.round(settings.smallBodyLimitBytes / 1024)} KB without`,
+    `time-outs        ${settings.idleTimeoutMs / 1000} s idle, ${settings.requestTimeoutMs / 1000} s per request`,
+    `failed logins    ${settings.loginFailuresPerUser || 'any'} per user name, ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,
     `demo member      ${settings.demoUser} / ${settings.demoPassword}`,
   ];

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { loginKey } from '../db/login-key.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
-import { HttpError, badRequest } from '../http/errors.js';
+import { HttpError, badRequest, tooManyRequests } from '../http/errors.js';
 import { wpDate } from '../util/dates.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import { DuplicateUserError, insertUser, userByEmail, userByLogin, type UserRow } from './users.js';
@@ -32,28 +33,72 @@ export function memberRecord(user: UserRow) {
   };
 }
 
-/** A required text field: present, a string, not empty, not longer than `max`. */
+/** Control and format characters (NUL, zero-width, direction overrides) and lone surrogates. */
+const INVISIBLE_CONTROL = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+/** A letter, digit, punctuation mark or symbol: something a reader sees. */
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * A required text field: present, a string, with something visible in it, not longer than
+ * `max`. Names (`isName`) take no control or format characters either.
+ */
 function requiredText(
   body: Record<string, unknown>,
   names: readonly string[],
   label: string,
   max: number,
+  isName = false,
 ): string {
   const name = names.find((n) => body[n] !== undefined);
   const value = name === undefined ? undefined : body[name];
-  if (typeof value !== 'string' || value.trim() === '') {
+  if (typeof value !== 'string' || !VISIBLE.test(value)) {
     throw badRequest(`Please enter your ${label}.`, 'rest_missing_param');
   }
   if (value.length > max) throw badRequest(`The ${label} is too long.`);
-  return value;
+  if (isName && INVISIBLE_CONTROL.test(value)) {
+    throw badRequest(`The ${label} has characters that cannot be shown.`, 'rest_invalid_param');
+  }
+  return isName ? value.normalize('NFC').trim() : value;
 }
 
-export function accountRoutes(db: Db) {
+export interface LoginLimits {
+  loginFailuresPerUser: number;
+  loginFailuresPerClient: number;
+  loginWindowMs: number;
+}
+
+const TOO_MANY =
+  'Too many failed logins. Please wait a few minutes and try again, or reset your password.';
+
+export function accountRoutes(db: Db, limits: LoginLimits) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/wp-json/wp/v1/login/', async (request) => {
+    // Failed logins, counted per user name and per client: each attempt takes a slot, a
+    // success gives it back, so only failures add up (and parallel guesses cannot overtake
+    // the count).
+    const limiter = (max: number, key: (request: FastifyRequest) => string) =>
+      max === 0
+        ? undefined
+        : app.createRateLimit({ max, timeWindow: limits.loginWindowMs, keyGenerator: key });
+    const perUser = limiter(limits.loginFailuresPerUser, (request) => {
+      const username = bodyObject(request.body)['username'];
+      return `login:user:${typeof username === 'string' ? loginKey(username) : ''}`;
+    });
+    const perClient = limiter(limits.loginFailuresPerClient, (request) => `login:ip:${request.ip}`);
+
+    app.post('/wp-json/wp/v1/login/', async (request, reply) => {
       const body = bodyObject(request.body);
       const login = requiredText(body, ['username'], 'username', MAX_EMAIL);
       const password = requiredText(body, ['password'], 'password', MAX_PASSWORD);
+      const slots = await Promise.all([perUser?.(request), perClient?.(request)]);
+      const refund = () =>
+        Promise.all(
+          slots.map((slot, n) => slot && [perUser, perClient][n]!(request, { refund: true })),
+        );
+      const exceeded = slots.find((slot) => slot && !slot.isAllowed && slot.isExceeded);
+      if (exceeded && !exceeded.isAllowed) {
+        void reply.header('retry-after', String(exceeded.ttlInSeconds));
+        throw tooManyRequests(TOO_MANY, 'too_many_failed_logins');
+      }
       // Members may sign in with their e-mail address as well as their user name.
       const user =
         userByLogin(db, login) ?? (login.includes('@') ? userByEmail(db, login) : undefined);
@@ -62,14 +107,21 @@ export function accountRoutes(db: Db) {
       if (!user || !matches) {
         throw new HttpError(403, 'invalid_credentials', 'Invalid username or password.');
       }
+      await refund();
       return { ID: user.id, data: memberRecord(user) };
     });
 
     app.post('/wp-json/wp/v1/users/register/', async (request) => {
       const body = bodyObject(request.body);
-      const firstName = requiredText(body, ['firstname', 'first_name'], 'First Name', MAX_NAME);
-      const lastName = requiredText(body, ['lastname', 'last_name'], 'Last Name', MAX_NAME);
-      const login = requiredText(body, ['username'], 'Username', MAX_LOGIN);
+      const firstName = requiredText(
+        body,
+        ['firstname', 'first_name'],
+        'First Name',
+        MAX_NAME,
+        true,
+      );
+      const lastName = requiredText(body, ['lastname', 'last_name'], 'Last Name', MAX_NAME, true);
+      const login = requiredText(body, ['username'], 'Username', MAX_LOGIN, true);
       const email = requiredText(body, ['email'], 'Email', MAX_EMAIL).trim();
       const password = requiredText(body, ['password'], 'Password', MAX_PASSWORD);
       if (!EMAIL.test(email))
@@ -83,8 +135,8 @@ export function accountRoutes(db: Db) {
         user = insertUser(db, {
           login,
           email,
-          firstName: firstName.trim(),
-          lastName: lastName.trim(),
+          firstName,
+          lastName,
           passwordHash,
           registeredAt: wpDate(),
         });

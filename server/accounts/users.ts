@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { loginKey } from '../db/login-key.js';
 import { preparedFor } from '../db/statements.js';
 
 export interface UserRow {
@@ -51,44 +52,52 @@ export function nicename(login: string): string {
 }
 
 const statements = preparedFor((db) => ({
-  byLogin: db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_login = ?'),
+  byLoginKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE login_key = ?'),
   byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
   byEmail: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email_key = ?'),
   insert: db.prepare(`
-    INSERT INTO users (user_login, user_nicename, user_email, email_key, first_name, last_name,
-                       display_name, password_hash, registered_at)
-    VALUES (@login, @nicename, @email, @emailKey, @firstName, @lastName,
-            @displayName, @passwordHash, @registeredAt)`),
+    INSERT INTO users (user_login, login_key, user_nicename, user_email, email_key, first_name,
+                       last_name, display_name, password_hash, registered_at)
+    VALUES (@login, @loginKey, @nicename, @email, @emailKey, @firstName,
+            @lastName, @displayName, @passwordHash, @registeredAt)`),
 }));
 
-/** The user whose user name is exactly `login` (case and blanks count). */
+/** The member whose user name is `login` in any case, width or Unicode form (`loginKey`). */
 export function userByLogin(db: Db, login: string): UserRow | undefined {
-  return statements(db).byLogin.get(login);
+  return statements(db).byLoginKey.get(loginKey(login));
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
   return statements(db).byId.get(id);
 }
 
-/** Creates a member; throws DuplicateUserError when the user name or e-mail is taken. */
+/**
+ * Creates a member; throws DuplicateUserError when the user name or e-mail is taken. The
+ * check and the insert are one IMMEDIATE transaction: it waits for another writer within
+ * the busy time-out instead of failing when it would upgrade from reading to writing.
+ */
 export function insertUser(db: Db, user: NewUser): UserRow {
   const s = statements(db);
-  return db.transaction(() => {
-    if (s.byLogin.get(user.login)) throw new DuplicateUserError('login');
-    if (s.byEmail.get(emailKey(user.email))) throw new DuplicateUserError('email');
-    const { lastInsertRowid } = s.insert.run({
-      login: user.login,
-      nicename: nicename(user.login),
-      email: user.email,
-      emailKey: emailKey(user.email),
-      firstName: user.firstName,
-      lastName: user.lastName,
-      displayName: `${user.firstName} ${user.lastName}`,
-      passwordHash: user.passwordHash,
-      registeredAt: user.registeredAt,
-    });
-    return s.byId.get(Number(lastInsertRowid))!;
-  })();
+  const login = user.login.normalize('NFC').trim();
+  return db
+    .transaction(() => {
+      if (s.byLoginKey.get(loginKey(login))) throw new DuplicateUserError('login');
+      if (s.byEmail.get(emailKey(user.email))) throw new DuplicateUserError('email');
+      const { lastInsertRowid } = s.insert.run({
+        login,
+        loginKey: loginKey(login),
+        nicename: nicename(login),
+        email: user.email,
+        emailKey: emailKey(user.email),
+        firstName: user.firstName,
+        lastName: user.lastName,
+        displayName: `${user.firstName} ${user.lastName}`,
+        passwordHash: user.passwordHash,
+        registeredAt: user.registeredAt,
+      });
+      return s.byId.get(Number(lastInsertRowid))!;
+    })
+    .immediate();
 }
 
 /** The member registered with this e-mail address, in any case. */

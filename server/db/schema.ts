@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { loginKey } from './login-key.js';
+import { StorageError, storageErrorOf } from './storage-error.js';
 
 export type Db = Database.Database;
 
@@ -148,38 +150,79 @@ CREATE TRIGGER businesses_geo_update AFTER UPDATE OF lat, lng ON businesses BEGI
 END;
 `;
 
-const MIGRATIONS: readonly string[] = [SCHEMA_V1];
+/**
+ * Version 2: user names are found by a key (see `loginKey`), so names that differ only in
+ * case, width or Unicode form are one name. Members registered under such twins before
+ * keep their rows; the later ones get a key no typed name produces and sign in with their
+ * e-mail address.
+ */
+function addLoginKeys(db: Db): void {
+  db.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
+  const users = db
+    .prepare<[], { id: number; user_login: string }>('SELECT id, user_login FROM users ORDER BY id')
+    .all();
+  const setKey = db.prepare('UPDATE users SET login_key = ? WHERE id = ?');
+  const taken = new Set<string>();
+  for (const user of users) {
+    const key = loginKey(user.user_login);
+    setKey.run(taken.has(key) ? `${key}\u0000${user.id}` : key, user.id);
+    taken.add(key);
+  }
+  db.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
+}
+
+type Migration = string | ((db: Db) => void);
+const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys];
+
+/** The newest schema version this service knows. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings the schema up to date; returns the version it found. */
 export function migrate(db: Db): number {
   const found = db.pragma('user_version', { simple: true }) as number;
   if (found > MIGRATIONS.length) {
-    throw new Error(
-      `database schema version ${found} is newer than this service (${MIGRATIONS.length})`,
+    throw new StorageError(
+      `the database schema version ${found} is newer than this service knows (${MIGRATIONS.length}): update the service or set JOYSCORE_DATA_DIR to another folder`,
     );
   }
   for (let version = found; version < MIGRATIONS.length; version++) {
+    const migration = MIGRATIONS[version]!;
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
   return found;
 }
 
-/** Opens (creating if needed) the database in `dataDir`, in WAL mode, schema up to date. */
+/**
+ * Opens (creating if needed) the database in `dataDir`, in WAL mode, schema up to date,
+ * and checks that it can be written: a read-only file would otherwise start and then fail
+ * every write. Problems with the folder or the file throw a StorageError naming the setting.
+ */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
+    fs.mkdirSync(dataDir, { recursive: true });
+    if (!fs.statSync(dataDir).isDirectory()) throw Object.assign(new Error(), { code: 'ENOTDIR' });
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      // The search indexes of a large directory stay in memory (the default is 2 MB).
+      db.pragma('cache_size = -65536');
+      migrate(db);
+      // A real write: rewriting the version fails at once on a read-only database.
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
   } catch (error) {
-    db.close();
-    throw error;
+    throw storageErrorOf(error, dataDir, file) ?? error;
   }
-  return db;
 }

@@ -24,6 +24,9 @@ import {
 } from './records.js';
 import { searchBusinessIds } from './text-search.js';
 
+/** Longest search text taken, in UTF-16 units: far more than any business name. */
+export const MAX_SEARCH_LENGTH = 200;
+
 /** At most this many businesses in one nearby answer. */
 export const NEARBY_CAP = 25;
 
@@ -79,6 +82,10 @@ export function directoryRoutes(db: Db, options: DirectoryOptions) {
     app.post('/api/get_search_results', async (request) => {
       const { search } = bodyObject(request.body);
       if (typeof search !== 'string') throw badRequest('search must be a text.');
+      // Checked before any folding: nobody types this much into a search box.
+      if (search.length > MAX_SEARCH_LENGTH) {
+        throw badRequest(`The search text is too long (at most ${MAX_SEARCH_LENGTH} characters).`);
+      }
       return searchAnswer(db, options, search);
     });
 

@@ -1,16 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors.js';
 
+/** Deepest nesting of objects and lists a body may have; the app's bodies use three. */
+export const MAX_BODY_DEPTH = 32;
+/** Most members (objects' names, lists' items) a body may hold, counted roughly by `,:[{`. */
+export const MAX_BODY_MEMBERS = 100_000;
+
 /**
  * Request bodies are JSON text whatever their content type: the app sends JSON as
  * `application/json`, as `multipart/form-data` without a boundary, as `text/plain` and with
  * no content type at all. So Fastify's parsers are replaced by one that takes every body
  * as UTF-8 JSON text. Fastify calls it for requests without a Content-Type header too,
  * as long as they carry a body; a request without a body keeps `body` undefined.
+ *
+ * The parser takes the app-wide body limit; a route's own `bodyLimit` option overrides it
+ * (Fastify reads the route's limit first for string parsers), which is how the routes that
+ * carry pictures accept large bodies.
  */
-export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): void {
+export function installJsonBodyParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, text, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => {
     let body: unknown;
     try {
       body = parseJsonBody(text as string);
@@ -22,19 +31,56 @@ export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): 
   });
 }
 
+/**
+ * Counts the characters that open members, stopping past `max`; native searches keep this
+ * cheap even for a large picture, which is one long string.
+ */
+function tooManyMembers(text: string, max: number): boolean {
+  let count = 0;
+  for (const mark of [',', ':', '[', '{']) {
+    for (let at = text.indexOf(mark); at !== -1; at = text.indexOf(mark, at + 1)) {
+      if (++count > max) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Walks the parsed value without recursion: refuses nesting deeper than MAX_BODY_DEPTH and
+ * own `__proto__` members, which are harmless to JSON.parse but poison naive merges later.
+ */
+function checkShape(value: unknown): void {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > MAX_BODY_DEPTH) {
+      throw badRequest('The request body is nested too deeply.', 'rest_invalid_json');
+    }
+    if (!Array.isArray(node) && Object.hasOwn(node, '__proto__')) {
+      throw badRequest('The request body has a forbidden member.', 'rest_invalid_json');
+    }
+    for (const child of Object.values(node)) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+    }
+  }
+}
+
 /** Parses a body; empty text counts as no body. Throws a 400 for anything not JSON. */
 export function parseJsonBody(text: string): unknown {
   const trimmed = text.replace(/^\uFEFF/, '');
   if (trimmed.trim() === '') return undefined;
+  if (tooManyMembers(trimmed, MAX_BODY_MEMBERS)) {
+    throw badRequest('The request body has too many members.', 'rest_invalid_json');
+  }
+  let body: unknown;
   try {
-    return JSON.parse(trimmed, (key, value: unknown) => {
-      // An own "__proto__" member is harmless to JSON.parse but poisons naive merges later.
-      if (key === '__proto__') throw new SyntaxError('forbidden member');
-      return value;
-    });
+    body = JSON.parse(trimmed);
   } catch {
     throw badRequest('The request body is not valid JSON.', 'rest_invalid_json');
   }
+  checkShape(body);
+  return body;
 }
 
 /** The body as an object of named values; anything else is a 400. */

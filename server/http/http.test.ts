@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing/service.js';
+import { bodyObject } from './body.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -38,10 +39,23 @@ describe('request bodies', () => {
     });
   });
 
-  it('takes bodies of 40 MB, the size of a few photos', async () => {
-    const photo = 'data:image/jpeg;base64,' + 'A'.repeat(40 * 1024 * 1024);
-    const response = await service.post('api/get_posts/', { user_id: 1, photo });
-    expect(response.status).toBe(200);
+  it('takes bodies of 40 MB on a route that carries pictures, and small ones elsewhere', async () => {
+    const pictures = await startService({}, (app, settings) => {
+      app.post('/test/pictures', { bodyLimit: settings.bodyLimitBytes }, async (request) => ({
+        length: (bodyObject(request.body)['photo'] as string).length,
+      }));
+    });
+    try {
+      const photo = 'data:image/jpeg;base64,' + 'A'.repeat(40 * 1024 * 1024);
+      const big = await pictures.post('test/pictures', { photo });
+      expect(big.status).toBe(200);
+      expect(await big.json()).toEqual({ length: photo.length });
+      const elsewhere = await pictures.post('api/get_posts/', { user_id: 1, photo });
+      expect(elsewhere.status).toBe(413);
+      expect(await elsewhere.json()).toMatchObject({ code: 'rest_body_too_large' });
+    } finally {
+      await pictures.close();
+    }
   });
 });
 

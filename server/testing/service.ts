@@ -16,11 +16,16 @@ export interface TestService {
 }
 
 /**
- * Starts the service on a free port with a fresh data folder. Demo data stays off unless
- * asked for, so each test creates what it needs.
+ * Starts the service on a free port with a fresh data folder (or `dataDir`). Demo data stays
+ * off unless asked for, so each test creates what it needs. `extraRoutes` adds routes of a
+ * test's own before the service listens.
  */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-test-'));
+export async function startService(
+  env: Record<string, string> = {},
+  extraRoutes?: (app: FastifyInstance, settings: Settings) => void,
+): Promise<TestService> {
+  const dataDir =
+    env['JOYSCORE_DATA_DIR'] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-test-'));
   const settings = loadSettings({
     JOYSCORE_DATA_DIR: dataDir,
     JOYSCORE_SERVER_PORT: '0',
@@ -29,6 +34,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     ...env,
   });
   const app = await buildApp(settings);
+  extraRoutes?.(app, settings);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `${address}/`;
   return {
