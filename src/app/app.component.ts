@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
+import { IdlePreloading } from './idle-preloading';
 import { NativeShell } from './platform/native-shell';
 import { StorageService } from './platform/storage.service';
 
@@ -60,6 +61,7 @@ export class AppComponent {
   private readonly menuCtrl = inject(MenuController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly preloading = inject(IdlePreloading);
 
   protected readonly appPages: readonly MenuEntry[] = [
     { title: 'HOME', url: '/home', icon: 'home.png', clas: 'green' },
@@ -69,7 +71,7 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
-    void this.initializeApp();
+    void this.initializeApp().finally(() => this.preloading.startupFinished());
   }
 
   async initializeApp(): Promise<void> {
