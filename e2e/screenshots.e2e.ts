@@ -40,6 +40,22 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'review',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+      const search = screen(page, 'app-search-for-business');
+      await search.locator('ion-searchbar input').pressSequentially('de zaak');
+      await search.locator('.result-row').first().click();
+      await screen(page, 'app-business-details')
+        .getByRole('button', { name: 'ADD A REVIEW' })
+        .click();
+      await expect(
+        screen(page, 'app-review').getByRole('button', { name: 'Submit Review' }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'my-businesses',
     show: async (page) => {
       await signIn(page);
