@@ -28,3 +28,12 @@ export function defineArgs(env = process.env) {
   }
   return args;
 }
+
+/**
+ * Environment of every production build: the builder's chunk optimiser merges the start-up
+ * code into one file and the many small shared chunks of the screens into fewer, so the
+ * first screen waits for one download instead of a cascade of some thirty.
+ */
+export function buildEnv(env = process.env) {
+  return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}

@@ -1,17 +1,23 @@
-// `npm run bench`: figures for the production build (bundle size, login cold start, the
-// details screen with 500 reviews, the review request with a 4 MB photo, adding a business
-// with big pictures) and for the local web service's searches and address lookup.
-// Figures are printed, never asserted. `npm run bench -- details` (or bundle, login, review,
-// add-business, service, lookup, load) runs only the sections named.
+// `npm run bench`: figures for the production build (bundle size; cold start side by side
+// with the blank Ionic starter; Lighthouse on the login and home screens; the details screen
+// with 500 reviews; the review request with a 4 MB photo; adding a business with big
+// pictures) and for the local web service (searches, address lookup, load). Figures are
+// printed, never asserted. `npm run bench -- startup` (or bundle, lighthouse, details,
+// review, add-business, service, lookup, load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { buildEnv } from './app-settings.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
+import { precompress } from './precompress.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
+import { buildBlankStarter } from './bench/blank-starter.mjs';
+import { compareColdStarts } from './bench/startup.mjs';
+import { audit, summary } from './bench/lighthouse.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
 import { reviewFigures } from './bench/review.mjs';
 
@@ -20,9 +26,14 @@ const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
 // JOYSCORE_BENCH_PORT moves the bench's ports (it uses this one and the few above it).
 const PORT = Number(process.env.JOYSCORE_BENCH_PORT || 8190);
 const RUNS = 5;
+/** Cold starts per app in the side-by-side comparison (JOYSCORE_BENCH_STARTS overrides). */
+const STARTS = Number(process.env.JOYSCORE_BENCH_STARTS || 11);
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+  const result = spawnSync(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: buildEnv(),
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -75,36 +86,6 @@ async function newPage(browser, cpuRate) {
   return { context, page };
 }
 
-/** First contentful paint and the moment the login form takes input, from navigation start. */
-async function loginColdStart(browser, baseUrl, cpuRate) {
-  const { context, page } = await newPage(browser, cpuRate);
-  // Timed inside the page from its first script on, so polling adds nothing.
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('app-login-page ion-input[formcontrolname=password] input')) {
-        window.__formReady = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(baseUrl);
-  await page.locator('app-login-page ion-input[formcontrolname=password] input').waitFor();
-  const figures = await page.evaluate(async () => ({
-    fcp: await new Promise((resolve) =>
-      new PerformanceObserver((list, observer) => {
-        const paint = list.getEntriesByName('first-contentful-paint')[0];
-        if (paint) {
-          observer.disconnect();
-          resolve(paint.startTime);
-        }
-      }).observe({ type: 'paint', buffered: true }),
-    ),
-    ready: window.__formReady,
-  }));
-  await context.close();
-  return figures;
-}
-
 /**
  * From the tap on a search result: until the screen shows its first reviews (ready), and
  * until all 500 are in the page (the list grows a batch per task after the first screenful).
@@ -155,29 +136,73 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
 const sections = process.argv.slice(2);
 const wanted = (name) => sections.length === 0 || sections.includes(name);
 
-async function browserFigures() {
-  const server = await serveWww(OUT, PORT);
-  const baseUrl = `http://localhost:${PORT}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-  });
+async function startupFigures() {
+  const blank = buildBlankStarter();
+  const apps = [{ name: 'Joyscore', url: `http://localhost:${PORT}/` }];
+  const servers = [await serveWww(OUT, PORT)];
+  if (blank) {
+    servers.push(await serveWww(blank, PORT + 1));
+    apps.push({ name: 'blank starter', url: `http://localhost:${PORT + 1}/` });
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    for (const cpuRate of wanted('login') ? [1, 4] : []) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await loginColdStart(browser, baseUrl, cpuRate));
+    const cpuRate = 4;
+    const medians = await compareColdStarts(browser, apps, { runs: STARTS, cpuRate });
+    console.log(`\ncold start, CPU ${cpuRate}x, 390x844 (median of ${STARTS}, taking turns):`);
+    for (const [name, { fcp, ready }] of medians) {
       console.log(
-        `login cold start, CPU ${cpuRate}x (median of ${RUNS}): first contentful paint ${ms(
-          median(runs.map((r) => r.fcp)),
-        )}, form ready ${ms(median(runs.map((r) => r.ready)))}`,
+        `  ${name.padEnd(14)} first contentful paint ${ms(fcp)}, form ready ${ms(ready)}`,
       );
     }
-    if (wanted('review')) await reviewFigures(browser, baseUrl, RUNS);
-    if (!wanted('details')) return;
+    const ours = medians.get('Joyscore');
+    const theirs = medians.get('blank starter');
+    if (ours && theirs) {
+      console.log(
+        `  ratio Joyscore / blank starter: first contentful paint ${(ours.fcp / theirs.fcp).toFixed(2)}, form ready ${(ours.ready / theirs.ready).toFixed(2)} (target 0.85 or less)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+/** Lighthouse on the login screen (first start) and the home screen (a stored member). */
+async function lighthouseFigures() {
+  const server = await serveWww(OUT, PORT);
+  const url = `http://localhost:${PORT}/`;
+  try {
+    const screens = [
+      ['login', {}],
+      ['home', { user: { ID: 1, display_name: 'Bench', user_email: 'bench@example.org' } }],
+    ];
+    console.log('\nLighthouse 12, mobile defaults (simulated slow 4G, 4x CPU):');
+    for (const [name, options] of screens) {
+      const { scores, metrics, requests, bytes, shortfalls } = summary(await audit(url, options));
+      console.log(
+        `  ${name}: performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores['best-practices']}, SEO ${scores.seo}`,
+      );
+      console.log(
+        `    FCP ${metrics['first-contentful-paint']}, LCP ${metrics['largest-contentful-paint']}, TBT ${metrics['total-blocking-time']}, CLS ${metrics['cumulative-layout-shift']}, Speed Index ${metrics['speed-index']}; ${kb(bytes)} in ${requests} requests`,
+      );
+      for (const [category, items] of Object.entries(shortfalls)) {
+        if (items.length) console.log(`    below 100 in ${category}: ${items.join('; ')}`);
+      }
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+async function detailsFigures() {
+  const server = await serveWww(OUT, PORT);
+  const baseUrl = `http://localhost:${PORT}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
     const renders = [];
     for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));
     console.log(
-      `details screen with 500 reviews, CPU 4x (median of ${RUNS}): first reviews shown ${ms(
+      `\ndetails screen with 500 reviews, CPU 4x (median of ${RUNS}): first reviews shown ${ms(
         median(renders.map((r) => r.ready)),
       )}, all 500 in the page ${ms(median(renders.map((r) => r.all)))} after the tap`,
     );
@@ -187,23 +212,34 @@ async function browserFigures() {
   }
 }
 
-if (
-  wanted('bundle') ||
-  wanted('login') ||
-  wanted('details') ||
-  wanted('review') ||
-  wanted('add-business')
-) {
+/** The review request with a 4 MB photo: tap to request, and the page's peak heap. */
+async function reviewSection() {
+  const server = await serveWww(OUT, PORT);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    await reviewFigures(browser, `http://localhost:${PORT}/`, RUNS);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-business'];
+if (builds.some(wanted)) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
+  precompress(OUT);
 }
 if (wanted('bundle')) {
   const bundle = bundleFigures();
   console.log(
-    `\ninitial bundle: ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
+    `\ninitial bundle: ${initialFiles().length} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
   );
 }
-if (wanted('login') || wanted('details') || wanted('review')) await browserFigures();
+if (wanted('startup')) await startupFigures();
+if (wanted('lighthouse')) await lighthouseFigures();
+if (wanted('details')) await detailsFigures();
+if (wanted('review')) await reviewSection();
 if (wanted('add-business')) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   await addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }).finally(() =>

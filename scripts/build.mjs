@@ -1,9 +1,17 @@
 // Production build of the app into www/, with the settings from the environment:
 //   JOYSCORE_URL=https://example.org/ JOYSCORE_MAPS_KEY=... npm run build
-// Extra arguments go to `ng build` (for instance `--output-path other`).
+// Extra arguments go to `ng build` (for instance `--output-path other`). The text files get
+// brotli and gzip copies beside them, for servers that send precompressed files; phone builds
+// need none (JOYSCORE_PRECOMPRESS=false leaves them out of the app package).
 import { spawnSync } from 'node:child_process';
-import { defineArgs } from './app-settings.mjs';
+import { buildEnv, defineArgs } from './app-settings.mjs';
+import { precompress } from './precompress.mjs';
 
 const args = ['ng', 'build', ...defineArgs(), ...process.argv.slice(2)];
-const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const result = spawnSync('npx', args, { stdio: 'inherit', env: buildEnv() });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+if (process.env.JOYSCORE_PRECOMPRESS?.trim().toLowerCase() !== 'false') {
+  const outputAt = process.argv.indexOf('--output-path');
+  precompress(outputAt > 0 ? process.argv[outputAt + 1] : 'www');
+}

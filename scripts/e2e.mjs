@@ -2,13 +2,14 @@
 // data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { defineArgs, standinUrl } from './app-settings.mjs';
+import { buildEnv, defineArgs, standinUrl } from './app-settings.mjs';
+import { precompress } from './precompress.mjs';
 
 // E2E_SERVICE_URL in playwright.config.ts
 const SERVICE_URL = `http://localhost:${Number(process.env.JOYSCORE_E2E_PORT || 8181)}/`;
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: buildEnv() });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -24,5 +25,7 @@ run('npx', [
     JOYSCORE_MAPS_STANDIN: standinUrl(SERVICE_URL),
   }),
 ]);
+// Served as a site owner serves it (scripts/serve-www.mjs), precompressed copies included.
+precompress('.e2e/www/browser');
 rmSync('.e2e/data', { recursive: true, force: true });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

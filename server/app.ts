@@ -10,6 +10,7 @@ import { installJsonBodyParser } from './http/body.js';
 import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
 import { uploadsDir } from './media/pictures.js';
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     releaseFolder();
   });
   installErrorHandling(app);
+  installSecurityHeaders(app);
   installJsonBodyParser(app);
   await installCors(app);
   await app.register(rateLimit, { global: false });

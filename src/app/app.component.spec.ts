@@ -30,7 +30,7 @@ describe('AppComponent', () => {
     return fixture.componentInstance;
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     preferences = new MemoryPreferences();
     nav = new RecordingNavController();
     shellCalls = [];
@@ -54,6 +54,7 @@ describe('AppComponent', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents(); // the menu's content is a deferred block
   });
 
   it('waits for the platform, styles the status bar, hides the splash, then opens login without a user', async () => {

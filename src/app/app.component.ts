@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
+import { IdlePreloading } from './idle-preloading';
 import { NativeShell } from './platform/native-shell';
 import {
   focusInPlay,
@@ -72,6 +73,7 @@ export class AppComponent {
   private readonly menuCtrl = inject(MenuController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly preloading = inject(IdlePreloading);
   private readonly document = inject(DOCUMENT);
   private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLElement> });
 
@@ -87,7 +89,7 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
-    void this.initializeApp();
+    void this.initializeApp().finally(() => this.preloading.startupFinished());
   }
 
   async initializeApp(): Promise<void> {

@@ -1,13 +1,15 @@
 import { Routes } from '@angular/router';
 
+import { HomePage } from './home/home.page';
+import { LoginPagePage } from './login-page/login-page.page';
+
+// The two screens that start-up opens (login first, then home for a stored member) come with
+// the start-up bundle; every other screen's code loads apart, prepared in the background.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'home', component: HomePage },
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
-  {
-    path: 'login',
-    loadComponent: () => import('./login-page/login-page.page').then((m) => m.LoginPagePage),
-  },
+  { path: 'login', component: LoginPagePage },
   {
     path: 'register',
     loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),

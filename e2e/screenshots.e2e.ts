@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openMenu, screen, signIn, test } from './fixtures';
+
+// `npm run screenshots` (JOYSCORE_SCREENSHOTS=1) writes the README's row of phone-size
+// pictures to docs/screenshots/ from a run of the journeys; the ordinary run skips them.
+// Each entry brings the app to one screen and names the element to wait for.
+const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'login',
+    show: async (page) => {
+      await page.goto('/');
+      await expect(
+        screen(page, 'app-login-page').getByRole('heading', { name: 'Login' }),
+      ).toBeVisible();
+    },
+  },
+  { name: 'home', show: (page) => signIn(page) },
+  {
+    name: 'search',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+      const search = screen(page, 'app-search-for-business');
+      await search.locator('ion-searchbar input').pressSequentially('ca');
+      await expect(search.locator('.result-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'business-details',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+      const search = screen(page, 'app-search-for-business');
+      await search.locator('ion-searchbar input').pressSequentially('de zaak');
+      await search.locator('.result-row').first().click();
+      const details = screen(page, 'app-business-details');
+      await expect(details.locator('.review-item').first()).toBeVisible();
+      await expect(details.locator('.gallery img').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'review',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+      const search = screen(page, 'app-search-for-business');
+      await search.locator('ion-searchbar input').pressSequentially('de zaak');
+      await search.locator('.result-row').first().click();
+      await screen(page, 'app-business-details')
+        .getByRole('button', { name: 'ADD A REVIEW' })
+        .click();
+      await expect(
+        screen(page, 'app-review').getByRole('button', { name: 'Submit Review' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'my-businesses',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
+      await expect(
+        screen(page, 'app-all-business').getByRole('heading', { name: 'BUSINESS LIST' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'add-business',
+    show: async (page) => {
+      await signIn(page);
+      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+      await screen(page, 'app-search-for-business')
+        .getByRole('button', { name: 'Add new business' })
+        .click();
+      const form = screen(page, 'app-add-business');
+      await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
+    },
+  },
+  {
+    name: 'menu',
+    show: async (page) => {
+      await signIn(page);
+      await openMenu(page, screen(page, 'app-home'));
+    },
+  },
+];
+
+test.describe('screenshots for the README', () => {
+  test.skip(!process.env['JOYSCORE_SCREENSHOTS'], 'run by npm run screenshots');
+  test.use({ deviceScaleFactor: 1 });
+
+  for (const { name, show } of SHOTS) {
+    test(name, async ({ page }) => {
+      await show(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // Pictures decoded and transitions over, so the picture shows the screen at rest.
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/screenshots/${name}.jpg`, type: 'jpeg', quality: 80 });
+    });
+  }
+});
