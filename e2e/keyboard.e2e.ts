@@ -9,6 +9,13 @@ test('a member signs in, searches, opens a business and writes a review with the
   const login = screen(page, 'app-login-page');
   await expectFocused(login.getByRole('heading', { name: 'Login' }));
   await tabTo(page, login.getByRole('textbox', { name: 'Username' }));
+  // The field being typed into is framed, not only underlined.
+  const frame = await login
+    .locator('ion-item', { has: page.getByRole('textbox', { name: 'Username' }) })
+    .evaluate(
+      (item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).boxShadow,
+    );
+  expect(frame).toMatch(/0px 0px 0px 3px inset/);
   await page.keyboard.type(DEMO.username);
   await page.keyboard.press('Tab');
   await expectFocused(login.getByRole('textbox', { name: 'Password' }));
