@@ -201,70 +201,77 @@ function uniqueSlug(db: Db, wanted: string): string {
   }
 }
 
-/** Stores a business with its terms and gallery; returns its id. */
+/**
+ * Stores a business with its terms and gallery; returns its id. Immediate, since the slug is
+ * read before the write: a deferred transaction could not wait for another writer then.
+ */
 export function insertBusiness(db: Db, business: NewBusiness): number {
   const s = statements(db);
-  return db.transaction(() => {
-    const { lastInsertRowid } = s.insertBusiness.run({
-      ownerId: business.ownerId,
-      slug: uniqueSlug(db, business.slug ?? slugify(business.title)),
-      status: business.status ?? 'publish',
-      title: business.title,
-      titleFolded: foldText(business.title),
-      content: business.content ?? '',
-      address: business.address ?? null,
-      lat: business.lat ?? null,
-      lng: business.lng ?? null,
-      thumbnailId: business.thumbnailId ?? null,
-      priceFrom: business.priceFrom ?? null,
-      priceTo: business.priceTo ?? null,
-      priceRange: business.priceRange ?? 'notsay',
-      website: business.website ?? null,
-      phone: business.phone ?? null,
-      email: business.email ?? null,
-      twitterUrl: business.twitterUrl ?? null,
-      facebookUrl: business.facebookUrl ?? null,
-      linkedinUrl: business.linkedinUrl ?? null,
-      pinterestUrl: business.pinterestUrl ?? null,
-      instagramUrl: business.instagramUrl ?? null,
-      reviewQuestions: business.reviewQuestions ? JSON.stringify(business.reviewQuestions) : null,
-      createdAt: business.createdAt,
-    });
-    const id = Number(lastInsertRowid);
-    for (const termId of business.termIds ?? []) s.insertTerm.run(id, termId);
-    (business.galleryIds ?? []).forEach((pictureId, position) =>
-      s.insertGallery.run(id, position, pictureId),
-    );
-    return id;
-  })();
+  return db
+    .transaction(() => {
+      const { lastInsertRowid } = s.insertBusiness.run({
+        ownerId: business.ownerId,
+        slug: uniqueSlug(db, business.slug ?? slugify(business.title)),
+        status: business.status ?? 'publish',
+        title: business.title,
+        titleFolded: foldText(business.title),
+        content: business.content ?? '',
+        address: business.address ?? null,
+        lat: business.lat ?? null,
+        lng: business.lng ?? null,
+        thumbnailId: business.thumbnailId ?? null,
+        priceFrom: business.priceFrom ?? null,
+        priceTo: business.priceTo ?? null,
+        priceRange: business.priceRange ?? 'notsay',
+        website: business.website ?? null,
+        phone: business.phone ?? null,
+        email: business.email ?? null,
+        twitterUrl: business.twitterUrl ?? null,
+        facebookUrl: business.facebookUrl ?? null,
+        linkedinUrl: business.linkedinUrl ?? null,
+        pinterestUrl: business.pinterestUrl ?? null,
+        instagramUrl: business.instagramUrl ?? null,
+        reviewQuestions: business.reviewQuestions ? JSON.stringify(business.reviewQuestions) : null,
+        createdAt: business.createdAt,
+      });
+      const id = Number(lastInsertRowid);
+      for (const termId of business.termIds ?? []) s.insertTerm.run(id, termId);
+      (business.galleryIds ?? []).forEach((pictureId, position) =>
+        s.insertGallery.run(id, position, pictureId),
+      );
+      return id;
+    })
+    .immediate();
 }
 
 /** Stores a review with its survey answers; returns its id. */
 export function insertReview(db: Db, review: NewReview): number {
   const s = statements(db);
-  return db.transaction(() => {
-    const { lastInsertRowid } = s.insertReview.run({
-      businessId: review.businessId,
-      userId: review.userId,
-      authorName: review.authorName,
-      authorEmail: review.authorEmail,
-      authorUrl: review.authorUrl ?? '',
-      rating: review.rating,
-      joyscore: review.joyscore,
-      ageGroup: review.ageGroup ?? null,
-      forGroup: review.forGroup ? 1 : 0,
-      childrenCount: review.childrenCount ?? null,
-      childrenAgeGroup: review.childrenAgeGroup ?? null,
-      content: review.content,
-      receiptPictureId: review.receiptPictureId ?? null,
-      createdAt: review.createdAt,
-    });
-    const id = Number(lastInsertRowid);
-    for (const [number, answer] of review.answers ?? []) {
-      s.insertAnswer.run(id, number, JSON.stringify(answer));
-    }
-    return id;
-  })();
+  return db
+    .transaction(() => {
+      const { lastInsertRowid } = s.insertReview.run({
+        businessId: review.businessId,
+        userId: review.userId,
+        authorName: review.authorName,
+        authorEmail: review.authorEmail,
+        authorUrl: review.authorUrl ?? '',
+        rating: review.rating,
+        joyscore: review.joyscore,
+        ageGroup: review.ageGroup ?? null,
+        forGroup: review.forGroup ? 1 : 0,
+        childrenCount: review.childrenCount ?? null,
+        childrenAgeGroup: review.childrenAgeGroup ?? null,
+        content: review.content,
+        receiptPictureId: review.receiptPictureId ?? null,
+        createdAt: review.createdAt,
+      });
+      const id = Number(lastInsertRowid);
+      for (const [number, answer] of review.answers ?? []) {
+        s.insertAnswer.run(id, number, JSON.stringify(answer));
+      }
+      return id;
+    })
+    .immediate();
 }
 
 /** Published businesses by id, in the order of `ids`; unknown ids are skipped. */
