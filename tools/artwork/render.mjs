@@ -10,9 +10,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 
 // source SVG -> [output file (relative to the repository root), width in pixels]
+// The banner (36 px high) and the logo (140 px wide) are rendered at about three times the size
+// the screens show them, sharp on 3x screens without bytes the first screen waits for.
 const pictures = {
-  '1.svg': ['src/assets/img/1.jpg', 660],
-  '2.svg': ['src/assets/img/2.png', 540],
+  '1.svg': ['src/assets/img/1.jpg', 540],
+  '2.svg': ['src/assets/img/2.png', 420],
   'Login.svg': ['src/assets/img/Login.png', 900],
   'Register.svg': ['src/assets/img/Register.png', 900],
   'Busines-reveiws.svg': ['src/assets/img/Busines-reveiws.png', 900],
