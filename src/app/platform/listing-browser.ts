@@ -1,4 +1,9 @@
-import { InjectionToken, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  InjectionToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
   DefaultAndroidWebViewOptions,
@@ -83,7 +88,10 @@ export const LISTING_BROWSER = new InjectionToken<OpenListing>('ListingBrowser',
   providedIn: 'root',
   factory: () => {
     if (Capacitor.isNativePlatform()) return (url) => openInWebView(InAppBrowser, url);
-    const modals = inject(ModalController);
+    // Provided here rather than at start: the controller brings the modal's code with it.
+    const modals = createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(
+      ModalController,
+    );
     return (url) => openInModal(modals, url);
   },
 });
