@@ -68,7 +68,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoSummar
       .id;
   };
 
-  return db.transaction(() => {
+  const seedAll = db.transaction(() => {
     const registered = wpDate(new Date(FIRST_DAY - 30 * DAY_MS));
     const demo = insertUser(db, {
       login: options.demoUser,
@@ -182,5 +182,6 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoSummar
 
     const pictures = db.prepare('SELECT COUNT(*) FROM pictures').pluck().get() as number;
     return { members: reviewers.length, businesses: BUSINESSES.length, reviews, pictures };
-  })();
+  });
+  return seedAll.immediate();
 }

@@ -142,5 +142,5 @@ export function seedSynthetic(db: Db, count: number, seed = 1): void {
        WHERE id > ? AND lat IS NOT NULL ORDER BY round(lat), lng`,
     ).run(start);
     for (const sql of triggers) db.exec(sql);
-  })();
+  }).immediate();
 }
