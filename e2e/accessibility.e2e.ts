@@ -7,6 +7,7 @@ import {
   expect,
   openAddress,
   openMenu,
+  openSearch,
   screen,
   signIn,
   test,
@@ -22,14 +23,6 @@ interface ScreenState {
   reach(page: Page, guard: Guard, context: BrowserContext): Promise<void>;
   /** Control names that may repeat in this state. */
   sameName?: RegExp[];
-}
-
-async function openSearch(page: Page) {
-  await signIn(page);
-  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-  const search = screen(page, 'app-search-for-business');
-  await expect(search.getByRole('heading', { name: 'SEARCH BUSINESSES' })).toBeVisible();
-  return search;
 }
 
 async function openNearby(page: Page, context: BrowserContext) {

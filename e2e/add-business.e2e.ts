@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
+import { choose, firstChoice, openAddBusiness as openForm } from './business-form';
 import { expect, freshName, openMenu, screen, signIn, test, typeInto } from './fixtures';
 
 // Far from the demo data, so no other journey's nearby list sees the new business.
@@ -41,30 +42,10 @@ async function pickPicture(page: Page, box: Locator, name: string, bytes: Buffer
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
 }
 
-/** Picks `choice` in an Ionic picker, in its dialog with "Okay" and "Dismiss". */
-async function choose(page: Page, picker: Locator, choice: string | RegExp) {
-  await picker.click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByRole('button', { name: 'Dismiss' })).toBeVisible();
-  await dialog.getByRole('radio', { name: choice }).click();
-  await dialog.getByRole('button', { name: 'Okay' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** The first choice a picker offers, as its dialog shows it. */
-async function firstChoice(picker: Locator): Promise<string> {
-  return (await picker.locator('ion-select-option').first().textContent())?.trim() ?? '';
-}
-
 async function openAddBusiness(page: Page, member?: { username: string; password: string }) {
   await signIn(page, member?.username, member?.password);
-  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-  await screen(page, 'app-search-for-business')
-    .getByRole('button', { name: 'Add new business' })
-    .click();
-  const form = screen(page, 'app-add-business');
+  const form = await openForm(page);
   await expect(form.getByRole('heading', { name: 'ADD NEW BUSINESS' })).toBeVisible();
-  await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
   return form;
 }
 

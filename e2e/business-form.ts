@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, screen, typeInto } from './fixtures';
+import { expect, screen, searchFromHome, typeInto } from './fixtures';
 
 /** From home, through the business search screen, to the add-business form with its pickers. */
 export async function openAddBusiness(page: Page): Promise<Locator> {
-  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-  await screen(page, 'app-search-for-business')
-    .getByRole('button', { name: 'Add new business' })
-    .click();
+  const search = await searchFromHome(page);
+  await search.getByRole('button', { name: 'Add new business' }).click();
   const form = screen(page, 'app-add-business');
   await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -24,6 +22,11 @@ export async function choose(page: Page, picker: Locator, choice: string | RegEx
   await expect(dialog).toHaveCount(0);
 }
 
+/** The first choice a picker offers, as its dialog shows it. */
+export async function firstChoice(picker: Locator): Promise<string> {
+  return (await picker.locator('ion-select-option').first().textContent())?.trim() ?? '';
+}
+
 /** The fields a new business needs, filled in as a member would; returns the name. */
 export async function fillNewBusiness(page: Page, form: Locator, name: string): Promise<void> {
   await typeInto(form.locator('ion-input[formcontrolname=title]'), name);
@@ -36,7 +39,6 @@ export async function fillNewBusiness(page: Page, form: Locator, name: string): 
   await typeInto(form.locator('ion-input[formcontrolname=email]'), 'hello@playcafe.example');
   for (const field of ['category', 'amaneties', 'regions', 'tags']) {
     const picker = form.locator(`ion-select[formcontrolname=${field}]`);
-    const first = (await picker.locator('ion-select-option').first().textContent())?.trim() ?? '';
-    await choose(page, picker, first);
+    await choose(page, picker, await firstChoice(picker));
   }
 }

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
-import { expect, screen, signIn, test } from './fixtures';
+import { expect, openSearch, screen, signIn, test } from './fixtures';
 
 const AMSTERDAM = { latitude: 52.3702, longitude: 4.8952 };
 
@@ -16,12 +16,6 @@ async function askService(request: APIRequestContext, path: string, body: object
   const response = await request.post(E2E_SERVICE_URL + path, { data: body });
   expect(response.ok()).toBe(true);
   return (await response.json()) as Record<string, unknown>;
-}
-
-async function openSearch(page: Page) {
-  await signIn(page);
-  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-  return screen(page, 'app-search-for-business');
 }
 
 test('a text search opens a business with its sections and reviews, and back keeps the text', async ({

@@ -80,6 +80,20 @@ export async function signIn(page: Page, username = DEMO.username, password = DE
   await expect(screen(page, 'app-home').getByRole('heading', { name: /^Welcome/ })).toBeVisible();
 }
 
+/** From home to the business search screen, once it shows. */
+export async function searchFromHome(page: Page): Promise<Locator> {
+  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
+  const search = screen(page, 'app-search-for-business');
+  await expect(search.getByRole('heading', { name: 'SEARCH BUSINESSES' })).toBeVisible();
+  return search;
+}
+
+/** Signs the demo member in and opens the business search screen. */
+export async function openSearch(page: Page): Promise<Locator> {
+  await signIn(page);
+  return searchFromHome(page);
+}
+
 /** Opens the side menu from the top bar of the screen on top. */
 export async function openMenu(page: Page, onScreen: Locator) {
   await onScreen.locator('ion-menu-button').click();

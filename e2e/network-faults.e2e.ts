@@ -4,7 +4,7 @@ import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
 import { fillNewBusiness, openAddBusiness } from './business-form';
-import { DEMO, expect, freshName, screen, test, typeInto } from './fixtures';
+import { DEMO, expect, freshName, screen, searchFromHome, test, typeInto } from './fixtures';
 
 /**
  * Every request the app sends meets every way a network or a web service can fail. One table
@@ -135,13 +135,6 @@ async function expectFields(at: Locator, fields: [string, string][]): Promise<vo
   }
 }
 
-async function openSearch(page: Page): Promise<Locator> {
-  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-  const search = screen(page, 'app-search-for-business');
-  await expect(search.getByRole('heading', { name: 'SEARCH BUSINESSES' })).toBeVisible();
-  return search;
-}
-
 /** Registration fields of a member nobody has registered yet (so a late answer succeeds). */
 const registrationFields = new WeakMap<Locator, [string, string][]>();
 
@@ -209,7 +202,7 @@ const kinds: RequestKind[] = [
     path: /api\/get_search_results$/,
     member: 'demo',
     overlay: false,
-    open: openSearch,
+    open: searchFromHome,
     send: (_page, search) => search.getByRole('searchbox').pressSequentially('de zaak'),
     afterFailure: async (page, search) => {
       await expect(search.locator('.result-list')).toBeVisible();
@@ -233,7 +226,7 @@ const kinds: RequestKind[] = [
     overlay: true,
     open: async (page) => {
       // A first search that works, so there are rows the failure must keep.
-      const search = await openSearch(page);
+      const search = await searchFromHome(page);
       const nearMe = search.getByRole('button', { name: 'Businesses near me' });
       await nearMe.click();
       await expect(search.locator('.nearby-row').first()).toBeVisible();
@@ -261,7 +254,7 @@ const kinds: RequestKind[] = [
     member: 'demo',
     overlay: true,
     open: async (page) => {
-      const search = await openSearch(page);
+      const search = await searchFromHome(page);
       await search.getByRole('searchbox').pressSequentially('de zaak');
       await expect(search.locator('.result-row')).toHaveCount(1);
       return search;
@@ -309,7 +302,7 @@ const kinds: RequestKind[] = [
     path: /wp-json\/wp\/v1\/get-all-cat-ament\/$/,
     member: 'new',
     overlay: true,
-    open: openSearch,
+    open: searchFromHome,
     send: (_page, search) => search.getByRole('button', { name: 'Add new business' }).click(),
     afterFailure: async (page) => {
       const form = screen(page, 'app-add-business');
@@ -388,7 +381,7 @@ const kinds: RequestKind[] = [
     member: 'demo',
     overlay: true,
     open: async (page) => {
-      const search = await openSearch(page);
+      const search = await searchFromHome(page);
       await search.getByRole('searchbox').pressSequentially('Royal Park');
       await search.locator('.result-row', { hasText: 'Royal Park Nature Play' }).click();
       await screen(page, 'app-business-details')

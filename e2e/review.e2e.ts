@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
-import { expect, screen, signIn, test, typeInto } from './fixtures';
+import { expect, openSearch, screen, test, typeInto } from './fixtures';
 
 const PORTLAND = { latitude: 45.52, longitude: -122.68 };
 
@@ -13,12 +13,6 @@ function receiptJpeg(): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < data.length; i += 4) data.set([240, 180 + (i % 60), 60, 255], i);
   return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
-}
-
-async function openSearch(page: Page) {
-  await signIn(page);
-  await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-  return screen(page, 'app-search-for-business');
 }
 
 /** Taps a star of an editable rating control. */

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openMenu, screen, signIn, test } from './fixtures';
+import { expect, openMenu, openSearch, screen, signIn, test } from './fixtures';
+
+/** The demo business with reviews and pictures, opened from the search screen. */
+async function openDeZaak(page: Page): Promise<void> {
+  const search = await openSearch(page);
+  await search.locator('ion-searchbar input').pressSequentially('de zaak');
+  await search.locator('.result-row').first().click();
+}
 
 // `npm run screenshots` (JOYSCORE_SCREENSHOTS=1) writes the README's row of phone-size
 // pictures to docs/screenshots/ from a run of the journeys; the ordinary run skips them.
@@ -19,9 +26,7 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
   {
     name: 'search',
     show: async (page) => {
-      await signIn(page);
-      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-      const search = screen(page, 'app-search-for-business');
+      const search = await openSearch(page);
       await search.locator('ion-searchbar input').pressSequentially('ca');
       await expect(search.locator('.result-row').first()).toBeVisible();
     },
@@ -29,11 +34,7 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
   {
     name: 'business-details',
     show: async (page) => {
-      await signIn(page);
-      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-      const search = screen(page, 'app-search-for-business');
-      await search.locator('ion-searchbar input').pressSequentially('de zaak');
-      await search.locator('.result-row').first().click();
+      await openDeZaak(page);
       const details = screen(page, 'app-business-details');
       await expect(details.locator('.review-item').first()).toBeVisible();
       await expect(details.locator('.gallery img').first()).toBeVisible();
@@ -42,11 +43,7 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
   {
     name: 'review',
     show: async (page) => {
-      await signIn(page);
-      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-      const search = screen(page, 'app-search-for-business');
-      await search.locator('ion-searchbar input').pressSequentially('de zaak');
-      await search.locator('.result-row').first().click();
+      await openDeZaak(page);
       await screen(page, 'app-business-details')
         .getByRole('button', { name: 'ADD A REVIEW' })
         .click();
@@ -68,11 +65,8 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
   {
     name: 'add-business',
     show: async (page) => {
-      await signIn(page);
-      await screen(page, 'app-home').getByRole('button', { name: 'Business reviews' }).click();
-      await screen(page, 'app-search-for-business')
-        .getByRole('button', { name: 'Add new business' })
-        .click();
+      const search = await openSearch(page);
+      await search.getByRole('button', { name: 'Add new business' }).click();
       const form = screen(page, 'app-add-business');
       await expect(form.locator('ion-select[formcontrolname=tags]')).toBeVisible();
     },
