@@ -20,6 +20,7 @@ import { compareColdStarts } from './bench/startup.mjs';
 import { audit, summary } from './bench/lighthouse.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
 import { reviewFigures } from './bench/review.mjs';
+import { kb, median, ms, phoneContext } from './bench/figures.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -36,10 +37,6 @@ function run(command, args) {
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${value.toFixed(0)} ms`;
 
 /**
  * The files loaded before the first screen: main, polyfills and styles, with every chunk
@@ -75,11 +72,7 @@ function bundleFigures() {
 }
 
 async function newPage(browser, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -133,6 +126,16 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   return { ready, all };
 }
 
+/** Runs `measure` with a Chromium of its own, closed afterwards whatever happens. */
+async function withBrowser(measure) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 const sections = process.argv.slice(2);
 const wanted = (name) => sections.length === 0 || sections.includes(name);
 
@@ -144,10 +147,11 @@ async function startupFigures() {
     servers.push(await serveWww(blank, PORT + 1));
     apps.push({ name: 'blank starter', url: `http://localhost:${PORT + 1}/` });
   }
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const cpuRate = 4;
-    const medians = await compareColdStarts(browser, apps, { runs: STARTS, cpuRate });
+    const medians = await withBrowser((browser) =>
+      compareColdStarts(browser, apps, { runs: STARTS, cpuRate }),
+    );
     console.log(`\ncold start, CPU ${cpuRate}x, 390x844 (median of ${STARTS}, taking turns):`);
     for (const [name, { fcp, ready }] of medians) {
       console.log(
@@ -162,7 +166,6 @@ async function startupFigures() {
       );
     }
   } finally {
-    await browser.close();
     for (const server of servers) await server.close();
   }
 }
@@ -197,17 +200,18 @@ async function lighthouseFigures() {
 async function detailsFigures() {
   const server = await serveWww(OUT, PORT);
   const baseUrl = `http://localhost:${PORT}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    const renders = [];
-    for (let i = 0; i < RUNS; i++) renders.push(await detailsWith500Reviews(browser, baseUrl, 4));
+    const renders = await withBrowser(async (browser) => {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await detailsWith500Reviews(browser, baseUrl, 4));
+      return runs;
+    });
     console.log(
       `\ndetails screen with 500 reviews, CPU 4x (median of ${RUNS}): first reviews shown ${ms(
         median(renders.map((r) => r.ready)),
       )}, all 500 in the page ${ms(median(renders.map((r) => r.all)))} after the tap`,
     );
   } finally {
-    await browser.close();
     await server.close();
   }
 }
@@ -215,11 +219,9 @@ async function detailsFigures() {
 /** The review request with a 4 MB photo: tap to request, and the page's peak heap. */
 async function reviewSection() {
   const server = await serveWww(OUT, PORT);
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    await reviewFigures(browser, `http://localhost:${PORT}/`, RUNS);
+    await withBrowser((browser) => reviewFigures(browser, `http://localhost:${PORT}/`, RUNS));
   } finally {
-    await browser.close();
     await server.close();
   }
 }
@@ -241,10 +243,7 @@ if (wanted('lighthouse')) await lighthouseFigures();
 if (wanted('details')) await detailsFigures();
 if (wanted('review')) await reviewSection();
 if (wanted('add-business')) {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
-  await addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }).finally(() =>
-    browser.close(),
-  );
+  await withBrowser((browser) => addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }));
 }
 if (wanted('service')) {
   console.log('\nweb service searches:');

@@ -8,15 +8,12 @@ import { rmSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 
 import { serveWww } from '../serve-www.mjs';
+import { mb, median, ms, phoneContext } from './figures.mjs';
 
 const PICTURE_BYTES = 4 * 1024 * 1024;
 const BUILT_BASE_URL = process.env.JOYSCORE_URL || 'http://localhost:8080/';
 const DATA_DIR = '.bench/add-business-data';
 const HEAP_SAMPLE_MS = 20;
-
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const ms = (value) => `${value.toFixed(0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A JPEG of noise (which compresses badly) of at least `bytes`, different for each seed. */
 function noiseJpeg(bytes, seed) {
@@ -88,11 +85,7 @@ async function chooseFirst(page, picker) {
 }
 
 async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript((user) => {
     localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
   }, member);

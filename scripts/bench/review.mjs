@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 
+import { mb, median, phoneContext } from './figures.mjs';
+
 const TARGET_BYTES = 4 * 1024 * 1024;
 const REVIEW_PATH = 'wp-json/wp/v1/add-dynamic-review';
 
@@ -34,11 +36,7 @@ const business = {
 
 /** One run: returns { tapToRequest, baseline, picked, peak, bodyLength } (ms, bytes). */
 export async function reviewWithPhoto(browser, baseUrl, photo, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(() => {
     localStorage.setItem(
       'CapacitorStorage.user',
@@ -121,9 +119,6 @@ export async function reviewWithPhoto(browser, baseUrl, photo, cpuRate) {
   rmSync(folder, { recursive: true, force: true });
   return { tapToRequest: marks.request - marks.tap, baseline, picked, peak, bodyLength };
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** Prints the figures: medians of `runs` runs at 4x CPU. */
 export async function reviewFigures(browser, baseUrl, runs) {

@@ -2,6 +2,8 @@
 // and the moment the first screen's form is ready (every ion-input of the page hydrated,
 // with its native field inside), both from navigation start and timed inside the page.
 
+import { median, phoneContext } from './figures.mjs';
+
 /** Watches the page from its first script on, so polling from the test driver adds nothing. */
 function watchFormReady() {
   const ready = () => {
@@ -37,12 +39,7 @@ function firstContentfulPaint() {
 
 /** A new browser context per start: empty caches, like a first visit. */
 export async function coldStart(browser, url, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -57,8 +54,6 @@ export async function coldStart(browser, url, cpuRate) {
     await context.close();
   }
 }
-
-export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * Starts every app `runs` times, taking turns (A B A B ...), so a slow moment of a shared
