@@ -1,26 +1,24 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { E2E_SERVICE_URL } from '../playwright.config';
 import { choose, firstChoice, openAddBusiness as openForm } from './business-form';
-import { expect, freshName, openMenu, screen, signIn, test, typeInto } from './fixtures';
+import {
+  expect,
+  freshName,
+  openMenu,
+  registerOwner,
+  screen,
+  signIn,
+  test,
+  typeInto,
+} from './fixtures';
 
 // Far from the demo data, so no other journey's nearby list sees the new business.
 const ZURICH = { latitude: 47.37, longitude: 8.54 };
 
 /** A member of its own, so the journey's business shows in no other journey's lists. */
 async function newMember(request: APIRequestContext) {
-  const username = freshName('owner');
-  const password = 'Owner pass 1';
-  const response = await request.post(E2E_SERVICE_URL + 'wp-json/wp/v1/users/register/', {
-    data: {
-      firstname: 'Olga',
-      lastname: 'Owner',
-      username,
-      email: `${username}@example.org`,
-      password,
-    },
-  });
+  const { username, password, response } = await registerOwner(request);
   expect(response.ok()).toBe(true);
   return { username, password };
 }

@@ -1,5 +1,13 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type APIResponse,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
+import { E2E_SERVICE_URL } from '../playwright.config';
 import { DEFAULTS } from '../server/settings';
 
 export { expect };
@@ -71,7 +79,29 @@ export function freshName(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 }
 
-export async function signIn(page: Page, username = DEMO.username, password = DEMO.password) {
+/** Registers a new member through the web service, as the register screen would. */
+export async function registerOwner(
+  request: APIRequestContext,
+): Promise<{ username: string; password: string; response: APIResponse }> {
+  const username = freshName('owner');
+  const password = 'Owner pass 1';
+  const response = await request.post(`${E2E_SERVICE_URL}wp-json/wp/v1/users/register/`, {
+    data: {
+      firstname: 'Olga',
+      lastname: 'Owner',
+      username,
+      email: `${username}@example.org`,
+      password,
+    },
+  });
+  return { username, password, response };
+}
+
+export async function signIn(
+  page: Page,
+  username: string = DEMO.username,
+  password: string = DEMO.password,
+) {
   await page.goto('/');
   const login = screen(page, 'app-login-page');
   await typeInto(login.locator('ion-input[formcontrolname=username]'), username);

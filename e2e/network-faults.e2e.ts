@@ -4,7 +4,16 @@ import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
 import { fillNewBusiness, openAddBusiness } from './business-form';
-import { DEMO, expect, freshName, screen, searchFromHome, test, typeInto } from './fixtures';
+import {
+  DEMO,
+  expect,
+  freshName,
+  registerOwner,
+  screen,
+  searchFromHome,
+  test,
+  typeInto,
+} from './fixtures';
 
 /**
  * Every request the app sends meets every way a network or a web service can fail. One table
@@ -466,17 +475,8 @@ async function storeMember(page: Page, context: BrowserContext, who: 'demo' | 'n
     });
     member = ((await answer.json()) as { data: unknown }).data;
   } else {
-    const username = freshName('owner');
-    const answer = await context.request.post(`${E2E_SERVICE_URL}wp-json/wp/v1/users/register/`, {
-      data: {
-        firstname: 'Olga',
-        lastname: 'Owner',
-        username,
-        email: `${username}@example.org`,
-        password: 'Owner pass 1',
-      },
-    });
-    member = ((await answer.json()) as { data: { data: unknown } }).data.data;
+    const { response } = await registerOwner(context.request);
+    member = ((await response.json()) as { data: { data: unknown } }).data.data;
   }
   await page.addInitScript((record) => {
     // The app's own page only: framed pages (the sandboxed listing page) have no storage.
