@@ -45,6 +45,8 @@ const radio = {
 };
 const text = { question: 'Liked most?', type: 'text' };
 const textarea = { question: 'Tips?', type: 'textarea' };
+/** One question of each known type, with an unknown one in third place. */
+const EVERY_TYPE = [yesno, checkbox, { question: 'Odd', type: 'scale' }, radio, text, textarea];
 
 interface AlertOptions {
   header?: string;
@@ -368,17 +370,7 @@ describe('ReviewPage', () => {
     });
 
     it('opens on the picture button with one block per known question', async () => {
-      await open({
-        ...BUSINESS,
-        job_review_questions: [
-          yesno,
-          checkbox,
-          { question: 'Odd', type: 'scale' },
-          radio,
-          text,
-          textarea,
-        ],
-      });
+      await open({ ...BUSINESS, job_review_questions: EVERY_TYPE });
       const button = host().querySelector<HTMLElement>('.survey-button')!;
       expect(button.querySelector('img')?.getAttribute('src')).toBe(
         'assets/img/take-me-to-survey.png',
@@ -403,17 +395,7 @@ describe('ReviewPage', () => {
     });
 
     it('sends each type as its field, after every other field; an unknown type keeps its number', async () => {
-      await open({
-        ...BUSINESS,
-        job_review_questions: [
-          yesno,
-          checkbox,
-          { question: 'Odd', type: 'scale' },
-          radio,
-          text,
-          textarea,
-        ],
-      });
+      await open({ ...BUSINESS, job_review_questions: EVERY_TYPE });
       const [q1, q2, , q4, q5, q6] = page.surveyQuestion();
       q1!.answer.set(true);
       q2!.answer.set(['chairs', 'toilets']);
