@@ -41,6 +41,7 @@ import {
   FieldWithMessage,
   MESSAGE_LINES,
   PRICE_RANGES,
+  SOCIAL_LINKS,
   businessForm,
   showsMessage,
 } from './business-form';
@@ -118,6 +119,7 @@ export class AddBusinessPage {
       ] satisfies { field: FieldWithMessage; label: string; names: string[] }[],
   );
   protected readonly priceRanges = PRICE_RANGES;
+  protected readonly socialLinks = SOCIAL_LINKS;
   protected readonly messageLines = MESSAGE_LINES;
 
   /** A send under way: taps on the submit picture before the overlay is up do nothing. */

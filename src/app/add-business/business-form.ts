@@ -37,6 +37,15 @@ export const PRICE_RANGES = [
   { value: 'ultra_high_end', label: '££££ - Exclusive' },
 ] as const;
 
+/** The social-page fields at the end of the form, in screen order, with their labels. */
+export const SOCIAL_LINKS = [
+  { field: 'twitter_url', label: 'Twitter url' },
+  { field: 'facebook_url', label: 'Facebook url' },
+  { field: 'linkedin_url', label: 'Linkedin url' },
+  { field: 'pinterest_url', label: 'Pinterest url' },
+  { field: 'instagram_url', label: 'Instagram url:' },
+] as const satisfies readonly { field: FormField; label: string }[];
+
 /** The message line under each required control that has one ("Price Range" always holds a value). */
 export const MESSAGE_LINES = {
   title: 'Please enter name of business',
