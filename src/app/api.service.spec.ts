@@ -9,6 +9,9 @@ import { environment } from '../environments/environment';
 import { ApiFailure } from './api-failure';
 import { ApiService } from './api.service';
 
+/** Lets the overlay work queued so far run to its end. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function headerList(headers: HttpHeaders): [string, string | null][] {
   return headers.keys().map((name) => [name, headers.get(name)]);
 }
@@ -159,8 +162,6 @@ describe('ApiService', () => {
   });
 
   describe('loading overlay', () => {
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
     it('shows one overlay with the spinner and text, and hides it', async () => {
       api.showLoader();
       await settled();
@@ -211,8 +212,6 @@ describe('ApiService', () => {
   });
 
   describe('alert', () => {
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
     it('presentAlert shows the header, the message and one OK button', async () => {
       api.presentAlert('Error', 'Invalid Username or Password.');
       await settled();
