@@ -5,7 +5,7 @@
 // printed, never asserted. `npm run bench -- startup` (or bundle, lighthouse, details,
 // review, add-business, service, lookup, load) runs only the sections named.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -64,7 +64,7 @@ function bundleFigures() {
   let brotli = 0;
   for (const file of initialFiles()) {
     const bytes = readFileSync(file);
-    raw += statSync(file).size;
+    raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
     brotli += brotliCompressSync(bytes).length;
   }
