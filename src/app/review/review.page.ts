@@ -37,6 +37,8 @@ import { REVIEW_PATH, reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
 
 type Stars = 'comment_rating' | 'custom_joyscore';
+/** What an Ionic text or number field reports as its value. */
+type FieldValue = string | number | null | undefined;
 
 @Component({
   selector: 'app-review',
@@ -129,8 +131,8 @@ export class ReviewPage {
   }
 
   /** Every change of a text question's field becomes its answer. */
-  questionInput(text: string | number | null | undefined, question: SurveyItem): void {
-    question.answer.set(text === null || text === undefined ? '' : String(text));
+  questionInput(text: FieldValue, question: SurveyItem): void {
+    question.answer.set(entryText(text));
   }
 
   async uploadFeatured(): Promise<void> {
@@ -216,8 +218,8 @@ export class ReviewPage {
     };
   }
 
-  protected setCount(value: string | number | null | undefined): void {
-    this.childrens.set(value === null || value === undefined ? '' : String(value));
+  protected setCount(value: FieldValue): void {
+    this.childrens.set(entryText(value));
   }
 
   protected setAnswer(question: SurveyItem, value: SurveyAnswer | undefined): void {
@@ -256,4 +258,9 @@ function failureMessage(failure: unknown): string {
         ? 'There is no connection to the server.'
         : 'The server could not take it.';
   return `Your review was not sent. ${reason} Everything you entered is kept: please try again.`;
+}
+
+/** A field's value as the text it holds; an emptied field holds the empty text. */
+function entryText(value: FieldValue): string {
+  return value === null || value === undefined ? '' : String(value);
 }
