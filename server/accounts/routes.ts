@@ -3,6 +3,7 @@ import { loginKey } from '../db/login-key.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { HttpError, badRequest, tooManyRequests } from '../http/errors.js';
+import { EMAIL_ADDRESS } from '../http/fields.js';
 import { wpDate } from '../util/dates.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import { DuplicateUserError, insertUser, userByEmail, userByLogin, type UserRow } from './users.js';
@@ -12,10 +13,6 @@ const MAX_NAME = 100;
 const MAX_LOGIN = 60;
 const MAX_EMAIL = 100;
 const MAX_PASSWORD = 1024;
-
-/** The form of e-mail address that HTML e-mail fields accept. */
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** The member as the app stores it: WordPress's user data, never the password hash. */
 export function memberRecord(user: UserRow) {
@@ -124,7 +121,7 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
       const login = requiredText(body, ['username'], 'Username', MAX_LOGIN, true);
       const email = requiredText(body, ['email'], 'Email', MAX_EMAIL).trim();
       const password = requiredText(body, ['password'], 'Password', MAX_PASSWORD);
-      if (!EMAIL.test(email))
+      if (!EMAIL_ADDRESS.test(email))
         throw badRequest('Please enter a valid email address.', 'invalid_email');
       // Checked before hashing so a taken name answers at once; insertUser checks again.
       if (userByLogin(db, login)) throw duplicate(new DuplicateUserError('login'));

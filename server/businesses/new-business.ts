@@ -1,5 +1,6 @@
 import { PRICE_RANGES } from '../directory/businesses.js';
 import { badRequest } from '../http/errors.js';
+import { EMAIL_ADDRESS } from '../http/fields.js';
 import { parseQuestionList, type QuestionRecord } from './question-list.js';
 import type { Taxonomy } from './terms.js';
 
@@ -38,10 +39,6 @@ const MAX_TITLE = 200;
 const MAX_DESCRIPTION = 20_000;
 const MAX_LINE = 500;
 const MAX_EMAIL = 100;
-
-/** The form of e-mail address that HTML e-mail fields accept. */
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 type Body = Record<string, unknown>;
 
@@ -125,7 +122,7 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
   const website = optional(body, 'website');
   const phoneNumber = phone(body);
   const email = required(body, 'email', 'Please enter email', MAX_EMAIL);
-  if (!EMAIL.test(email)) throw badRequest('email must be a valid e-mail address.');
+  if (!EMAIL_ADDRESS.test(email)) throw badRequest('email must be a valid e-mail address.');
   const priceRange = body['price_range'] ?? 'notsay';
   if (!(PRICE_RANGES as readonly unknown[]).includes(priceRange)) {
     throw badRequest(`price_range must be one of ${PRICE_RANGES.join(', ')}.`);

@@ -3,6 +3,7 @@ import { userById } from '../accounts/users.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { idOf } from '../http/fields.js';
 import { pictureUrl } from '../media/pictures.js';
 import {
   businessById,
@@ -32,12 +33,6 @@ export const NEARBY_CAP = 25;
 
 export interface DirectoryOptions extends Urls {
   nearbyRadiusKm: number;
-}
-
-/** A whole positive id, sent as a JSON number or as its text (ids travel both ways). */
-function idOf(value: unknown): number | undefined {
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 function coordinate(value: unknown, name: string, limit: number): number {

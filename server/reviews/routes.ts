@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js';
 import { businessById } from '../directory/businesses.js';
 import { bodyObject } from '../http/body.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { idOf } from '../http/fields.js';
 import { uploadsDir } from '../media/pictures.js';
 import type { Settings } from '../settings.js';
 import { wpDate } from '../util/dates.js';
@@ -16,12 +17,6 @@ export const ADD_REVIEW_ROUTE = '/wp-json/wp/v1/add-dynamic-review';
 const MAX_QUESTIONS = 5;
 
 type Body = Record<string, unknown>;
-
-/** A whole positive id, sent as a JSON number or as its text (ids travel both ways). */
-function idOf(value: unknown): number | undefined {
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
 
 function stars(body: Body, name: string): number {
   const value = body[name];
