@@ -14,19 +14,20 @@ import { TERM_LISTS, termIdByName } from './terms.js';
  * Runs `store` (which records the given pictures and whatever refers to them) in one
  * IMMEDIATE transaction, with the picture files written beforehand. Should the transaction
  * fail, the files this call created are removed again; files that other records already
- * used stay.
+ * used stay. The pictures are recorded as made at `createdAt`, or at the transaction's time.
  */
 export function withPictureFiles<T>(
   db: Db,
   uploadsDir: string,
   pictures: readonly DecodedPicture[],
   store: (pictureIds: number[]) => T,
+  createdAt?: string,
 ): T {
   const written = pictures.map((p) => ({ ...writePictureFile(uploadsDir, p.bytes, p.type), p }));
   try {
     return db
       .transaction(() => {
-        const now = wpDate();
+        const now = createdAt ?? wpDate();
         const ids = written.map(({ fileName, p }) =>
           recordPicture(db, fileName, p.type, { width: p.width, height: p.height }, now),
         );
