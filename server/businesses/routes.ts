@@ -77,8 +77,6 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       return reply
         .status(page.status)
         .header('content-security-policy', listingPolicy(options.publicUrl))
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(page.html);

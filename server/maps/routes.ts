@@ -31,7 +31,6 @@ export function mapsStandinRoutes(gazetteer: () => Gazetteer) {
       return reply
         .type('text/javascript; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .header('x-content-type-options', 'nosniff')
         .send(STANDIN_SCRIPT);
     });
 

@@ -28,10 +28,7 @@ export function pictureRoutes(uploadsDir: string) {
         throw error;
       }
       // Names are content hashes: a name never changes its bytes.
-      reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('etag', etag)
-        .header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.status(304).send();
       return reply.type(type).send(bytes);
     });
