@@ -2,6 +2,7 @@ import type { Db } from '../db/schema.js';
 import { preparedFor } from '../db/statements.js';
 import { businessById, galleryFiles } from '../directory/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
+import { requiredId } from '../http/fields.js';
 import { decodePicture } from '../media/data-address.js';
 import { withPictureFiles } from './create.js';
 
@@ -26,18 +27,6 @@ const statements = preparedFor((db) => ({
   ),
 }));
 
-/** The post id of a gallery request: a whole number, or its text. */
-function postId(value: unknown): number {
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (value === undefined || value === null || value === '') {
-    throw badRequest('posts_id is required.', 'rest_missing_param');
-  }
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-    throw badRequest('posts_id must be a business id.');
-  }
-  return id;
-}
-
 /** Adds the pictures of a gallery request to its business; returns the whole gallery's files. */
 export function addToGallery(
   db: Db,
@@ -45,7 +34,7 @@ export function addToGallery(
   body: Record<string, unknown>,
   now = Date.now(),
 ): { id: number; files: string[] } {
-  const id = postId(body['posts_id']);
+  const id = requiredId(body['posts_id'], 'posts_id', 'business');
   const urls = body['gallery_url'];
   if (!Array.isArray(urls)) {
     throw badRequest('gallery_url must be a list of pictures as data addresses.');

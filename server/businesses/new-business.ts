@@ -1,6 +1,6 @@
 import { PRICE_RANGES } from '../directory/businesses.js';
 import { badRequest } from '../http/errors.js';
-import { EMAIL_ADDRESS } from '../http/fields.js';
+import { EMAIL_ADDRESS, requiredId } from '../http/fields.js';
 import { parseQuestionList, type QuestionRecord } from './question-list.js';
 import type { Taxonomy } from './terms.js';
 
@@ -87,16 +87,6 @@ function phone(body: Body): string {
   return value;
 }
 
-function userId(body: Body): number {
-  const value = body['user_id'];
-  if (value === undefined || value === null || value === '') missing('user_id is required.');
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-    throw badRequest('user_id must be a member id.');
-  }
-  return id;
-}
-
 function coordinate(body: Body, name: string, limit: number): number {
   const value = body[name];
   if (value === undefined || value === null) missing(`${name} is required.`);
@@ -140,7 +130,7 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
     pinterestUrl: optional(body, 'pinterest_url'),
     instagramUrl: optional(body, 'instagram_url'),
   };
-  const owner = userId(body);
+  const owner = requiredId(body['user_id'], 'user_id', 'member');
   const lat = coordinate(body, 'latitude', 90);
   const lng = coordinate(body, 'longitude', 180);
   const questions =
