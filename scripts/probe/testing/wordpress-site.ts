@@ -17,8 +17,11 @@ const PACKAGES = [
   'php-mysql',
 ];
 const WORDPRESS = '/usr/share/wordpress';
-/** Debian's wp-config.php takes its settings from /etc/wordpress/config-<name>.php. */
-const CONFIG_NAME = 'joyscore-probe';
+/**
+ * Debian's wp-config.php takes its settings from /etc/wordpress/config-<name>.php; the process id
+ * keeps two checkouts' test runs on one machine from sharing (and removing) each other's.
+ */
+const CONFIG_NAME = `joyscore-probe-${process.pid}`;
 const CONFIG_FILE = `/etc/wordpress/config-${CONFIG_NAME}.php`;
 
 export type WordPressSite = { url: string; close(): Promise<void> } | { skipped: string };
