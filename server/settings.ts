@@ -33,6 +33,13 @@ export interface Settings {
   readonly demoPictures: boolean;
   /** Log level of the request logger (`silent` turns it off). */
   readonly logLevel: string;
+  /** How long an app credential issued at sign-in stays valid, in milliseconds. */
+  readonly appTokenLifetimeMs: number;
+  /**
+   * Let the member routes take requests without a credential, naming the member by id alone,
+   * for app builds that send none. Anyone who knows a member id can then act as that member.
+   */
+  readonly tokenlessWrites: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -55,6 +62,8 @@ export const DEFAULTS = {
   seedDemo: true,
   demoPictures: true,
   logLevel: 'info',
+  appTokenDays: 365,
+  tokenlessWrites: false,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -165,6 +174,9 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     seedDemo: flag(env, 'JOYSCORE_SEED_DEMO', DEFAULTS.seedDemo),
     demoPictures: flag(env, 'JOYSCORE_DEMO_PICTURES', DEFAULTS.demoPictures),
     logLevel,
+    appTokenLifetimeMs:
+      integer(env, 'JOYSCORE_APP_TOKEN_DAYS', DEFAULTS.appTokenDays, 1, 3650) * 86_400_000,
+    tokenlessWrites: flag(env, 'JOYSCORE_TOKENLESS_WRITES', DEFAULTS.tokenlessWrites),
   });
 }
 
@@ -177,6 +189,7 @@ export function describeSettings(settings: Settings): string[] {
     `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB with pictures, ${Math.round(settings.smallBodyLimitBytes / 1024)} KB without`,
     `time-outs        ${settings.idleTimeoutMs / 1000} s idle, ${settings.requestTimeoutMs / 1000} s per request`,
     `failed logins    ${settings.loginFailuresPerUser || 'any'} per user name, ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
+    `app credential   ${settings.appTokenLifetimeMs / 86_400_000} days${settings.tokenlessWrites ? '; requests without one are taken too' : ', required'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,
     `demo member      ${settings.demoUser} / ${settings.demoPassword}`,
   ];

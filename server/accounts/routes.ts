@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { issueAppToken } from '../db/app-tokens.js';
 import { loginKey } from '../db/login-key.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
@@ -62,6 +63,8 @@ export interface LoginLimits {
   loginFailuresPerUser: number;
   loginFailuresPerClient: number;
   loginWindowMs: number;
+  /** Lifetime of the app credential handed out at sign-in. */
+  appTokenLifetimeMs: number;
 }
 
 const TOO_MANY =
@@ -105,7 +108,8 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
         throw new HttpError(403, 'invalid_credentials', 'Invalid username or password.');
       }
       await refund();
-      return { ID: user.id, data: memberRecord(user) };
+      const token = issueAppToken(db, user.id, limits.appTokenLifetimeMs);
+      return { ID: user.id, data: { ...memberRecord(user), app_token: token } };
     });
 
     app.post('/wp-json/wp/v1/users/register/', async (request) => {
@@ -144,7 +148,12 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
       return {
         code: 200,
         message: 'User registered successfully.',
-        data: { data: memberRecord(user) },
+        data: {
+          data: {
+            ...memberRecord(user),
+            app_token: issueAppToken(db, user.id, limits.appTokenLifetimeMs),
+          },
+        },
       };
     });
   };

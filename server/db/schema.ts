@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
 
@@ -172,7 +173,7 @@ function addLoginKeys(db: Db): void {
 }
 
 type Migration = string | ((db: Db) => void);
-const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys];
+const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys, APP_TOKENS_SCHEMA];
 
 /** The newest schema version this service knows. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -21,12 +21,37 @@ function slowFirstPreferences() {
 
 describe('StorageService', () => {
   let storage: StorageService;
+  let preferences: ReturnType<typeof slowFirstPreferences>;
 
   beforeEach(() => {
+    preferences = slowFirstPreferences();
     TestBed.configureTestingModule({
-      providers: [{ provide: PREFERENCES, useValue: slowFirstPreferences() }],
+      providers: [{ provide: PREFERENCES, useValue: preferences }],
     });
     storage = TestBed.inject(StorageService);
+  });
+
+  it('keeps a WordPress user object whole but for its password hash and reset key', async () => {
+    const hash = '$P$BsecretHashOfThePassword';
+    await storage.storeUser({
+      ID: 7,
+      user_login: 'ann',
+      user_pass: hash,
+      user_activation_key: '1700000000:$P$Bresetkey',
+      user_email: 'ann@example.org',
+      app_token: 'tok_en',
+      caps: { subscriber: true },
+    });
+    expect(await storage.readUser()).toEqual({
+      ID: 7,
+      user_login: 'ann',
+      user_email: 'ann@example.org',
+      app_token: 'tok_en',
+      caps: { subscriber: true },
+    });
+    const stored = [...preferences.values.values()].join();
+    expect(stored).not.toContain(hash);
+    expect(stored).not.toContain('resetkey');
   });
 
   it('reads back the same object that was stored', async () => {

@@ -18,6 +18,12 @@ export interface UserRecord {
 const USER_KEY = 'user';
 
 /**
+ * Fields of WordPress's user object that a site's login answer may carry and that must never
+ * rest on a phone: the password hash and the password-reset key.
+ */
+const SECRET_FIELDS = ['user_pass', 'user_activation_key'];
+
+/**
  * The app's only local state: the signed-in user record. Operations take effect in the
  * order they were issued, so a read issued right after a write sees the written record.
  */
@@ -33,8 +39,12 @@ export class StorageService {
     });
   }
 
+  /** Stores the record whole but for its secret fields (`SECRET_FIELDS`). */
   storeUser(user: UserRecord): Promise<void> {
-    return this.enqueue(() => this.preferences.set({ key: USER_KEY, value: JSON.stringify(user) }));
+    const kept = Object.fromEntries(
+      Object.entries(user).filter(([field]) => !SECRET_FIELDS.includes(field)),
+    );
+    return this.enqueue(() => this.preferences.set({ key: USER_KEY, value: JSON.stringify(kept) }));
   }
 
   /** Empties local storage entirely: the user record and every other key. */

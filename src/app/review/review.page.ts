@@ -31,6 +31,7 @@ import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
 import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-handoff';
 import { asText, member } from '../shared/json-value';
+import { DescriptionComponent } from '../ui/description.component';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
 import { REVIEW_PATH, reviewRequest } from './review-request';
@@ -63,6 +64,7 @@ type FieldValue = string | number | null | undefined;
     IonIcon,
     IonButton,
     StarRatingComponent,
+    DescriptionComponent,
   ],
 })
 export class ReviewPage {
@@ -103,7 +105,7 @@ export class ReviewPage {
   protected readonly reviewerAgeGroups = REVIEWER_AGE_GROUPS;
   protected readonly childrenAgeGroups = CHILDREN_AGE_GROUPS;
   protected readonly title = computed(() => asText(this.navData().title));
-  /** The description as HTML; [innerHTML] passes it through Angular's sanitizer. */
+  /** The description as HTML, shown through `DescriptionComponent`'s strict sanitizer. */
   protected readonly content = computed(() => asText(this.navData().content));
   /** What the receipt box says to screen readers, picture or none. */
   protected readonly receiptLabel = computed(() =>
