@@ -28,6 +28,12 @@ export const test = base.extend<{ guard: Guard }>({
       const problems: string[] = [];
       const expected = (url: string) => allowed.some((pattern) => pattern.test(url));
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      // Anything the app's Content-Security-Policy refuses is a fault of the app.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          problems.push(`refused by the page's policy: ${message.text()}`);
+        }
+      });
       page.on('requestfailed', (request) => {
         if (!expected(request.url())) {
           problems.push(

@@ -1,6 +1,9 @@
 // Build settings of the app, taken from the environment and handed to the Angular
 // compiler as `--define` values (see src/environments/build-settings.ts).
 
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 /** Address of the maps stand-in script that the local web service at `serviceUrl` serves. */
 export function standinUrl(serviceUrl) {
   return `${serviceUrl}maps-standin/api/js`;
@@ -36,4 +39,76 @@ export function defineArgs(env = process.env) {
  */
 export function buildEnv(env = process.env) {
   return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
+
+/** Root address of the web service when none is set (src/environments/build-settings.ts). */
+const DEFAULT_URL = 'http://localhost:8080/';
+
+/**
+ * The settings whose policy src/index.html holds: those of `npm start`, whose dev server
+ * serves that file as it is, with the local web service on any port.
+ */
+export const DEV_SERVER_POLICY_SETTINGS = {
+  JOYSCORE_URL: 'http://localhost:*/',
+  JOYSCORE_MAPS_STANDIN: standinUrl('http://localhost:*/'),
+};
+
+/** Where the Maps JavaScript API loads its code, data, pictures and fonts from. */
+const MAPS = {
+  scripts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  connections: ['https://maps.googleapis.com', 'https://places.googleapis.com'],
+  pictures: ['https://maps.gstatic.com', 'https://maps.googleapis.com'],
+  styles: ['https://fonts.googleapis.com'],
+  fonts: ['https://fonts.gstatic.com'],
+};
+
+/**
+ * The one inline script of a production build: the event handler with which the builder
+ * loads the full style sheet after the inlined critical styles (`this.media='all'`). Allowed
+ * by its hash alone; no other inline script or handler runs.
+ */
+const STYLESHEET_ONLOAD = "'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
+ * The app's Content-Security-Policy for the given build settings: scripts from the app itself
+ * and the Maps origins (and the maps stand-in, when one is set), connections to the web
+ * service and the Maps origins, pictures from the app, data addresses, the web service and
+ * Maps, frames (the listing page) from the web service only, and inline styles, which Ionic's
+ * components set.
+ */
+export function contentSecurityPolicy(env = process.env) {
+  const url = env.JOYSCORE_URL?.trim() || DEFAULT_URL;
+  // With a maps key the app loads Google's script and never the stand-in.
+  const standin = env.JOYSCORE_MAPS_KEY?.trim() ? '' : env.JOYSCORE_MAPS_STANDIN?.trim();
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", STYLESHEET_ONLOAD, ...MAPS.scripts, ...(standin ? [standin] : [])],
+    ['connect-src', "'self'", url, ...MAPS.connections],
+    ['img-src', "'self'", 'data:', url, ...MAPS.pictures],
+    ['frame-src', url],
+    ['style-src', "'self'", "'unsafe-inline'", ...MAPS.styles],
+    ['font-src', "'self'", ...MAPS.fonts],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}
+
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
+
+/** `html` (an index.html) with its policy made for `env`; throws when it has none. */
+export function withContentSecurityPolicy(html, env = process.env) {
+  if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
+  return html.replace(POLICY_META, `$1${contentSecurityPolicy(env)}$2`);
+}
+
+/**
+ * Rewrites the policy of the index.html built into `outputPath` (directly in it, or in its
+ * `browser` folder) for the settings the build was made with.
+ */
+export function writeContentSecurityPolicy(outputPath, env = process.env) {
+  const direct = path.join(outputPath, 'index.html');
+  const indexFile = existsSync(direct) ? direct : path.join(outputPath, 'browser', 'index.html');
+  writeFileSync(indexFile, withContentSecurityPolicy(readFileSync(indexFile, 'utf8'), env));
 }

@@ -4,14 +4,15 @@
 // brotli and gzip copies beside them, for servers that send precompressed files; phone builds
 // need none (JOYSCORE_PRECOMPRESS=false leaves them out of the app package).
 import { spawnSync } from 'node:child_process';
-import { buildEnv, defineArgs } from './app-settings.mjs';
+import { buildEnv, defineArgs, writeContentSecurityPolicy } from './app-settings.mjs';
 import { precompress } from './precompress.mjs';
 
 const args = ['ng', 'build', ...defineArgs(), ...process.argv.slice(2)];
 const result = spawnSync('npx', args, { stdio: 'inherit', env: buildEnv() });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-if (process.env.JOYSCORE_PRECOMPRESS?.trim().toLowerCase() !== 'false') {
-  const outputAt = process.argv.indexOf('--output-path');
-  precompress(outputAt > 0 ? process.argv[outputAt + 1] : 'www');
-}
+const outputAt = process.argv.indexOf('--output-path');
+const output = outputAt > 0 ? process.argv[outputAt + 1] : 'www';
+// The page's own Content-Security-Policy names this build's web service and maps script.
+writeContentSecurityPolicy(output);
+if (process.env.JOYSCORE_PRECOMPRESS?.trim().toLowerCase() !== 'false') precompress(output);

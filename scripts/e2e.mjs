@@ -2,7 +2,7 @@
 // data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { buildEnv, defineArgs, standinUrl } from './app-settings.mjs';
+import { buildEnv, defineArgs, standinUrl, writeContentSecurityPolicy } from './app-settings.mjs';
 import { precompress } from './precompress.mjs';
 
 // E2E_SERVICE_URL in playwright.config.ts
@@ -13,18 +13,14 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', [
-  'ng',
-  'build',
-  '--output-path',
-  '.e2e/www',
-  ...defineArgs({
-    ...process.env,
-    JOYSCORE_URL: SERVICE_URL,
-    JOYSCORE_MAPS_KEY: '',
-    JOYSCORE_MAPS_STANDIN: standinUrl(SERVICE_URL),
-  }),
-]);
+const settings = {
+  ...process.env,
+  JOYSCORE_URL: SERVICE_URL,
+  JOYSCORE_MAPS_KEY: '',
+  JOYSCORE_MAPS_STANDIN: standinUrl(SERVICE_URL),
+};
+run('npx', ['ng', 'build', '--output-path', '.e2e/www', ...defineArgs(settings)]);
+writeContentSecurityPolicy('.e2e/www', settings);
 // Served as a site owner serves it (scripts/serve-www.mjs), precompressed copies included.
 precompress('.e2e/www/browser');
 rmSync('.e2e/data', { recursive: true, force: true });
