@@ -6,7 +6,13 @@ import { HttpError, badRequest, tooManyRequests } from '../http/errors.js';
 import { EMAIL_ADDRESS } from '../http/fields.js';
 import { wpDate } from '../util/dates.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
-import { DuplicateUserError, insertUser, userByEmail, userByLogin, type UserRow } from './users.js';
+import {
+  DuplicateUserError,
+  insertUser,
+  userByEmail,
+  userByLogin,
+  type UserRow,
+} from '../db/members.js';
 
 /** Longest texts accepted; a password this long already costs a noticeable hash. */
 const MAX_NAME = 100;

@@ -1,4 +1,4 @@
-import { PRICE_RANGES } from '../directory/businesses.js';
+import { PRICE_RANGES } from '../db/businesses.js';
 import { badRequest } from '../http/errors.js';
 import { EMAIL_ADDRESS, requiredId } from '../http/fields.js';
 import { parseQuestionList, type QuestionRecord } from './question-list.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { businessById, galleryFiles } from '../directory/businesses.js';
+import { businessById, galleryFiles } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { pictureUrl } from '../media/pictures.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { userById } from '../accounts/users.js';
+import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -10,10 +10,9 @@ import {
   businessIdsOfOwner,
   businessesByIds,
   galleryFiles,
-  nearbyBusinessIds,
-  reviewStats,
-  reviewsOf,
-} from './businesses.js';
+} from '../db/businesses.js';
+import { reviewStats, reviewsOf } from '../db/reviews.js';
+import { nearbyBusinessIds } from './nearby.js';
 import {
   businessMeta,
   businessRecord,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { userById } from '../accounts/users.js';
+import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
-import { businessById } from '../directory/businesses.js';
+import { businessById } from '../db/businesses.js';
 import { bodyObject } from '../http/body.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idOf } from '../http/fields.js';

@@ -1,7 +1,7 @@
-import { withPictureFiles } from '../businesses/create.js';
 import type { Db } from '../db/schema.js';
-import { insertReview, type NewReview } from '../directory/businesses.js';
+import { insertReview, type NewReview } from '../db/reviews.js';
 import type { DecodedPicture } from '../media/data-address.js';
+import { withPictureFiles } from '../media/picture-files.js';
 
 /**
  * Stores a review with its survey answers and its receipt picture in one IMMEDIATE
