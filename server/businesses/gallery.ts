@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { appendToGallery, businessById, galleryCount, galleryFiles } from '../db/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
-import { requiredId } from '../http/fields.js';
+import { requiredId, type Body } from '../http/fields.js';
 import { decodePicture } from '../media/data-address.js';
 import { withPictureFiles } from '../media/picture-files.js';
 
@@ -14,14 +14,15 @@ export const MAX_GALLERY = 4;
  */
 export const GALLERY_WINDOW_MS = 60 * 60 * 1000;
 
-/** Adds the pictures of a gallery request to its business; returns the whole gallery's files. */
-export function addToGallery(
-  db: Db,
-  uploadsDir: string,
-  body: Record<string, unknown>,
-  now = Date.now(),
-): { id: number; files: string[] } {
-  const id = requiredId(body['posts_id'], 'posts_id', 'business');
+export interface GalleryInput {
+  id: number;
+  /** The pictures' data addresses, checked later by their bytes. */
+  urls: unknown[];
+}
+
+/** The body of a gallery request: the business and one to four pictures. */
+export function parseGallery(body: Body): GalleryInput {
+  const id = requiredId(body, 'posts_id', 'business');
   const urls = body['gallery_url'];
   if (!Array.isArray(urls)) {
     throw badRequest('gallery_url must be a list of pictures as data addresses.');
@@ -29,6 +30,16 @@ export function addToGallery(
   if (urls.length < 1 || urls.length > MAX_GALLERY) {
     throw badRequest(`gallery_url must hold 1 to ${MAX_GALLERY} pictures.`);
   }
+  return { id, urls };
+}
+
+/** Adds the pictures of a gallery request to its business; returns the whole gallery's files. */
+export function addToGallery(
+  db: Db,
+  uploadsDir: string,
+  { id, urls }: GalleryInput,
+  now = Date.now(),
+): { id: number; files: string[] } {
   const business = businessById(db, id);
   if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
   const createdAt = Date.parse(`${business.created_at.replace(' ', 'T')}Z`);

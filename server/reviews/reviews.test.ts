@@ -8,7 +8,7 @@ import { insertBusiness } from '../db/businesses.js';
 import { uploadsDir } from '../media/pictures.js';
 import { startService, type TestService } from '../testing/service.js';
 import { decodeReceipt } from './receipt.js';
-import { saveReview } from './storage.js';
+import { saveReview } from './create.js';
 
 const ROUTE = 'wp-json/wp/v1/add-dynamic-review';
 
