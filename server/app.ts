@@ -15,6 +15,7 @@ import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
+import { moveReceiptsOutOfUploads } from './reviews/receipt-files.js';
 import { reviewRoutes } from './reviews/routes.js';
 import type { Settings } from './settings.js';
 
@@ -44,6 +45,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw error;
   }
   try {
+    moveReceiptsOutOfUploads(db, settings.dataDir);
     if (settings.seedDemo && isEmpty(db)) {
       await seedDemo(db, {
         demoUser: settings.demoUser,
@@ -95,6 +97,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       publicUrl: settings.publicUrl,
       uploadsDir: uploadsDir(settings.dataDir),
       bodyLimitBytes: settings.bodyLimitBytes,
+      appTokenLifetimeMs: settings.appTokenLifetimeMs,
+      tokenlessWrites: settings.tokenlessWrites,
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));

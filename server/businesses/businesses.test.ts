@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userByLogin } from '../db/members.js';
 import { uploadsDir } from '../media/pictures.js';
 import { dataAddress, jpegBytes, pngBytes } from '../testing/pictures.js';
-import { SAMPLE_QUESTIONS } from '../testing/records.js';
+import { SAMPLE_QUESTIONS, addBusiness, addMember } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { decodePicture } from '../media/data-address.js';
@@ -50,7 +50,11 @@ function body(changes: Record<string, unknown> = {}) {
 }
 
 async function create(changes: Record<string, unknown> = {}) {
-  const response = await service.post('wp-json/wp/v1/get-all-post-ids/', body(changes));
+  const response = await service.post(
+    'wp-json/wp/v1/get-all-post-ids/',
+    body(changes),
+    service.signedIn(userId),
+  );
   return { status: response.status, json: await read(response) };
 }
 
@@ -120,7 +124,11 @@ describe('a new business', () => {
 
   it("lists under its owner's businesses", async () => {
     const answer = await read(
-      await service.post('api/get_posts/', { post_type: 'job_listing', user_id: userId }),
+      await service.post(
+        'api/get_posts/',
+        { post_type: 'job_listing', user_id: userId },
+        service.signedIn(userId),
+      ),
     );
     const entries = Object.values(answer).filter(Array.isArray) as [{ id: number }, unknown][];
     const entry = entries.find((e) => e[0].id === id)!;
@@ -189,7 +197,7 @@ describe('a new business refused', () => {
     ['an unknown category', { category: 'Casino' }, 400, /listing-categories/],
     ['a list of tags', { tags: ['Outdoor'] }, 400, /tags must be a text/],
     ['no owner', { user_id: undefined }, 400, /user_id/],
-    ['an unknown owner', { user_id: 999_999 }, 400, /not a known member/],
+    ['another owner than the one signed in', { user_id: 999_999 }, 403, /another member/],
     ['an owner id that is no id', { user_id: 'me' }, 400, /user_id/],
     ['a latitude out of range', { latitude: 91 }, 400, /latitude/],
     ['a longitude out of range', { longitude: -180.5 }, 400, /longitude/],
@@ -313,8 +321,12 @@ describe('picture files', () => {
 });
 
 describe('the gallery of a new business', () => {
-  const gallery = (posts_id: unknown, gallery_url: unknown) =>
-    service.post('wp-json/wp/v1/new-gallery-post/', { gallery_url, posts_id });
+  const gallery = (posts_id: unknown, gallery_url: unknown, member = userId) =>
+    service.post(
+      'wp-json/wp/v1/new-gallery-post/',
+      { gallery_url, posts_id },
+      service.signedIn(member),
+    );
 
   it('adds the pictures in order, shown with the business', async () => {
     const { json } = await create({ title: 'Gallery Garden' });
@@ -353,9 +365,16 @@ describe('the gallery of a new business', () => {
     expect(count('gallery_pictures')).toBe(before);
   });
 
-  it('refuses pictures for a business that is no longer new', async () => {
-    const response = await gallery(1, [PNG]);
-    expect(response.status).toBe(403);
+  it("takes pictures from the business's owner at any age, from nobody else", async () => {
+    const db = service.app.db;
+    const old = addBusiness(db, userId, { title: 'Old Orchard', createdAt: '2020-01-01 00:00:00' });
+    expect((await gallery(old, [jpeg(5)])).status).toBe(200);
+    const stranger = addMember(db, { login: 'stranger', firstName: 'S', lastName: 'T' }).id;
+    const before = count('gallery_pictures');
+    const refused = await gallery(old, [jpeg(6)], stranger);
+    expect(refused.status).toBe(403);
+    expect((await read(refused)).code).toBe('rest_forbidden_member');
+    expect(count('gallery_pictures')).toBe(before);
   });
 });
 
@@ -371,7 +390,11 @@ describe('the listing page', () => {
       featured_url: jpeg(9),
     });
     const id = json['data'].ID;
-    await service.post('wp-json/wp/v1/new-gallery-post/', { gallery_url: [PNG], posts_id: id });
+    await service.post(
+      'wp-json/wp/v1/new-gallery-post/',
+      { gallery_url: [PNG], posts_id: id },
+      service.signedIn(userId),
+    );
     const response = await open(`method=applist&bus=${id}&id=${userId}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);

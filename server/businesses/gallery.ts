@@ -2,15 +2,17 @@ import type { Db } from '../db/schema.js';
 import { appendToGallery, businessById, galleryCount, galleryFiles } from '../db/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requiredId, type Body } from '../http/fields.js';
+import { forbiddenMember } from '../http/member-auth.js';
 import { decodePicture } from '../media/data-address.js';
 import { withPictureFiles } from '../media/picture-files.js';
 
 /** A business's gallery holds at most this many pictures. */
 export const MAX_GALLERY = 4;
 /**
- * The gallery request carries no member, so anyone could add pictures to any business.
- * Pictures are therefore taken only while the business is new: the app sends them right
- * after creating it.
+ * The gallery request names no member: its credential tells who sends it, and only the
+ * business's owner may add pictures. Where requests without a credential are let through
+ * (for app builds that send none), pictures are taken only while the business is new, as
+ * the app sends them right after creating it.
  */
 export const GALLERY_WINDOW_MS = 60 * 60 * 1000;
 
@@ -33,28 +35,44 @@ export function parseGallery(body: Body): GalleryInput {
   return { id, urls };
 }
 
-/** Adds the pictures of a gallery request to its business; returns the whole gallery's files. */
+function checkRoom(db: Db, id: number, adding: number): void {
+  const held = galleryCount(db, id);
+  if (held + adding > MAX_GALLERY) {
+    throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
+  }
+}
+
+/**
+ * Adds the pictures of a gallery request to its business; returns the whole gallery's files.
+ * `owner` is the member whose credential came with the request, or null for a request
+ * without one (let through by the settings).
+ */
 export function addToGallery(
   db: Db,
   uploadsDir: string,
   { id, urls }: GalleryInput,
+  owner: number | null,
   now = Date.now(),
 ): { id: number; files: string[] } {
   const business = businessById(db, id);
   if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
+  if (owner !== null && business.owner_id !== owner) {
+    throw forbiddenMember('Only the member who added this business can add to its gallery.');
+  }
   const createdAt = Date.parse(`${business.created_at.replace(' ', 'T')}Z`);
-  if (!(now - createdAt <= GALLERY_WINDOW_MS)) {
+  if (owner === null && !(now - createdAt <= GALLERY_WINDOW_MS)) {
     throw new HttpError(
       403,
       'rest_gallery_closed',
       'Pictures can be added to a gallery only in the first hour after the business was added.',
     );
   }
-  const held = galleryCount(db, id);
-  if (held + urls.length > MAX_GALLERY) {
-    throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
-  }
+  checkRoom(db, id, urls.length);
   const pictures = urls.map((url, i) => decodePicture(url, `gallery_url[${i}]`));
-  withPictureFiles(db, uploadsDir, pictures, (pictureIds) => appendToGallery(db, id, pictureIds));
+  withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
+    // Again inside the write: two requests at once cannot both take the last places.
+    checkRoom(db, id, pictureIds.length);
+    appendToGallery(db, id, pictureIds);
+  });
   return { id, files: galleryFiles(db, id) };
 }

@@ -4,6 +4,7 @@ import { businessById, galleryFiles } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { idOf } from '../http/fields.js';
+import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
 import { pictureUrl } from '../media/pictures.js';
 import { createBusiness } from './create.js';
 import { addToGallery, parseGallery } from './gallery.js';
@@ -12,7 +13,7 @@ import { parseNewBusiness } from './new-business.js';
 import { termsAnswer } from './terms.js';
 import { termsOfBusiness } from '../db/terms.js';
 
-export interface BusinessRoutesOptions {
+export interface BusinessRoutesOptions extends MemberAuthSettings {
   publicUrl: string;
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */
@@ -28,7 +29,9 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       '/wp-json/wp/v1/get-all-post-ids/',
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
+        const signedIn = requestMember(db, options, request);
         const input = parseNewBusiness(bodyObject(request.body));
+        checkSameMember(signedIn, input.userId);
         const id = createBusiness(db, options.uploadsDir, input);
         const business = businessById(db, id)!;
         return {
@@ -48,10 +51,12 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       '/wp-json/wp/v1/new-gallery-post/',
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
+        const signedIn = requestMember(db, options, request);
         const { id, files } = addToGallery(
           db,
           options.uploadsDir,
           parseGallery(bodyObject(request.body)),
+          signedIn,
         );
         return {
           status: 'ok',

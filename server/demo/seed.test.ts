@@ -22,9 +22,13 @@ describe('demo data', () => {
   it('gives the demo member five businesses, all with pictures that load', async () => {
     const login = (await (
       await service.post('wp-json/wp/v1/login/', { username: 'demo', password: 'let-me-in' })
-    ).json()) as { ID: number };
+    ).json()) as { ID: number; data: { app_token: string } };
     const answer = (await (
-      await service.post('api/get_posts/', { post_type: 'job_listing', user_id: login.ID })
+      await service.post(
+        'api/get_posts/',
+        { post_type: 'job_listing', user_id: login.ID },
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${login.data.app_token}` },
+      )
     ).json()) as Record<string, unknown>;
     expect(answer['count']).toBe('5');
     const thumbnail = ((answer['0'] as unknown[])[0] as { thumbnail: string }).thumbnail;

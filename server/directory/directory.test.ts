@@ -58,8 +58,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function post(path: string, body: unknown) {
-  const response = await service.post(path, body, { 'Content-Type': 'multipart/form-data' });
+/** As the app sends it: JSON text under a multipart type, with a member's credential if given. */
+async function post(path: string, body: unknown, member?: number) {
+  const credential =
+    member === undefined ? {} : { Authorization: service.signedIn(member)['Authorization']! };
+  const response = await service.post(path, body, {
+    'Content-Type': 'multipart/form-data',
+    ...credential,
+  });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -235,7 +241,11 @@ describe('one business', () => {
 
 describe('my businesses', () => {
   it('lists the owner’s businesses with their questions, beside text members', async () => {
-    const { body } = await post('api/get_posts/', { post_type: 'job_listing', user_id: ownerId });
+    const { body } = await post(
+      'api/get_posts/',
+      { post_type: 'job_listing', user_id: ownerId },
+      ownerId,
+    );
     expect(body['status']).toBe('ok');
     expect(body['count']).toBe(String(Object.keys(FIXTURES).length));
     expect(body['0']).toEqual([
@@ -245,11 +255,22 @@ describe('my businesses', () => {
     expect((body['1'] as unknown[])[1]).toBe(false);
   });
 
-  it.each([12345, 'nobody', 0])('answers no entries for user %j', async (userId) => {
-    const { status, body } = await post('api/get_posts/', {
-      post_type: 'job_listing',
-      user_id: userId,
-    });
+  it('answers no entries for a member without businesses', async () => {
+    const member = addMember(service.app.db, { login: 'nobiz', firstName: 'N', lastName: 'B' }).id;
+    const { status, body } = await post(
+      'api/get_posts/',
+      { post_type: 'job_listing', user_id: member },
+      member,
+    );
     expect({ status, body }).toEqual({ status: 200, body: { status: 'ok', count: '0' } });
+  });
+
+  it.each([12345, 'nobody', 0])('refuses user %j to the owner signed in', async (userId) => {
+    const { status, body } = await post(
+      'api/get_posts/',
+      { post_type: 'job_listing', user_id: userId },
+      ownerId,
+    );
+    expect({ status, code: body['code'] }).toEqual({ status: 403, code: 'rest_forbidden_member' });
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
+import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
 import { notFound } from '../http/errors.js';
 import { pictureUrl } from '../media/pictures.js';
 import {
@@ -65,7 +66,7 @@ export function nearbyAnswer(db: Db, options: DirectoryOptions, lat: number, lng
   };
 }
 
-export function directoryRoutes(db: Db, options: DirectoryOptions) {
+export function directoryRoutes(db: Db, options: DirectoryOptions & MemberAuthSettings) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/api/get_search_results', async (request) => {
       return searchAnswer(db, options, parseSearch(bodyObject(request.body)));
@@ -88,13 +89,15 @@ export function directoryRoutes(db: Db, options: DirectoryOptions) {
         post: postRecord(options, business, stats),
         meta: businessMeta(options, business),
         gallery: galleryFiles(db, id).map((file) => pictureUrl(options.publicUrl, file)),
-        comment: reviewsOf(db, id).map((review) => reviewEntry(options, review)),
+        comment: reviewsOf(db, id).map(reviewEntry),
         job_review_questions: questionList(business),
       };
     });
 
     app.post('/api/get_posts/', async (request) => {
+      const signedIn = requestMember(db, options, request);
       const { userId } = parseOwnerQuery(bodyObject(request.body));
+      checkSameMember(signedIn, userId);
       const ids =
         userId !== undefined && userById(db, userId) ? businessIdsOfOwner(db, userId) : [];
       const businesses = businessesByIds(db, ids);

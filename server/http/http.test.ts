@@ -110,6 +110,7 @@ describe('routes', () => {
       service.post('api/get_search_results/', { search: 'x' }),
       service.post('api/get_posts', { user_id: 1 }),
     ]);
-    expect([a.status, b.status]).toEqual([200, 200]);
+    // Found without the slash: refused for the want of a credential, not unknown.
+    expect([a.status, b.status]).toEqual([200, 401]);
   });
 });

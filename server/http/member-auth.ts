@@ -44,7 +44,7 @@ export function requestMember(
  * Refuses a request whose body names another member than its credential. Without a
  * credential (tokenless requests allowed) the body's member stands as sent.
  */
-export function checkSameMember(credential: number | null, bodyMember: number): void {
+export function checkSameMember(credential: number | null, bodyMember: number | undefined): void {
   if (credential !== null && credential !== bodyMember) {
     throw forbiddenMember('This request names another member than the one signed in.');
   }

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureCount } from '../db/pictures.js';
+import { reviewsOf } from '../db/reviews.js';
 import { uploadsDir } from '../media/pictures.js';
 import { dataAddress, jpegBytes, pngBytes } from '../testing/pictures.js';
 import { addBusiness, addMember } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 import { decodeReceipt } from './receipt.js';
+import { receiptsDir } from './receipt-files.js';
 import { saveReview } from './create.js';
 
 const ROUTE = 'wp-json/wp/v1/add-dynamic-review';
@@ -55,10 +57,17 @@ function reviewBody(over: Record<string, unknown> = {}): Record<string, unknown>
 const storedPictures = () => pictureCount(service.app.db);
 const reviewCount = () =>
   service.app.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get() as number;
-const uploads = () => {
-  const dir = uploadsDir(service.settings.dataDir);
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+/** The picture files stored: the public ones and the receipts. */
+const uploads = () =>
+  [uploadsDir(service.settings.dataDir), receiptsDir(service.settings.dataDir)].flatMap((dir) =>
+    fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => !name.startsWith('.')) : [],
+  );
+
+/** A review sent as the app sends it, with Rita's credential. */
+const send = (body: Record<string, unknown>) => service.post(ROUTE, body, service.signedIn(userId));
+
+/** The review as stored, last of the business's. */
+const stored = (business: number) => reviewsOf(service.app.db, business).at(-1)!;
 
 async function details(id: number) {
   const response = await service.post('api/get_post/', { id, post_type: 'job_listing' });
@@ -67,35 +76,30 @@ async function details(id: number) {
 
 describe('add-dynamic-review', () => {
   it('stores a review that shows at once in the details, nearby and search answers', async () => {
-    const response = await service.post(
-      ROUTE,
-      reviewBody({ attched_url: dataAddress(jpegBytes()) }),
-    );
+    const response = await send(reviewBody({ attched_url: dataAddress(jpegBytes()) }));
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ status: 'ok', comment_id: expect.any(Number) });
 
     const answer = await details(businessId);
     expect(answer.post.comment_count).toBe('1');
-    const [comment, rating, age, group, children, receipt, survey, own] = answer.comment[0]!;
+    const [comment, rating, ...rest] = answer.comment[0]!;
     expect(comment).toMatchObject({
       comment_author: 'Rita Reviewer',
       comment_content: 'Great slides ',
       comment_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      user_id: String(userId),
     });
     expect(rating).toEqual({ ratings: [4] });
-    expect(own).toMatchObject({ 'custom-joyscore': [5] });
-    expect([age, group, children, survey]).toEqual([
-      { age_group: ['24-30'] },
-      { group: ['no'] },
-      { children_count: ['0'] },
-      {},
-    ]);
-    const receiptUrl = (receipt as { receipt: string[] }).receipt[0]!;
-    expect(receiptUrl).toMatch(/wp-content\/uploads\/[a-f0-9]{32}\.jpg$/);
-    const picture = await fetch(service.url + new URL(receiptUrl).pathname.slice(1));
-    expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(jpegBytes())).toBe(true);
+    // The reviewer's own details are stored, and shown to nobody.
+    expect(rest).toEqual([{}, {}, {}, {}, {}, { 'custom-joyscore': [5], 'custom-rating': [4] }]);
+    const review = stored(businessId);
+    expect(review).toMatchObject({ age_group: '24-30', for_group: 0, children_count: '0' });
+    expect(review.user_id).toBe(userId);
+    const receipt = fs.readFileSync(
+      path.join(receiptsDir(service.settings.dataDir), review.receipt_file!),
+    );
+    expect(receipt.equals(jpegBytes())).toBe(true);
+    const served = await fetch(`${service.url}wp-content/uploads/${review.receipt_file}`);
+    expect(served.status).toBe(404);
 
     const nearby = (await (
       await service.post('wp-json/wp/v1/nearby-location', { latitude: 52.1, longitude: 5.1 })
@@ -111,8 +115,7 @@ describe('add-dynamic-review', () => {
   });
 
   it('stores a group review with its survey answers, and a PNG as the PNG it is', async () => {
-    const response = await service.post(
-      ROUTE,
+    const response = await send(
       reviewBody({
         comment_post_id: String(surveyBusinessId),
         attched_url: dataAddress(pngBytes(), 'image/jpeg'),
@@ -124,18 +127,22 @@ describe('add-dynamic-review', () => {
       }),
     );
     expect(response.status).toBe(200);
-    const entry = (await details(surveyBusinessId)).comment[0]!;
-    expect(entry[3]).toEqual({ group: ['yes'] });
-    expect(entry[4]).toEqual({ children_age_group: ['8-10'] });
-    expect(entry[6]).toEqual({ question_1: 'no', question_2: ['a', 'b'] });
-    expect((entry[5] as { receipt: string[] }).receipt[0]).toMatch(/\.png$/);
+    const review = stored(surveyBusinessId);
+    expect(review).toMatchObject({ for_group: 1, children_age_group: '8-10' });
+    expect(review.answers).toEqual(
+      new Map<number, unknown>([
+        [1, 'no'],
+        [2, ['a', 'b']],
+      ]),
+    );
+    expect(review.receipt_file).toMatch(/\.png$/);
   });
 
   it('fills the author from the member when the app sends none', async () => {
     const body = reviewBody();
     delete body['comment_author_name'];
     delete body['comment_author_email'];
-    expect((await service.post(ROUTE, body)).status).toBe(200);
+    expect((await send(body)).status).toBe(200);
     const [comment] = (await details(businessId)).comment[0]!;
     expect(comment).toMatchObject({ comment_author: 'Rita Reviewer' });
   });
@@ -152,7 +159,7 @@ describe('add-dynamic-review', () => {
     ['a joyscore of 6', { custom_joyscore: 6 }, 400, /custom_joyscore/],
     ['a rating as text', { comment_rating: '4' }, 400, /comment_rating/],
     ['a fractional rating', { comment_rating: 3.5 }, 400, /comment_rating/],
-    ['an unknown member', { comment_user_id: 999_999 }, 400, /no member/],
+    ['another member', { comment_user_id: 999_999 }, 403, /another member/],
     ['a number of children as a number', { how_many_children: 3 }, 400, /how_many_children/],
     [
       'a group flag that is neither yes nor no',
@@ -195,7 +202,7 @@ describe('add-dynamic-review', () => {
     ],
   ])('answers %s with a JSON %i and stores nothing', async (_case, over, status, message) => {
     const [reviews, pictures, files] = [reviewCount(), storedPictures(), uploads().length];
-    const response = await service.post(ROUTE, reviewBody(over));
+    const response = await send(reviewBody(over));
     expect(response.status).toBe(status);
     const body = (await response.json()) as { message: string; data: { status: number } };
     expect(body.data.status).toBe(status);
@@ -205,7 +212,7 @@ describe('add-dynamic-review', () => {
 
   it('answers a body above the picture limit with a JSON 413', async () => {
     const big = dataAddress(Buffer.concat([jpegBytes(), Buffer.alloc(2.2 * 1024 * 1024)]));
-    const response = await service.post(ROUTE, reviewBody({ attched_url: big }));
+    const response = await send(reviewBody({ attched_url: big }));
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ data: { status: 413 } });
   });

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
-import { uploadsDir } from '../media/pictures.js';
+import { checkSameMember, requestMember } from '../http/member-auth.js';
 import type { Settings } from '../settings.js';
 import { createReview } from './create.js';
 import { parseNewReview } from './new-review.js';
+import { receiptsDir } from './receipt-files.js';
 
 export const ADD_REVIEW_ROUTE = '/wp-json/wp/v1/add-dynamic-review';
 
@@ -14,12 +15,20 @@ export const ADD_REVIEW_ROUTE = '/wp-json/wp/v1/add-dynamic-review';
  * before anything is written.
  */
 export function reviewRoutes(db: Db, settings: Settings) {
-  const pictures = uploadsDir(settings.dataDir);
+  const receipts = receiptsDir(settings.dataDir);
   return async function routes(app: FastifyInstance): Promise<void> {
     // Receipt photos travel inside the body: this route takes bodies up to the picture limit.
     app.post(ADD_REVIEW_ROUTE, { bodyLimit: settings.bodyLimitBytes }, async (request) => {
-      const input = parseNewReview(bodyObject(request.body));
-      const id = createReview(db, pictures, input);
+      const signedIn = requestMember(db, settings, request);
+      const sent = parseNewReview(bodyObject(request.body));
+      if (sent.userId !== undefined) checkSameMember(signedIn, sent.userId);
+      // A signed-in member writes under the name and e-mail of their account, whatever the
+      // body says; without a credential (tokenless requests allowed) the body stands.
+      const input =
+        signedIn === null
+          ? sent
+          : { ...sent, userId: signedIn, authorName: undefined, authorEmail: undefined };
+      const id = createReview(db, receipts, input);
       return {
         status: 'ok',
         message: 'Review added successfully.',

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
+import { issueAppToken } from '../db/app-tokens.js';
 import { loadSettings, type Settings } from '../settings.js';
 
 export interface TestService {
@@ -12,6 +13,11 @@ export interface TestService {
   url: string;
   /** POSTs `body` (JSON-encoded unless a string) with the given headers. */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  /**
+   * Headers of a JSON request that carries a fresh app credential of the member, as the app
+   * sends the requests that act for a member.
+   */
+  signedIn(userId: number): Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -47,6 +53,10 @@ export async function startService(
         headers,
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
+    signedIn: (userId) => ({
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${issueAppToken(app.db, userId, settings.appTokenLifetimeMs)}`,
+    }),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -2,11 +2,14 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { NavController } from '@ionic/angular/nav-controller';
+import { EMPTY, Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { ApiFailure } from './api-failure';
+import { SIGN_IN_AGAIN, appTokenOf } from './app-credential';
 import { Endpoint, REQUEST_KINDS } from './endpoints';
+import { StorageService } from './platform/storage.service';
 import { focusLost } from './ui/screen-focus';
 
 export type ApiParams = Record<string, unknown>;
@@ -39,6 +42,8 @@ export class ApiService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly document = inject(DOCUMENT);
+  private readonly storage = inject(StorageService);
+  private readonly navCtrl = inject(NavController);
 
   readonly url = environment.url;
 
@@ -52,15 +57,33 @@ export class ApiService {
   private focusBeforeLoader: HTMLElement | null = null;
   /** Forms whose send is under way. */
   private readonly sending = new WeakSet<object>();
+  /** A refused credential is being handled: one alert, however many requests were refused. */
+  private signingOut = false;
 
   /**
    * One request to `endpoint`, sent on subscribe: the decoded answer, or an `ApiFailure`.
    * Everything a request carries besides its parameters is decided here, from its endpoint.
    */
   request(endpoint: Endpoint, params: ApiParams): Observable<unknown> {
+    if (!endpoint.forMember) return this.requestWith(endpoint, params, null);
+    const known = this.storage.knownUser();
+    const user = known !== undefined ? of(known) : from(this.storage.readUser().catch(() => null));
+    return user.pipe(
+      switchMap((record) => this.requestWith(endpoint, params, appTokenOf(record))),
+      catchError((failure: unknown) => {
+        if (!(failure instanceof ApiFailure) || failure.status !== 401) throw failure;
+        this.signInAgain();
+        // The screen's own handling of the request ends here: the member signs in anew.
+        return EMPTY;
+      }),
+    );
+  }
+
+  private requestWith(endpoint: Endpoint, params: ApiParams, token: string | null) {
     const { method, headers } = REQUEST_KINDS[endpoint.kind];
     let httpHeaders = new HttpHeaders();
     for (const [name, value] of headers) httpHeaders = httpHeaders.set(name, value);
+    if (token !== null) httpHeaders = httpHeaders.set('Authorization', `Bearer ${token}`);
     if (method === 'GET') {
       const query = new URLSearchParams();
       for (const [name, value] of Object.entries(params)) query.append(name, String(value));
@@ -69,6 +92,18 @@ export class ApiService {
       return this.send(method, path, httpHeaders, null);
     }
     return this.send(method, endpoint.path, httpHeaders, JSON.stringify(params));
+  }
+
+  /**
+   * The web service refused the member's credential (expired, revoked, or never had one it
+   * takes): the member is told, the stored record goes, and the login screen becomes the root.
+   */
+  private signInAgain(): void {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    this.presentAlert('Error', SIGN_IN_AGAIN);
+    void this.storage.clear();
+    void this.navCtrl.navigateRoot('/login').finally(() => (this.signingOut = false));
   }
 
   /**

@@ -29,6 +29,11 @@ export interface Endpoint {
   /** After the base address, as it stands: no leading slash, a closing one only where shown. */
   readonly path: string;
   readonly kind: RequestKind;
+  /**
+   * The request acts for the signed-in member: it carries the member's app credential while
+   * the stored record holds one, and a 401 answer signs the member out (see app-credential).
+   */
+  readonly forMember?: true;
 }
 
 export const ENDPOINTS = {
@@ -37,11 +42,11 @@ export const ENDPOINTS = {
   search: { path: 'api/get_search_results', kind: 'search' },
   nearby: { path: 'wp-json/wp/v1/nearby-location', kind: 'post' },
   details: { path: 'api/get_post/', kind: 'postC' },
-  myBusinesses: { path: 'api/get_posts/', kind: 'postC' },
+  myBusinesses: { path: 'api/get_posts/', kind: 'postC', forMember: true },
   categories: { path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' },
-  newBusiness: { path: 'wp-json/wp/v1/get-all-post-ids/', kind: 'post' },
-  gallery: { path: 'wp-json/wp/v1/new-gallery-post/', kind: 'post' },
-  review: { path: 'wp-json/wp/v1/add-dynamic-review', kind: 'post' },
+  newBusiness: { path: 'wp-json/wp/v1/get-all-post-ids/', kind: 'post', forMember: true },
+  gallery: { path: 'wp-json/wp/v1/new-gallery-post/', kind: 'post', forMember: true },
+  review: { path: 'wp-json/wp/v1/add-dynamic-review', kind: 'post', forMember: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

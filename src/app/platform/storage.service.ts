@@ -31,11 +31,17 @@ const SECRET_FIELDS = ['user_pass', 'user_activation_key'];
 export class StorageService {
   private readonly preferences = inject(PREFERENCES);
   private tail: Promise<unknown> = Promise.resolve();
+  /** What the issued operations leave stored; `version` counts the writes issued. */
+  private known: { user: UserRecord | null } | undefined;
+  private version = 0;
 
   readUser(): Promise<UserRecord | null> {
+    const version = this.version;
     return this.enqueue(async () => {
       const { value } = await this.preferences.get({ key: USER_KEY });
-      return value === null ? null : (JSON.parse(value) as UserRecord);
+      const user = value === null ? null : (JSON.parse(value) as UserRecord);
+      if (this.version === version) this.known = { user };
+      return user;
     });
   }
 
@@ -44,12 +50,27 @@ export class StorageService {
     const kept = Object.fromEntries(
       Object.entries(user).filter(([field]) => !SECRET_FIELDS.includes(field)),
     );
+    this.issued(kept);
     return this.enqueue(() => this.preferences.set({ key: USER_KEY, value: JSON.stringify(kept) }));
+  }
+
+  /**
+   * The record as the operations issued so far leave it, without waiting for them; undefined
+   * until a first read has told what storage held at start.
+   */
+  knownUser(): UserRecord | null | undefined {
+    return this.known?.user;
   }
 
   /** Empties local storage entirely: the user record and every other key. */
   clear(): Promise<void> {
+    this.issued(null);
     return this.enqueue(() => this.preferences.clear());
+  }
+
+  private issued(user: UserRecord | null): void {
+    this.version++;
+    this.known = { user };
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
