@@ -51,6 +51,44 @@ export interface Site {
   stop(): Promise<void>;
 }
 
+/** Name of the site's settings file in /etc/wordpress (Debian's wp-config.php reads it). */
+export function configNameOf(dir: string): string {
+  return `joyscore-${createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16)}`;
+}
+
+/** Runs SQL on the database of the site in `dir`; returns the rows as tab-separated text. */
+export function siteSql(dir: string, statement: string): string {
+  return execFileSync(
+    'mariadb',
+    [
+      '--no-defaults',
+      `--socket=${path.join(dir, 'mysqld.sock')}`,
+      '-u',
+      'root',
+      '-N',
+      '-B',
+      'wordpress',
+    ],
+    { input: statement, stdio: ['pipe', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
+  ).toString();
+}
+
+/** Runs a tool of wordpress-plugin/tools/ against the site in `dir` served at `url`. */
+export function siteTool(
+  dir: string,
+  url: string,
+  name: string,
+  args: string[] = [],
+  input?: string,
+): string {
+  return execFileSync('php', [path.join(TOOLS, `${name}.php`), ...args], {
+    input,
+    env: { ...process.env, WORDPRESS_CONFIG: configNameOf(dir), HTTP_HOST: new URL(url).host },
+    stdio: ['pipe', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  }).toString();
+}
+
 /** Why the site cannot run here, or undefined when the packages are (or could be) installed. */
 export function installPackages(say: (line: string) => void = () => {}): string | undefined {
   const missing = PACKAGES.filter(([, file]) => !fs.existsSync(file)).map(([name]) => name);
@@ -243,7 +281,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   const host = options.host ?? 'localhost';
   const url = `http://${host}:${options.port}/`;
   fs.mkdirSync(path.join(dir, 'nginx'), { recursive: true });
-  const configName = `joyscore-${createHash('sha256').update(dir).digest('hex').slice(0, 16)}`;
+  const configName = configNameOf(dir);
   const configFile = `/etc/wordpress/config-${configName}.php`;
   const socket = path.join(dir, 'mysqld.sock');
   const user = os.userInfo().username;
@@ -360,18 +398,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       fs.writeFileSync(configFile, config, { mode: 0o640 });
     }
     const tool = (name: string, args: string[] = [], input?: string) =>
-      execFileSync('php', [path.join(TOOLS, `${name}.php`), ...args], {
-        input,
-        env: { ...process.env, WORDPRESS_CONFIG: configName, HTTP_HOST: `${host}:${options.port}` },
-        stdio: ['pipe', 'pipe', 'pipe'],
-        maxBuffer: 64 * 1024 * 1024,
-      }).toString();
-    const sql = (statement: string) =>
-      execFileSync(
-        'mariadb',
-        ['--no-defaults', `--socket=${socket}`, '-u', 'root', '-N', '-B', 'wordpress'],
-        { input: statement, stdio: ['pipe', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
-      ).toString();
+      siteTool(dir, url, name, args, input);
+    const sql = (statement: string) => siteSql(dir, statement);
 
     if (!fs.existsSync(path.join(dir, 'installed'))) {
       say('Installing WordPress and activating the plugin');
