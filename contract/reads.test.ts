@@ -66,14 +66,12 @@ const READS: Read[] = [
       [47.3769, 8.5417],
       [0, 0],
     ] as const
-  ).map(
-    ([latitude, longitude]): Read => ({
-      name: `nearby ${latitude}, ${longitude}`,
-      path: 'wp-json/wp/v1/nearby-location',
-      kind: 'post',
-      body: () => ({ latitude, longitude }),
-    }),
-  ),
+  ).map(([latitude, longitude]): Read => ({
+    name: `nearby ${latitude}, ${longitude}`,
+    path: 'wp-json/wp/v1/nearby-location',
+    kind: 'post',
+    body: () => ({ latitude, longitude }),
+  })),
   details('Vondelpark Speeltuin'),
   details('NEMO Science Museum'),
   details('Artis Zoo'),
@@ -146,9 +144,15 @@ eachBackend((backend) => {
       unknown,
       unknown,
     ];
-    expect(post).toMatchObject({ post_title: 'NEMO Science Museum', post_type: 'job_listing', distance: '0' });
+    expect(post).toMatchObject({
+      post_title: 'NEMO Science Museum',
+      post_type: 'job_listing',
+      distance: '0',
+    });
     expect(location['geolocation_formatted_address']![0]).toMatch(/Oosterdok 2/);
-    expect(questions).toEqual(expect.arrayContaining([expect.objectContaining({ type: expect.any(String) })]));
+    expect(questions).toEqual(
+      expect.arrayContaining([expect.objectContaining({ type: expect.any(String) })]),
+    );
     expect(rating).toEqual({ ratings: [expect.any(Number)] });
     const distances = nearby.map((entry) => Number((entry[0] as { distance: string }).distance));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -156,7 +160,10 @@ eachBackend((backend) => {
 
   it('answers one business with its reviews, newest first', async () => {
     const id = await businessId(backend(), 'Vondelpark Speeltuin');
-    const answer = await send(backend(), 'api/get_post/', 'postC', { id, post_type: 'job_listing' });
+    const answer = await send(backend(), 'api/get_post/', 'postC', {
+      id,
+      post_type: 'job_listing',
+    });
     const body = answer.json as {
       post: { ID: number; comment_count: string };
       comment: [Record<string, string>, ...unknown[]][];

@@ -2,12 +2,12 @@
 // plugin active, the demo data of the local web service (without pictures). Installs the
 // Debian packages when missing; without root or apt the WordPress backend is skipped with a
 // line saying why.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { writeDemoBundle } from '../scripts/wordpress/demo-bundle';
 import { configNameOf, installPackages, startSite } from '../scripts/wordpress/site';
 
 export interface WordPressBackend {
@@ -47,17 +47,27 @@ export default async function setup(project: TestProject) {
   const started = Date.now();
   const site = await startSite({ dir, port: await freePort(), host: '127.0.0.1' });
   try {
-    const bundle = await writeDemoBundle(path.join(dir, 'bundle'), {
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-      pictures: false,
-    });
+    const bundle = execFileSync(
+      path.resolve('node_modules/.bin/tsx'),
+      ['scripts/wordpress/write-demo-bundle.ts', path.join(dir, 'bundle'), 'false'],
+      {
+        env: {
+          ...process.env,
+          JOYSCORE_DEMO_USER: DEMO_USER,
+          JOYSCORE_DEMO_PASSWORD: DEMO_PASSWORD,
+        },
+      },
+    )
+      .toString()
+      .trim();
     site.tool('import', [bundle]);
   } catch (error) {
     await site.stop();
     throw error;
   }
-  console.log(`contract: WordPress ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`);
+  console.log(
+    `contract: WordPress ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`,
+  );
   project.provide('wordpress', { url: site.url, dir });
   return async () => {
     await site.stop();
