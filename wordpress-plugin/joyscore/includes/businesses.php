@@ -289,7 +289,7 @@ function gallery(): array {
 	if ( count( $urls ) < 1 || count( $urls ) > MAX_GALLERY ) {
 		throw bad_request( 'gallery_url must hold 1 to ' . MAX_GALLERY . ' pictures.' );
 	}
-	$member = \Joyscore\Token\require_member();
+	$member = \Joyscore\Token\require_member( null, false );
 	$post   = get_post( $id );
 	if ( ! $post || Store\POST_TYPE !== $post->post_type || ! in_array( $post->post_status, array( 'publish', 'pending' ), true ) ) {
 		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );

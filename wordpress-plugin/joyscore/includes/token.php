@@ -69,15 +69,15 @@ function invalid(): Http_Error {
 }
 
 function forbidden(): Http_Error {
-	return new Http_Error( 403, 'rest_forbidden_member', 'This request may not act for another member.' );
+	return new Http_Error( 403, 'rest_forbidden_member', 'This request names another member than the one signed in.' );
 }
 
 /**
  * The member a write acts for. With a valid token: its member, and a body naming another
- * member is refused (403). Without one: a 401, unless the tokenless-writes setting lets
+ * member (or none, where the request names one) is refused (403). Without one: a 401, unless the tokenless-writes setting lets
  * older app builds through (then null, and the body's member stands as sent).
  */
-function require_member( mixed $sent_member_id = null ): ?\WP_User {
+function require_member( mixed $sent_member_id = null, bool $names_member = true ): ?\WP_User {
 	$token = bearer();
 	if ( null === $token ) {
 		if ( \Joyscore\Settings\tokenless_writes() ) {
@@ -89,11 +89,8 @@ function require_member( mixed $sent_member_id = null ): ?\WP_User {
 	if ( ! $user ) {
 		throw invalid();
 	}
-	if ( null !== $sent_member_id && '' !== $sent_member_id ) {
-		$sent = \Joyscore\Fields\id_of( $sent_member_id );
-		if ( $sent !== (int) $user->ID ) {
-			throw forbidden();
-		}
+	if ( $names_member && \Joyscore\Fields\id_of( $sent_member_id ) !== (int) $user->ID ) {
+		throw forbidden();
 	}
 	return $user;
 }

@@ -1,0 +1,9 @@
+/**
+ * Behaviour the local web service gains in work under way elsewhere (issue 13's private
+ * receipts and credential). Each entry lets one expectation stand aside on the local backend
+ * until that work lands; remove the entry then.
+ */
+export const PENDING_ON_LOCAL = new Set<'receipts'>(['receipts']);
+
+export const pendingOn = (backend: { name: string }, what: 'receipts') =>
+  backend.name === 'local' && PENDING_ON_LOCAL.has(what);
