@@ -14,8 +14,10 @@ export interface Backend {
   publicUrl: string;
   /** What is stored, by kind; equal before and after a refused request. */
   counts(): Record<string, number>;
-  /** Changes a setting for the rest of the file (WordPress only; undefined when it has none). */
+  /** Changes a plugin setting (WordPress only). */
   setSetting?(name: string, value: unknown): void;
+  /** Sets a member's password as the site's own profile screen does (WordPress only). */
+  setPassword?(memberId: number, password: string): void;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,9 @@ export function wordpressBackend(): Backend | string {
     },
     setSetting(name, value) {
       siteTool(dir, url, 'settings', [], JSON.stringify({ [name]: value }));
+    },
+    setPassword(memberId, password) {
+      siteTool(dir, url, 'password', [String(memberId), password]);
     },
     close: async () => {},
   };

@@ -185,9 +185,30 @@ function clean( Picture $picture, string $field ): Picture {
 		imagejpeg( $image, null, 88 );
 	}
 	$bytes = (string) ob_get_clean();
+	if ( 'image/jpeg' === $picture->type ) {
+		$bytes = without_comments( $bytes );
+	}
 	$clean = new Picture( $bytes, $picture->type, imagesx( $image ), imagesy( $image ) );
 	imagedestroy( $image );
 	return $clean;
+}
+
+/** JPEG bytes without their comment segments (GD names itself in one). */
+function without_comments( string $bytes ): string {
+	$out = substr( $bytes, 0, 2 );
+	$at  = 2;
+	while ( $at + 4 <= strlen( $bytes ) && "\xFF" === $bytes[ $at ] ) {
+		$marker = ord( $bytes[ $at + 1 ] );
+		if ( 0xDA === $marker ) {
+			break;
+		}
+		$length = unpack( 'n', substr( $bytes, $at + 2, 2 ) )[1];
+		if ( 0xFE !== $marker ) {
+			$out .= substr( $bytes, $at, 2 + $length );
+		}
+		$at += 2 + $length;
+	}
+	return $out . substr( $bytes, $at );
 }
 
 /**
