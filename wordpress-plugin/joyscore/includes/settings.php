@@ -50,7 +50,7 @@ function sanitize( mixed $input ): array {
 	foreach ( preg_split( '/\s+/', (string) ( $input['allowed_origins'] ?? '' ) ) as $origin ) {
 		$origin = rtrim( trim( $origin ), '/' );
 		// An origin is a scheme and a host, with a port or `:*`: no path, no query.
-		if ( preg_match( '#^[a-z][a-z0-9+.-]*://[^/\s?#]+$#i', $origin ) ) {
+		if ( preg_match( '~^[a-z][a-z0-9+.-]*://[^/\s?#]+$~i', $origin ) ) {
 			$origins[] = $origin;
 		}
 	}
