@@ -9,6 +9,8 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 export const E2E_SERVICE_PORT = Number(process.env['JOYSCORE_E2E_PORT'] || 8181);
 export const E2E_APP_PORT = E2E_SERVICE_PORT + 1;
 export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}/`;
+/** The journeys' web service keeps its database and pictures here. */
+export const E2E_DATA_DIR = '.e2e/data';
 
 // `npm run e2e` (scripts/e2e.mjs) builds the app into .e2e/www against the service below
 // and empties .e2e/data first, so every run starts from the demo data alone.
@@ -38,7 +40,7 @@ export default defineConfig({
       url: E2E_SERVICE_URL,
       env: {
         JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT),
-        JOYSCORE_DATA_DIR: '.e2e/data',
+        JOYSCORE_DATA_DIR: E2E_DATA_DIR,
         JOYSCORE_LOG_LEVEL: 'warn',
       },
       reuseExistingServer: false,

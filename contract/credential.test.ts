@@ -141,10 +141,9 @@ eachBackend((backend) => {
     expect(answer.status, answer.text).toBe(200);
     const details = await send(backend(), 'api/get_post/', 'postC', { id: context.businessId });
     const [[comment]] = (details.json as { comment: [Record<string, string>][] }).comment;
-    expect(comment).toMatchObject({
-      comment_author: 'Ada Lovelace',
-      user_id: String(context.owner.ID),
-    });
+    expect(comment).toMatchObject({ comment_author: 'Ada Lovelace' });
+    // A review names no member: member ids lead from reviews to names.
+    expect(comment).not.toHaveProperty('user_id');
   });
 
   it('refuses a gallery for a business of another member', async (test) => {

@@ -2,7 +2,6 @@ import { beforeAll, expect, it } from 'vitest';
 import { dataAddress, jpegBytes, pngBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
 import { type Member, eachBackend, register, send } from './client';
-import { pendingOn } from './pending';
 
 const CREATE = 'wp-json/wp/v1/get-all-post-ids/';
 const GALLERY = 'wp-json/wp/v1/new-gallery-post/';
@@ -225,14 +224,14 @@ eachBackend((backend) => {
       comment_author_url: 'https://example.org/listing',
       comment_approved: '1',
       comment_type: 'review',
-      user_id: String(other.ID),
     });
+    expect(newest![0]).not.toHaveProperty('user_id');
     expect(newest!.slice(1)).toEqual([
       { ratings: [4] },
       { age_group: ['24-30'] },
       { group: ['yes'] },
       { children_age_group: ['8-10'] },
-      pendingOn(backend(), 'receipts') ? expect.anything() : {},
+      {},
       { question_1: 'no', question_2: ['teens'] },
       { 'custom-joyscore': [5], 'custom-rating': [4] },
     ]);

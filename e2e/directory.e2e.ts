@@ -12,8 +12,13 @@ function handoffIn(page: Page): Record<string, unknown> {
   return JSON.parse(text!) as Record<string, unknown>;
 }
 
-async function askService(request: APIRequestContext, path: string, body: object) {
-  const response = await request.post(E2E_SERVICE_URL + path, { data: body });
+async function askService(
+  request: APIRequestContext,
+  path: string,
+  body: object,
+  headers: Record<string, string> = {},
+) {
+  const response = await request.post(E2E_SERVICE_URL + path, { data: body, headers });
   expect(response.ok()).toBe(true);
   return (await response.json()) as Record<string, unknown>;
 }
@@ -124,10 +129,12 @@ test('my businesses lists the demo member’s businesses and opens them', async 
   const user = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('CapacitorStorage.user')!),
   );
-  const answer = await askService(request, 'api/get_posts/', {
-    post_type: 'job_listing',
-    user_id: user.ID,
-  });
+  const answer = await askService(
+    request,
+    'api/get_posts/',
+    { post_type: 'job_listing', user_id: user.ID },
+    { Authorization: `Bearer ${user.app_token}` },
+  );
   const entries = Object.values(answer).filter(Array.isArray) as [
     Record<string, unknown>,
     unknown,

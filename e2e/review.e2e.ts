@@ -1,7 +1,10 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { E2E_SERVICE_URL } from '../playwright.config';
+import { E2E_DATA_DIR, E2E_SERVICE_URL } from '../playwright.config';
 import { expect, openSearch, screen, test, typeInto } from './fixtures';
 
 const PORTLAND = { latitude: 45.52, longitude: -122.68 };
@@ -146,14 +149,17 @@ test('a review with its survey and receipt, from search to the details screen', 
   await expect(newest.locator('.review-joyscore .star.lit')).toHaveCount(5);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  // The receipt went with it and was stored as the JPEG it is.
+  // The receipt went with it and was stored as the JPEG it is, where no answer points to it.
   const answer = await (
     await request.post(E2E_SERVICE_URL + 'api/get_post/', { data: { id: body['comment_post_id'] } })
   ).json();
-  const receipt = (answer.comment[0][5] as { receipt: string[] }).receipt[0]!;
-  const picture = await request.get(E2E_SERVICE_URL + new URL(receipt).pathname.slice(1));
-  expect(picture.headers()['content-type']).toBe('image/jpeg');
-  expect(Buffer.from(await picture.body()).equals(receiptJpeg())).toBe(true);
+  expect(answer.comment[0][5]).toEqual({});
+  expect(JSON.stringify(answer)).not.toMatch(/receipt/i);
+  const receipts = path.join(E2E_DATA_DIR, 'receipts');
+  const stored = readdirSync(receipts)
+    .filter((name) => name.endsWith('.jpg'))
+    .map((name) => jpeg.decode(readFileSync(path.join(receipts, name))));
+  expect(stored.map(({ width, height }) => `${width}x${height}`)).toContain('64x48');
 });
 
 test.describe('near the device', () => {

@@ -1,5 +1,5 @@
 import { E2E_SERVICE_URL } from '../playwright.config';
-import { expect, openSearch, screen, test } from './fixtures';
+import { expect, openSearch, screen, signIn, storedKeys, test } from './fixtures';
 
 test("the app runs under its own Content-Security-Policy, which refuses what is not the app's", async ({
   context,
@@ -82,4 +82,56 @@ test('a hostile description neither covers the review form, nor calls out, nor t
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
   expect(tracker).toEqual([]);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('a credential the web service no longer takes: "Please sign in again.", storage emptied, login', async ({
+  page,
+  guard,
+}) => {
+  guard.allowFailedRequest(/api\/get_posts\/$/);
+  await signIn(page);
+  // The web service forgets the credential (revoked, expired): the app still holds it.
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('CapacitorStorage.user')!);
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify({ ...user, app_token: 'bm90LWEtdG9rZW4' }));
+  }); // prettier-ignore
+  await page.reload();
+  const refused = page.waitForResponse((r) => r.url().endsWith('api/get_posts/'));
+  await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
+  expect((await refused).status()).toBe(401);
+
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(alert.getByText('Please sign in again.')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const login = screen(page, 'app-login-page');
+  await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
+  expect(await storedKeys(page)).toEqual([]);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+
+  // Signed in again, the new credential opens the member's businesses.
+  await signIn(page);
+  await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
+  await expect(screen(page, 'app-all-business').locator('.business-row').first()).toBeVisible();
+});
+
+test('a login answer that carries the password hash leaves no trace of it on the phone', async ({
+  page,
+}) => {
+  const secrets = {
+    user_pass: '$P$BsecretPasswordHash',
+    user_activation_key: '1700000000:$P$Bresetkey',
+  };
+  await page.route(`${E2E_SERVICE_URL}wp-json/wp/v1/login/`, async (route) => {
+    const answer = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+    await route.fulfill({ json: { ...answer, data: { ...answer.data, ...secrets } } });
+  }); // prettier-ignore
+  await signIn(page);
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).toContain('"user_login');
+  expect(stored).toContain('app_token');
+  for (const secret of ['user_pass', 'user_activation_key', ...Object.values(secrets)]) {
+    expect(stored).not.toContain(secret);
+  }
 });

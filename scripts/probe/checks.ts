@@ -13,6 +13,7 @@ import {
   textList,
   type Problems,
 } from './shapes';
+import { appTokenOf } from '../../src/app/app-credential';
 import { ENDPOINTS, endpointLabel as label, type Endpoint } from '../../src/app/endpoints';
 import { APP_ORIGINS, preflight, send, type Answer } from './wire';
 
@@ -90,10 +91,11 @@ async function call(
   params: Record<string, unknown>,
   origin: string,
   check: (json: unknown, problems: Problems) => void,
+  token: string | null = null,
 ): Promise<{ row: Row; json: unknown }> {
   let answer: Answer;
   try {
-    answer = await send(base, endpoint, params, origin);
+    answer = await send(base, endpoint, params, origin, token);
   } catch (error) {
     const reason =
       error instanceof Error
@@ -363,6 +365,8 @@ export async function probeSite(base: string, options: ProbeOptions): Promise<Ro
             { post_type: 'job_listing', user_id: data['ID'] },
             origin,
             checkMyBusinesses,
+            // As the app: with the credential the login answer handed out, if any.
+            appTokenOf(data),
           )
         ).row,
       );

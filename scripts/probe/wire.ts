@@ -15,17 +15,22 @@ export interface Answer {
   json: unknown;
 }
 
-/** One request to `base` + the endpoint's path; a failure to connect rejects. */
+/**
+ * One request to `base` + the endpoint's path; a failure to connect rejects. `token` is the
+ * member's app credential, sent as the app sends it with the requests that act for a member.
+ */
 export async function send(
   base: string,
-  { path, kind }: Endpoint,
+  { path, kind, forMember }: Endpoint,
   params: Record<string, unknown>,
   origin: string,
+  token: string | null = null,
 ): Promise<Answer> {
   const { method, headers } = REQUEST_KINDS[kind];
+  const credential = forMember && token !== null ? { Authorization: `Bearer ${token}` } : {};
   const response = await fetch(base + path, {
     method,
-    headers: { ...Object.fromEntries(headers), Origin: origin },
+    headers: { ...Object.fromEntries(headers), ...credential, Origin: origin },
     body: method === 'GET' ? undefined : JSON.stringify(params),
     redirect: 'manual',
     signal: AbortSignal.timeout(30_000),

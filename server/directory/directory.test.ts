@@ -60,12 +60,9 @@ afterAll(() => service.close());
 
 /** As the app sends it: JSON text under a multipart type, with a member's credential if given. */
 async function post(path: string, body: unknown, member?: number) {
-  const credential =
-    member === undefined ? {} : { Authorization: service.signedIn(member)['Authorization']! };
-  const response = await service.post(path, body, {
-    'Content-Type': 'multipart/form-data',
-    ...credential,
-  });
+  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
+  if (member !== undefined) headers['Authorization'] = service.signedIn(member)['Authorization']!;
+  const response = await service.post(path, body, headers);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 

@@ -131,12 +131,14 @@ export function businessMeta(urls: Urls, business: BusinessRow) {
 }
 
 /**
- * One review entry, read by position: 0 the comment, 1 the star rating, 7 the review's own
- * fields with its joyscore. The entry says what a reader of the review sees, as WordPress
- * shows a comment, and nothing of the reviewer: no e-mail, member id, age group, children,
- * survey answers or receipt. Positions 2 to 6, which held those, stay as empty records.
+ * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 6 the reviewer's
+ * group and survey, 7 the review's own fields with its joyscore. It carries what a reader of
+ * the review sees, as WordPress shows a review, and nothing that leads to the member: no
+ * member id, no e-mail, no receipt (position 5 stays an empty record).
  */
 export function reviewEntry(review: ReviewRow) {
+  const survey: Record<string, unknown> = {};
+  for (const [number, answer] of review.answers) survey[`question_${number}`] = answer;
   return [
     {
       comment_ID: String(review.id),
@@ -151,11 +153,17 @@ export function reviewEntry(review: ReviewRow) {
       comment_parent: '0',
     },
     { ratings: [review.rating] },
+    review.age_group === null ? {} : { age_group: [review.age_group] },
+    review.for_group ? { group: ['yes'] } : { group: ['no'] },
+    review.for_group
+      ? review.children_age_group === null
+        ? {}
+        : { children_age_group: [review.children_age_group] }
+      : review.children_count === null
+        ? {}
+        : { children_count: [review.children_count] },
     {},
-    {},
-    {},
-    {},
-    {},
+    survey,
     { 'custom-joyscore': [review.joyscore], 'custom-rating': [review.rating] },
   ];
 }

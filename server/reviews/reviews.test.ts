@@ -89,8 +89,16 @@ describe('add-dynamic-review', () => {
       comment_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
     expect(rating).toEqual({ ratings: [4] });
-    // The reviewer's own details are stored, and shown to nobody.
-    expect(rest).toEqual([{}, {}, {}, {}, {}, { 'custom-joyscore': [5], 'custom-rating': [4] }]);
+    expect(comment).not.toHaveProperty('user_id');
+    // The receipt is stored, and shown to nobody.
+    expect(rest).toEqual([
+      { age_group: ['24-30'] },
+      { group: ['no'] },
+      { children_count: ['0'] },
+      {},
+      {},
+      { 'custom-joyscore': [5], 'custom-rating': [4] },
+    ]);
     const review = stored(businessId);
     expect(review).toMatchObject({ age_group: '24-30', for_group: 0, children_count: '0' });
     expect(review.user_id).toBe(userId);

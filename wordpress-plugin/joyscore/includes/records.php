@@ -257,8 +257,8 @@ function comment_meta( int $id, string $key ): ?string {
 
 /**
  * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 6 the reviewer's
- * group and survey, 7 the review's own fields with its joyscore. Receipts are kept for the
- * business owner and never served.
+ * group and survey, 7 the review's own fields with its joyscore. Nothing leads to the member:
+ * no member id, no e-mail; receipts are kept for the business owner and never served.
  */
 function review_entry( \WP_Comment $c ): array {
 	$id       = (int) $c->comment_ID;
@@ -287,7 +287,6 @@ function review_entry( \WP_Comment $c ): array {
 			'comment_approved'   => (string) $c->comment_approved,
 			'comment_type'       => $c->comment_type,
 			'comment_parent'     => (string) $c->comment_parent,
-			'user_id'            => (string) $c->user_id,
 		),
 		array( 'ratings' => array( $rating ) ),
 		null === $age ? new \stdClass() : array( 'age_group' => array( $age ) ),
