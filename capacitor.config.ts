@@ -18,7 +18,7 @@ const config: CapacitorConfig = {
       // The app hides the splash screen itself once the platform is ready.
       launchAutoHide: false,
       backgroundColor: '#ffffff',
-      androidScaleType: 'CENTER_CROP',
+      androidScaleType: 'CENTER', // the wordmark at its own size, as on the launch screen
       showSpinner: false,
     },
     StatusBar: {
