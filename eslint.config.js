@@ -64,7 +64,7 @@ module.exports = tseslint.config(
       'server/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.{js,mjs,ts}',
-      'tools/**/*.{js,mjs}',
+      'tools/**/*.{js,mjs,ts}',
       '*.ts',
       '*.js',
     ],
