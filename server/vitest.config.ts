@@ -6,6 +6,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['scripts/phone/**', '**/node_modules/**'], // `npm run test:phone`
     // Each file builds its own service in its own temporary folder.
     testTimeout: 20_000,
   },

@@ -48,7 +48,7 @@ beforeAll(() => {
 
 afterAll(() => {
   if (clone) rmSync(clone, { recursive: true, force: true });
-});
+}, 120_000); // some 100,000 linked package files
 
 describe('npm run phone:sync on a fresh clone', () => {
   it('runs without a warning or an error', () => {
