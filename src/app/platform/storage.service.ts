@@ -4,7 +4,16 @@ import { Preferences } from '@capacitor/preferences';
 /** Native storage on phones, localStorage on the web. A token, so tests can hand in a stand-in. */
 export const PREFERENCES = new InjectionToken<Pick<typeof Preferences, 'get' | 'set' | 'clear'>>(
   'Preferences',
-  { providedIn: 'root', factory: () => Preferences },
+  {
+    providedIn: 'root',
+    // The plugin's three calls, not the plugin itself: it answers every name, `ngOnDestroy`
+    // too, which Angular would call (and the web plugin refuse) when the app is torn down.
+    factory: () => ({
+      get: (options) => Preferences.get(options),
+      set: (options) => Preferences.set(options),
+      clear: () => Preferences.clear(),
+    }),
+  },
 );
 
 /** The signed-in member as the web service returned it; screens read only these fields. */
