@@ -7,12 +7,14 @@ import { openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
 import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
+import { guardConnections } from './http/connections.js';
 import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
+import { removeUnrecordedFiles } from './media/cleanup.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -43,7 +45,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     releaseFolder();
     throw error;
   }
+  let strayFiles: string[];
   try {
+    // The folder is this service's alone now: what a crash left half done can go.
+    strayFiles = removeUnrecordedFiles(db, uploadsDir(settings.dataDir));
     if (settings.seedDemo && isEmpty(db)) {
       await seedDemo(db, {
         demoUser: settings.demoUser,
@@ -74,16 +79,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler: clientErrors,
+    // Behind a reverse proxy, the client is the address it forwards (X-Forwarded-For).
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
   });
+  if (strayFiles.length > 0) {
+    app.log.warn({ files: strayFiles.length }, 'removed picture files no record uses');
+  }
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
     releaseFolder();
   });
+  guardConnections(app, settings);
   installErrorHandling(app);
   installSecurityHeaders(app);
   installJsonBodyParser(app);
-  await installCors(app);
+  await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));

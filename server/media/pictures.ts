@@ -61,8 +61,14 @@ export function writePictureFile(
   if (fs.existsSync(target)) return { fileName, created: false };
   fs.mkdirSync(dir, { recursive: true });
   const partial = `${target}.${process.pid}.part`;
-  fs.writeFileSync(partial, bytes);
-  fs.renameSync(partial, target);
+  try {
+    fs.writeFileSync(partial, bytes);
+    fs.renameSync(partial, target);
+  } catch (error) {
+    // A full disk leaves a partial file: removed at once, it frees the space it took.
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
   return { fileName, created: true };
 }
 
