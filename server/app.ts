@@ -12,6 +12,7 @@ import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { installWriteLimits } from './http/write-limits.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
 import { removeUnrecordedFiles } from './media/cleanup.js';
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installJsonBodyParser(app);
   await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
+  installWriteLimits(app, db, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));
