@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BusinessRow } from '../directory/businesses.js';
+import type { BusinessRow } from '../db/businesses.js';
 import { pictureUrl } from '../media/pictures.js';
 import type { Taxonomy } from './terms.js';
 
