@@ -64,6 +64,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw error;
   }
 
+  // From here on, writes wait for the write lock between tries of their own
+  // (`writeWithWait`), never inside SQLite, where the wait would hold up every request.
+  db.pragma('busy_timeout = 0');
+
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     logController: new RequestLog(settings.logLevel),
@@ -108,6 +112,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       publicUrl: settings.publicUrl,
       uploadsDir: uploadsDir(settings.dataDir),
       bodyLimitBytes: settings.bodyLimitBytes,
+      maxPicturePixels: settings.maxPicturePixels,
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));

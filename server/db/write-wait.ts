@@ -1,5 +1,4 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Db } from './schema.js';
 
 /** How long a write waits for the database's write lock before the service answers 503. */
 export const LOCK_WAIT_MS = 5_000;
@@ -16,7 +15,7 @@ function isBusy(error: unknown): boolean {
  * the service runs, so waiting happens here, between tries, and never blocks the thread that
  * answers every other request.
  */
-export async function writeWithWait<T>(_db: Db, write: () => T, waitMs = LOCK_WAIT_MS): Promise<T> {
+export async function writeWithWait<T>(write: () => T, waitMs = LOCK_WAIT_MS): Promise<T> {
   const deadline = performance.now() + waitMs;
   for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
     try {
