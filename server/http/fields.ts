@@ -45,6 +45,7 @@ export function optionalId(body: Body, name: string, kind: string): number | und
  * the direction overrides and isolates (they turn the text around them), and lone
  * surrogates (half of a character, which comes back as U+FFFD).
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSTORABLE = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
 
 /** A text as it is stored, in NFC; undefined when it holds a character no text may hold. */
