@@ -168,6 +168,7 @@ describe('BusinessDetailsPage', () => {
   it('puts a long review list on screen a batch at a time, first screenful at once', async () => {
     await open();
     http.expectOne(DETAILS_URL).flush(JSON.stringify({ comment: Array(150).fill(review()) }));
+    await settle();
     fixture.detectChanges();
     const items = () => host().querySelectorAll('.review-item').length;
     expect(items()).toBeGreaterThan(0);
