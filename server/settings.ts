@@ -175,7 +175,7 @@ function corsOrigins(env: Environment): string[] {
     }
     // An origin has no path, query or trailing slash; `capacitor://` has the opaque "null".
     const opaque = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(entry);
-    if (origin !== entry && !(origin === 'null' && opaque)) {
+    if (origin !== entry.toLowerCase() && !(origin === 'null' && opaque)) {
       throw new SettingsError(
         `${name} must list origins such as https://app.example.org or ${LOCAL_ORIGINS}, got "${entry}"`,
       );
