@@ -493,11 +493,15 @@ async function slowReaders(root: string) {
     }
     let peak = before;
     const started = performance.now();
-    while (open > 0 && performance.now() - started < (idleSeconds + 30) * 1000) {
+    while (performance.now() - started < (idleSeconds + 5) * 1000) {
       await sleep(250);
       peak = Math.max(peak, residentMb(service.pid!));
     }
-    const closedAfter = (performance.now() - started) / 1000;
+    // A reader that reads nothing does not see its connection closed either: reading again,
+    // a closed one takes what was under way and its end, an open one the rest of the picture.
+    for (const socket of sockets) socket.resume();
+    await sleep(3000);
+    const closedAfter = (performance.now() - started) / 1000 - 3;
     const after = residentMb(service.pid!);
     for (const socket of sockets) socket.destroy();
     rows.push(
@@ -509,7 +513,7 @@ async function slowReaders(root: string) {
         '-',
         '-',
         '-',
-        `${SLOW_READERS - open} after ${closedAfter.toFixed(0)} s (idle time-out ${idleSeconds} s), then ${after.toFixed(0)} MB`,
+        `${SLOW_READERS - open} of them by ${closedAfter.toFixed(0)} s (idle time-out ${idleSeconds} s), then ${after.toFixed(0)} MB`,
       ],
     );
   } finally {
