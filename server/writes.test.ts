@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './db/schema.js';
 import { insertTerm, type Taxonomy } from './db/terms.js';
 import { uploadsDir } from './media/pictures.js';
 import { dataAddress, jpegBytes } from './testing/pictures.js';
@@ -331,6 +334,43 @@ describe('heavy and hostile writes', () => {
     const { data } = (await response.json()) as { data: { post_title: string } };
     expect(data.post_title).toBe(decomposed.normalize('NFC'));
     expect(data.post_title).not.toBe(decomposed);
+  });
+});
+
+describe('W9: a write waiting for a lock another process holds', () => {
+  it('holds up no other request, is stored once the lock is free, and answers 503 after 5 s', async () => {
+    const locked = await startService();
+    const outside = new Database(path.join(locked.settings.dataDir, DATABASE_FILE));
+    try {
+      const owner = addMember(locked.app.db, { login: 'lou', firstName: 'L', lastName: 'K' }).id;
+      const id = addBusiness(locked.app.db, owner, { title: 'Locked Gate' });
+      const body = review({ comment_user_id: owner, comment_post_id: id });
+      const reviews = () => locked.app.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get();
+      outside.exec('BEGIN IMMEDIATE');
+      let written = false;
+      const write = locked.post(REVIEW, body).then((response) => {
+        written = true;
+        return response;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Answered while the write still waits: the wait does not hold the thread.
+      expect((await locked.post('api/get_post/', { id })).status).toBe(200);
+      expect(written).toBe(false);
+      outside.exec('ROLLBACK');
+      expect((await write).status).toBe(200);
+      expect(reviews()).toBe(1);
+
+      outside.exec('BEGIN IMMEDIATE');
+      const refused = await locked.post(REVIEW, body);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      outside.exec('ROLLBACK');
+      expect(reviews()).toBe(1);
+    } finally {
+      if (outside.inTransaction) outside.exec('ROLLBACK');
+      outside.close();
+      await locked.close();
+    }
   });
 });
 
