@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { businessById } from '../db/businesses.js';
 import type { Db } from '../db/schema.js';
 import type { WriteKind, WriteLimits } from '../settings.js';
 import { bodyObject } from './body.js';
@@ -23,18 +24,12 @@ const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string; member: Memb
     what: 'gallery uploads',
     member: (body, db) => {
       const id = idOf(body['posts_id']);
-      return id === undefined ? undefined : ownerOf(db, id);
+      return id === undefined ? undefined : businessById(db, id)?.owner_id;
     },
   },
 };
 
 type MemberOf = (body: Record<string, unknown>, db: Db) => number | undefined;
-
-function ownerOf(db: Db, businessId: number): number | undefined {
-  return db
-    .prepare<[number], { owner_id: number }>('SELECT owner_id FROM businesses WHERE id = ?')
-    .get(businessId)?.owner_id;
-}
 
 type Limiter = (
   request: FastifyRequest,
