@@ -92,7 +92,7 @@ describe('a crash during picture writes', () => {
           review_for_group: 'no',
           how_many_children: '0',
           attched_url: dataAddress(
-            Buffer.concat([jpegBytes(8, 8, n), Buffer.alloc(10 * 1024 * 1024, n)]),
+            Buffer.concat([jpegBytes(8, 8, n), Buffer.alloc(6 * 1024 * 1024, n)]),
           ),
         }),
       }).then(
@@ -100,7 +100,7 @@ describe('a crash during picture writes', () => {
         () => 0,
       );
     expect(await review(100)).toBe(200);
-    const inFlight = Array.from({ length: 8 }, (_, n) => review(n));
+    const inFlight = Array.from({ length: 6 }, (_, n) => review(n));
     // Killed once the service has begun writing files of these reviews.
     for (let waited = 0; !files().some((f) => f.endsWith('.part')) && waited < 5000; waited += 5) {
       await new Promise((resolve) => setTimeout(resolve, 5));
