@@ -205,8 +205,14 @@ CREATE TRIGGER reviews_totals_update AFTER UPDATE OF business_id, rating, joysco
 END;
 `;
 
+/**
+ * Version 4: the business count of each term (in the categories answer) is found through an
+ * index by term instead of a pass over every business's terms.
+ */
+const TERM_INDEX = 'CREATE INDEX business_terms_term ON business_terms(term_id, business_id);';
+
 type Migration = string | ((db: Db) => void);
-const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys, REVIEW_TOTALS];
+const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys, REVIEW_TOTALS, TERM_INDEX];
 
 /** The newest schema version this service knows. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
