@@ -10,6 +10,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Capacitor } from '@capacitor/core';
 
 import { ApiParams, ApiService } from '../api.service';
 import { AppEventsService } from '../shared/app-events.service';
@@ -31,8 +33,13 @@ import {
   scoreText,
 } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
+import { SHARE_LINK } from '../platform/share-link';
 import { StorageService } from '../platform/storage.service';
+import { Platform, contactLinks } from './contact-links';
+import { familyDetails } from './family-details';
+import { GALLERY_VIEWER } from './gallery-viewer.component';
 import { reviewDate } from './review-date';
+import { reviewSummary } from './review-summary';
 
 const DETAILS_PATH = 'api/get_post/';
 /** Review items shown with the first answer, then added per task. */
@@ -45,6 +52,8 @@ interface ReviewItem {
   rating: string;
   text: string;
   joyscore: string;
+  /** "Came with 2 children", "Group, children 2–4", or empty when the entry does not say. */
+  family: string;
 }
 
 @Component({
@@ -67,6 +76,9 @@ interface ReviewItem {
 export class BusinessDetailsPage {
   private readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
+  private readonly viewGalleryAt = inject(GALLERY_VIEWER);
+  private readonly toasts = inject(ToastController);
+  private readonly shareLink = inject(SHARE_LINK);
 
   readonly navData = signal<BusinessHandoff>(
     readHandoff(inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM)),
@@ -89,7 +101,20 @@ export class BusinessDetailsPage {
     const pictures = member(this.businessDetail(), 'gallery');
     return Array.isArray(pictures) && pictures.length > 0 ? pictures : null;
   });
-  protected readonly isText = (value: unknown): value is string => typeof value === 'string';
+  /** The gallery's picture addresses, the ones that are addresses at all. */
+  protected readonly galleryPictures = computed(() =>
+    (this.gallery() ?? []).filter((address): address is string => typeof address === 'string'),
+  );
+  /** Averages and number of the reviews listed, or null while there are none. */
+  protected readonly summary = computed(() =>
+    reviewSummary(member(this.businessDetail(), 'comment')),
+  );
+  /** Directions, call and website, from what the answer's meta carries. */
+  protected readonly contacts = computed(() =>
+    contactLinks(member(this.businessDetail(), 'meta'), Capacitor.getPlatform() as Platform),
+  );
+  /** The business's web address, which a share sends on. */
+  protected readonly shareUrl = computed(() => asText(this.navData().url));
   /** The review items, or null when the answer has no review list (nothing is shown then). */
   protected readonly reviewItems = computed(() => {
     const entries = member(this.businessDetail(), 'comment');
@@ -140,6 +165,23 @@ export class BusinessDetailsPage {
     void this.navCtrl.navigateForward('/review', handoffParams(record));
   }
 
+  protected viewGallery(index: number): void {
+    void this.viewGalleryAt(this.galleryPictures(), index);
+  }
+
+  protected async share(): Promise<void> {
+    const outcome = await this.shareLink({ title: this.title(), url: this.shareUrl() });
+    const told = { copied: 'Link copied.', failed: 'This business could not be shared.' };
+    if (outcome === 'copied' || outcome === 'failed') {
+      const toast = await this.toasts.create({
+        message: told[outcome],
+        duration: 3000,
+        position: 'bottom',
+      });
+      await toast.present();
+    }
+  }
+
   private revealReviews(): void {
     clearTimeout(this.revealTimer);
     this.shownReviews.set(FIRST_REVIEWS);
@@ -171,5 +213,6 @@ function toReviewItem(entry: unknown): ReviewItem {
     rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
     text: asText(member(comment, 'comment_content')),
     joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
+    family: familyDetails(entry),
   };
 }
