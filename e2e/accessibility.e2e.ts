@@ -177,6 +177,24 @@ const states: ScreenState[] = [
   },
   { name: 'business details', reach: async (page) => void (await openDetails(page)) },
   {
+    name: 'gallery full screen',
+    reach: async (page) => {
+      const details = await openDetails(page);
+      await details.locator('.gallery-picture').nth(1).click();
+      await expect(page.locator('ion-modal.gallery-viewer ion-title')).toHaveText(/^Picture 2 of/);
+    },
+  },
+  {
+    name: 'no businesses near me',
+    reach: async (page, _guard, context) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 30, longitude: -40 });
+      const search = await openSearch(page);
+      await search.getByText('Businesses near me').click();
+      await expect(search.getByText('No businesses within 50 km.')).toBeVisible();
+    },
+  },
+  {
     name: 'my businesses',
     reach: async (page) => {
       await signIn(page);

@@ -4,10 +4,10 @@ import {
   ElementRef,
   EnvironmentInjector,
   InjectionToken,
+  Input,
   afterNextRender,
   createEnvironmentInjector,
   inject,
-  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -28,7 +28,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Picture {{ current() + 1 }} of {{ pictures().length }}</ion-title>
+        <ion-title>Picture {{ current() + 1 }} of {{ pictures.length }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close" (click)="close()">Close</ion-button>
         </ion-buttons>
@@ -43,12 +43,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
       tabindex="0"
       (scroll)="followScroll()"
     >
-      @for (address of pictures(); track $index) {
+      @for (address of pictures; track $index) {
         <div
           class="slide"
           role="group"
           aria-roledescription="slide"
-          [attr.aria-label]="'Picture ' + ($index + 1) + ' of ' + pictures().length"
+          [attr.aria-label]="'Picture ' + ($index + 1) + ' of ' + pictures.length"
           [attr.aria-hidden]="$index === current() ? null : 'true'"
         >
           <img [src]="address" [alt]="'Gallery picture ' + ($index + 1)" />
@@ -61,7 +61,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
       </button>
       <button
         type="button"
-        [disabled]="current() === pictures().length - 1"
+        [disabled]="current() === pictures.length - 1"
         (click)="show(current() + 1)"
       >
         Next picture
@@ -144,9 +144,12 @@ export class GalleryViewerComponent {
   private readonly modals = inject(ModalController);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
-  /** The pictures' addresses, and the one tapped. Set by the modal's component properties. */
-  readonly pictures = input<readonly string[]>([]);
-  readonly start = input(0);
+  /**
+   * The pictures' addresses, and the one tapped. Set by the modal's component properties,
+   * which the modal assigns as plain properties, before the first render.
+   */
+  @Input() pictures: readonly string[] = [];
+  @Input() start = 0;
 
   protected readonly current = signal(0);
 
@@ -155,15 +158,14 @@ export class GalleryViewerComponent {
     const sized = new ResizeObserver(() => this.scrollTo(this.current(), 'instant'));
     inject(DestroyRef).onDestroy(() => sized.disconnect());
     afterNextRender(() => {
-      this.current.set(Math.min(Math.max(0, this.start()), this.pictures().length - 1));
+      this.current.set(Math.min(Math.max(0, this.start), this.pictures.length - 1));
       const track = this.track().nativeElement;
       sized.observe(track);
-      track.focus();
     });
   }
 
   show(index: number): void {
-    if (index < 0 || index >= this.pictures().length) return;
+    if (index < 0 || index >= this.pictures.length) return;
     this.current.set(index);
     this.scrollTo(index, 'smooth');
   }
@@ -182,7 +184,7 @@ export class GalleryViewerComponent {
 
   protected moveWithKeys(event: KeyboardEvent): void {
     const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
-    const ends: Record<string, number> = { Home: 0, End: this.pictures().length - 1 };
+    const ends: Record<string, number> = { Home: 0, End: this.pictures.length - 1 };
     const index =
       event.key in steps
         ? this.current() + steps[event.key]
@@ -228,5 +230,8 @@ export async function openGallery(
     htmlAttributes: { 'aria-label': 'Gallery' },
   });
   await modal.present();
+  // Focus on the pictures once the modal stands (it takes focus while it comes up), so the
+  // arrow keys move at once and screen readers start at the picture.
+  modal.querySelector<HTMLElement>('.track')?.focus();
   await modal.onDidDismiss();
 }
