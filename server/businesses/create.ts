@@ -1,46 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { userById } from '../accounts/users.js';
+import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
-import { insertBusiness } from '../directory/businesses.js';
+import { insertBusiness } from '../db/businesses.js';
 import { badRequest } from '../http/errors.js';
-import { decodePicture, type DecodedPicture } from '../media/data-address.js';
-import { recordPicture, writePictureFile } from '../media/pictures.js';
+import { decodePicture } from '../media/data-address.js';
+import { withPictureFiles } from '../media/picture-files.js';
 import { wpDate } from '../util/dates.js';
 import type { NewBusinessInput } from './new-business.js';
-import { TERM_LISTS, termIdByName } from './terms.js';
-
-/**
- * Runs `store` (which records the given pictures and whatever refers to them) in one
- * IMMEDIATE transaction, with the picture files written beforehand. Should the transaction
- * fail, the files this call created are removed again; files that other records already
- * used stay. The pictures are recorded as made at `createdAt`, or at the transaction's time.
- */
-export function withPictureFiles<T>(
-  db: Db,
-  uploadsDir: string,
-  pictures: readonly DecodedPicture[],
-  store: (pictureIds: number[]) => T,
-  createdAt?: string,
-): T {
-  const written = pictures.map((p) => ({ ...writePictureFile(uploadsDir, p.bytes, p.type), p }));
-  try {
-    return db
-      .transaction(() => {
-        const now = createdAt ?? wpDate();
-        const ids = written.map(({ fileName, p }) =>
-          recordPicture(db, fileName, p.type, { width: p.width, height: p.height }, now),
-        );
-        return store(ids);
-      })
-      .immediate();
-  } catch (error) {
-    for (const file of written) {
-      if (file.created) fs.rmSync(path.join(uploadsDir, file.fileName), { force: true });
-    }
-    throw error;
-  }
-}
+import { termIdByName } from '../db/terms.js';
+import { TERM_LISTS } from './terms.js';
 
 /** Stores a checked new business with its featured picture; returns the new post id. */
 export function createBusiness(db: Db, uploadsDir: string, input: NewBusinessInput): number {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { openDatabase } from '../db/schema.js';
-import { insertBusiness } from '../directory/businesses.js';
+import { insertBusiness } from '../db/businesses.js';
 import { NEARBY_CAP, nearbyAnswer, searchAnswer } from '../directory/routes.js';
 import { seedSynthetic } from './synthetic.js';
 
@@ -33,4 +33,11 @@ it('fills the search indexes in bulk and leaves them maintained afterwards', () 
   const { nearby } = nearbyAnswer(db, options, 52.37, 4.9);
   expect(nearby).toHaveLength(NEARBY_CAP);
   expect(nearby[0]![0]).toMatchObject({ ID: id });
+});
+
+it('adds to a directory seeded before, under the same owner', () => {
+  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  const [members, businesses] = [count('users'), count('businesses') as number];
+  seedSynthetic(db, 500);
+  expect([count('users'), count('businesses')]).toEqual([members, businesses + 500]);
 });

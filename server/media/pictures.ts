@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { recordPicture } from '../db/pictures.js';
 import type { Db } from '../db/schema.js';
-import { preparedFor } from '../db/statements.js';
 
 /** Pictures live in this folder inside the data folder, under generated names only. */
 export const UPLOADS_FOLDER = 'uploads';
@@ -34,13 +34,6 @@ export interface StoredPicture {
   fileName: string;
 }
 
-const statements = preparedFor((db) => ({
-  insert: db.prepare(`
-    INSERT INTO pictures (file_name, mime_type, width, height, created_at)
-    VALUES (?, ?, ?, ?, ?) ON CONFLICT (file_name) DO NOTHING`),
-  idOf: db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE file_name = ?'),
-}));
-
 /** The generated name of picture bytes: part of their SHA-256, so the same bytes share a file. */
 export function pictureFileName(bytes: Uint8Array, type: PictureType): string {
   return `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${EXTENSION[type]}`;
@@ -64,19 +57,6 @@ export function writePictureFile(
   fs.writeFileSync(partial, bytes);
   fs.renameSync(partial, target);
   return { fileName, created: true };
-}
-
-/** Records a picture file written before; returns the id of its (possibly older) record. */
-export function recordPicture(
-  db: Db,
-  fileName: string,
-  type: PictureType,
-  size: { width: number; height: number } | null,
-  createdAt: string,
-): number {
-  const s = statements(db);
-  s.insert.run(fileName, type, size?.width ?? null, size?.height ?? null, createdAt);
-  return s.idOf.get(fileName)!.id;
 }
 
 /**

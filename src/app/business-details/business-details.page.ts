@@ -13,7 +13,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Capacitor } from '@capacitor/core';
 
-import { ApiParams, ApiService } from '../api.service';
+import { EMPTY, catchError, from, switchMap } from 'rxjs';
+
+import { ApiService, RunHandlers } from '../api.service';
+import { ENDPOINTS } from '../endpoints';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,
@@ -23,38 +26,18 @@ import {
   setQuestions,
 } from '../shared/business-handoff';
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
-import {
-  asText,
-  element,
-  firstText,
-  isRecord,
-  isSet,
-  member,
-  scoreText,
-} from '../shared/json-value';
+import { asText, member } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { SHARE_LINK } from '../platform/share-link';
 import { StorageService } from '../platform/storage.service';
 import { Platform, contactLinks } from './contact-links';
-import { familyDetails } from './family-details';
+import { detailsBody, readDetails } from './details-request';
 import { GALLERY_VIEWER } from './gallery-viewer.component';
-import { reviewDate } from './review-date';
 import { reviewSummary } from './review-summary';
 
-const DETAILS_PATH = 'api/get_post/';
 /** Review items shown with the first answer, then added per task. */
 const FIRST_REVIEWS = 20;
 const REVIEW_BATCH = 60;
-
-interface ReviewItem {
-  author: string;
-  date: string;
-  rating: string;
-  text: string;
-  joyscore: string;
-  /** "Came with 2 children", "Group, children 2–4", or empty when the entry does not say. */
-  family: string;
-}
 
 @Component({
   selector: 'app-business-details',
@@ -76,9 +59,9 @@ interface ReviewItem {
 export class BusinessDetailsPage {
   private readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
-  private readonly viewGalleryAt = inject(GALLERY_VIEWER);
   private readonly toasts = inject(ToastController);
   private readonly shareLink = inject(SHARE_LINK);
+  private readonly viewGalleryAt = inject(GALLERY_VIEWER);
 
   readonly navData = signal<BusinessHandoff>(
     readHandoff(inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM)),
@@ -88,19 +71,11 @@ export class BusinessDetailsPage {
 
   protected readonly picture = computed(() => pictureOrDefault(this.navData().thumbnail));
   protected readonly title = computed(() => asText(this.navData().title));
-  protected readonly description = computed(() =>
-    asText(member(member(this.businessDetail(), 'post'), 'post_content')),
-  );
-  /** The first location text, or null when the answer carries no location at all. */
-  protected readonly location = computed(() => {
-    const meta = member(this.businessDetail(), 'meta');
-    return isRecord(meta) && '_job_location' in meta ? firstText(meta['_job_location']) : null;
-  });
-  /** The gallery list as sent, or null when there is none or it is empty. */
-  protected readonly gallery = computed(() => {
-    const pictures = member(this.businessDetail(), 'gallery');
-    return Array.isArray(pictures) && pictures.length > 0 ? pictures : null;
-  });
+  private readonly detail = computed(() => readDetails(this.businessDetail()));
+  protected readonly description = computed(() => this.detail().description);
+  protected readonly location = computed(() => this.detail().location);
+  protected readonly gallery = computed(() => this.detail().gallery);
+  protected readonly reviewItems = computed(() => this.detail().reviews);
   /** The gallery's picture addresses, the ones that are addresses at all. */
   protected readonly galleryPictures = computed(() =>
     (this.gallery() ?? []).filter((address): address is string => typeof address === 'string'),
@@ -115,11 +90,6 @@ export class BusinessDetailsPage {
   );
   /** The business's web address, which a share sends on. */
   protected readonly shareUrl = computed(() => asText(this.navData().url));
-  /** The review items, or null when the answer has no review list (nothing is shown then). */
-  protected readonly reviewItems = computed(() => {
-    const entries = member(this.businessDetail(), 'comment');
-    return Array.isArray(entries) ? entries.map(toReviewItem) : null;
-  });
 
   /**
    * How many review items are on screen. A long list goes up a batch per task, so the first
@@ -140,22 +110,9 @@ export class BusinessDetailsPage {
     this.open(inject(StorageService));
   }
 
-  /** `withLoader`: the overlay up now is this request's, to be hidden on its outcome. */
+  /** `withLoader` false: the refresh after `review:added`, with no overlay. */
   getBusinessDetail(withLoader: boolean): void {
-    const { id, type } = this.navData();
-    const params: ApiParams = {};
-    if (id !== undefined) params['id'] = id;
-    if (type !== undefined) params['post_type'] = type;
-    this.api.postC(DETAILS_PATH, params).subscribe({
-      next: (answer) => {
-        if (withLoader) this.api.hideLoader();
-        this.businessDetail.set(answer);
-        this.revealReviews();
-      },
-      error: () => {
-        if (withLoader) this.api.hideLoader();
-      },
-    });
+    this.api.run(this.detailsRequest(), this.detailsHandlers(), { overlay: withLoader });
   }
 
   reviews(): void {
@@ -193,26 +150,25 @@ export class BusinessDetailsPage {
     this.revealTimer = setTimeout(grow);
   }
 
+  private detailsRequest() {
+    return this.api.request(ENDPOINTS.details, detailsBody(this.navData()));
+  }
+
+  private detailsHandlers(): RunHandlers<unknown> {
+    return {
+      next: (answer) => {
+        this.businessDetail.set(answer);
+        this.revealReviews();
+      },
+    };
+  }
+
   /** The overlay goes up at once; without a stored user nothing is fetched and it comes down. */
   private open(storage: StorageService): void {
-    this.api.showLoader();
-    storage.readUser().then(
-      (user) => (user ? this.getBusinessDetail(true) : this.api.hideLoader()),
-      () => this.api.hideLoader(),
+    const signedIn = from(storage.readUser()).pipe(
+      catchError(() => EMPTY),
+      switchMap((user) => (user ? this.detailsRequest() : EMPTY)),
     );
+    this.api.run(signedIn, this.detailsHandlers());
   }
-}
-
-/** Every review entry gives an item; whatever it lacks shows its fallback. */
-function toReviewItem(entry: unknown): ReviewItem {
-  const comment = element(entry, 0);
-  const author = member(comment, 'comment_author');
-  return {
-    author: (isSet(author) && asText(author)) || 'Author',
-    date: reviewDate(asText(member(comment, 'comment_date'))),
-    rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
-    text: asText(member(comment, 'comment_content')),
-    joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
-    family: familyDetails(entry),
-  };
 }
