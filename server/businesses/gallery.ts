@@ -3,7 +3,8 @@ import { appendToGallery, businessById, galleryCount, galleryFiles } from '../db
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requiredId, type Body } from '../http/fields.js';
 import { forbiddenMember } from '../http/member-auth.js';
-import { decodePicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 
 /** A business's gallery holds at most this many pictures. */
@@ -47,13 +48,13 @@ function checkRoom(db: Db, id: number, adding: number): void {
  * `owner` is the member whose credential came with the request, or null for a request
  * without one (let through by the settings).
  */
-export function addToGallery(
+export async function addToGallery(
   db: Db,
   uploadsDir: string,
   { id, urls }: GalleryInput,
   owner: number | null,
-  now = Date.now(),
-): { id: number; files: string[] } {
+  { now = Date.now(), maxPixels = MAX_PICTURE_PIXELS } = {},
+): Promise<{ id: number; files: string[] }> {
   const business = businessById(db, id);
   if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
   if (owner !== null && business.owner_id !== owner) {
@@ -68,8 +69,10 @@ export function addToGallery(
     );
   }
   checkRoom(db, id, urls.length);
-  const pictures = urls.map((url, i) => decodePicture(url, `gallery_url[${i}]`));
-  withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
+  const pictures = await Promise.all(
+    urls.map((url, i) => decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels })),
+  );
+  await withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
     // Again inside the write: two requests at once cannot both take the last places.
     checkRoom(db, id, pictureIds.length);
     appendToGallery(db, id, pictureIds);

@@ -18,6 +18,8 @@ export interface BusinessRoutesOptions extends MemberAuthSettings {
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */
   bodyLimitBytes: number;
+  /** Pictures with more pixels are refused. */
+  maxPicturePixels: number;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -32,7 +34,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
         const signedIn = requestMember(db, options, request);
         const input = parseNewBusiness(bodyObject(request.body));
         checkSameMember(signedIn, input.userId);
-        const id = createBusiness(db, options.uploadsDir, input);
+        const id = await createBusiness(db, options.uploadsDir, input, options.maxPicturePixels);
         const business = businessById(db, id)!;
         return {
           status: 'ok',
@@ -52,11 +54,12 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
         const signedIn = requestMember(db, options, request);
-        const { id, files } = addToGallery(
+        const { id, files } = await addToGallery(
           db,
           options.uploadsDir,
           parseGallery(bodyObject(request.body)),
           signedIn,
+          { maxPixels: options.maxPicturePixels },
         );
         return {
           status: 'ok',

@@ -20,7 +20,7 @@ it('moves the receipts of an older data folder out of public reach, once, keepin
   const business = addBusiness(db, owner, { title: 'Shop' });
   const store = (shade: number) =>
     withPictureFiles(db, uploadsDir(dataDir), [decodePicture(dataAddress(jpegBytes(5, 5, shade)), 'x')], ([id]) => id!);
-  const [privateReceipt, sharedReceipt] = [store(10), store(20)];
+  const [privateReceipt, sharedReceipt] = [await store(10), await store(20)];
   appendToGallery(db, business, [sharedReceipt]);
   addReview(db, business, { receiptPictureId: privateReceipt });
   addReview(db, business, { receiptPictureId: sharedReceipt });
@@ -29,8 +29,11 @@ it('moves the receipts of an older data folder out of public reach, once, keepin
 
   const service = await startService({ JOYSCORE_DATA_DIR: dataDir });
   try {
-    const served = async (name: string) =>
-      (await fetch(`${service.url}wp-content/uploads/${name}`)).status;
+    const served = async (name: string) => {
+      // Asked for its headers only: the service need not stream the picture.
+      const answer = await fetch(`${service.url}wp-content/uploads/${name}`, { method: 'HEAD' });
+      return answer.status;
+    };
     expect(fs.readdirSync(receiptsDir(dataDir)).filter((n) => !n.startsWith('.')).sort()).toEqual([...names].sort());
     expect(await served(names[0]!)).toBe(404);
     // The same bytes are also a gallery picture: that one stays public.

@@ -14,8 +14,8 @@ export function receiptsDir(dataDir: string): string {
   return path.join(dataDir, RECEIPTS_FOLDER);
 }
 
-/** Written into the receipts folder once the receipts of the uploads folder have moved. */
-const MOVED_MARK = '.moved-from-uploads';
+/** Written into the data folder once the receipts of the uploads folder have moved. */
+const MOVED_MARK = 'receipts-moved';
 
 /**
  * Receipts stored before they had a folder of their own lie in the uploads folder, where
@@ -26,7 +26,8 @@ export function moveReceiptsOutOfUploads(db: Db, dataDir: string): void {
   const from = uploadsDir(dataDir);
   const to = receiptsDir(dataDir);
   fs.mkdirSync(to, { recursive: true });
-  if (fs.existsSync(path.join(to, MOVED_MARK))) return;
+  const mark = path.join(dataDir, MOVED_MARK);
+  if (fs.existsSync(mark)) return;
   const receipts = db
     .prepare<[], { id: number; file_name: string }>(
       `SELECT id, file_name FROM pictures
@@ -52,5 +53,5 @@ export function moveReceiptsOutOfUploads(db: Db, dataDir: string): void {
     }
     if (!shown.has(id)) fs.rmSync(source);
   }
-  fs.writeFileSync(path.join(to, MOVED_MARK), '');
+  fs.writeFileSync(mark, '');
 }

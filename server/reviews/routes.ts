@@ -28,7 +28,7 @@ export function reviewRoutes(db: Db, settings: Settings) {
         signedIn === null
           ? sent
           : { ...sent, userId: signedIn, authorName: undefined, authorEmail: undefined };
-      const id = createReview(db, receipts, input);
+      const id = await createReview(db, receipts, input, settings.maxPicturePixels);
       return {
         status: 'ok',
         message: 'Review added successfully.',
