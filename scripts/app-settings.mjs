@@ -1,6 +1,7 @@
 // Build settings of the app, taken from the environment and handed to the Angular
 // compiler as `--define` values (see src/environments/build-settings.ts).
 
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -118,5 +119,13 @@ export function withContentSecurityPolicy(html, env = process.env) {
 export function writeContentSecurityPolicy(outputPath, env = process.env) {
   const direct = path.join(outputPath, 'index.html');
   const indexFile = existsSync(direct) ? direct : path.join(outputPath, 'browser', 'index.html');
-  writeFileSync(indexFile, withContentSecurityPolicy(readFileSync(indexFile, 'utf8'), env));
+  const html = withContentSecurityPolicy(readFileSync(indexFile, 'utf8'), env);
+  writeFileSync(indexFile, html);
+  // The service worker keeps index.html only while it matches the hash the build listed.
+  const workerList = path.join(path.dirname(indexFile), 'ngsw.json');
+  if (existsSync(workerList)) {
+    const list = JSON.parse(readFileSync(workerList, 'utf8'));
+    list.hashTable['/index.html'] = createHash('sha1').update(html, 'utf8').digest('hex');
+    writeFileSync(workerList, `${JSON.stringify(list, null, 2)}\n`);
+  }
 }

@@ -6,13 +6,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db/schema.js';
-import { UPLOADS_FOLDER } from './media/pictures.js';
+import { receiptsDir } from './reviews/receipt-files.js';
 import { dataAddress, jpegBytes } from './testing/pictures.js';
 
 /** A crash during picture writes, as `kill -9` makes one, and the start after it. */
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-crash-'));
-const uploads = path.join(root, UPLOADS_FOLDER);
+// The reviews below carry receipts, which the service keeps in their own folder.
+const uploads = receiptsDir(root);
 const started: ChildProcess[] = [];
 afterAll(() => {
   for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
@@ -44,6 +45,8 @@ async function runService(): Promise<Running> {
       JOYSCORE_SERVER_PORT: String(port),
       JOYSCORE_DEMO_PICTURES: 'false',
       JOYSCORE_LOG_LEVEL: 'silent',
+      // Picture writes are what counts here, not who sends them.
+      JOYSCORE_TOKENLESS_WRITES: 'true',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -76,7 +76,8 @@ const picture = (size: number, shade: number) => {
 
 describe.skipIf(!mounted)('a full disk', () => {
   beforeAll(async () => {
-    service = await startService({ JOYSCORE_DATA_DIR: dataDir });
+    // A full disk is what counts here, not who sends the writes.
+    service = await startService({ JOYSCORE_DATA_DIR: dataDir, JOYSCORE_TOKENLESS_WRITES: 'true' });
     const registered = await service.post('wp-json/wp/v1/users/register/', {
       firstname: 'Fay',
       lastname: 'Full',

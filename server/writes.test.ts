@@ -35,6 +35,8 @@ function stored() {
 
 beforeAll(async () => {
   service = await startService({
+    // These tests are about stored writes, not who sends them: no credential needed.
+    JOYSCORE_TOKENLESS_WRITES: 'true',
     JOYSCORE_REVIEWS_PER_MEMBER: '2',
     JOYSCORE_REVIEWS_PER_CLIENT: '3',
     JOYSCORE_BUSINESSES_PER_MEMBER: '1',
@@ -339,7 +341,7 @@ describe('heavy and hostile writes', () => {
 
 describe('W9: a write waiting for a lock another process holds', () => {
   it('holds up no other request, is stored once the lock is free, and answers 503 after 5 s', async () => {
-    const locked = await startService();
+    const locked = await startService({ JOYSCORE_TOKENLESS_WRITES: 'true' });
     const outside = new Database(path.join(locked.settings.dataDir, DATABASE_FILE));
     try {
       const owner = addMember(locked.app.db, { login: 'lou', firstName: 'L', lastName: 'K' }).id;
@@ -380,6 +382,7 @@ describe('limits per client behind a trusted proxy', () => {
     ['not trusted', '', [200, 429, 429]],
   ])('counts the forwarded address when the proxy is %s', async (_case, proxies, statuses) => {
     const behind = await startService({
+      JOYSCORE_TOKENLESS_WRITES: 'true',
       JOYSCORE_TRUSTED_PROXIES: proxies,
       JOYSCORE_REVIEWS_PER_MEMBER: '0',
       JOYSCORE_REVIEWS_PER_CLIENT: '1',
@@ -426,6 +429,7 @@ describe('connections', () => {
   let guarded: TestService;
   beforeAll(async () => {
     guarded = await startService({
+      JOYSCORE_TOKENLESS_WRITES: 'true',
       JOYSCORE_CONNECTIONS_PER_CLIENT: '4',
       JOYSCORE_MIN_BODY_KB_PER_S: '1',
       JOYSCORE_IDLE_TIMEOUT_S: '2',

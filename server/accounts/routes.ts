@@ -79,8 +79,20 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
         throw new HttpError(403, 'invalid_credentials', 'Invalid username or password.');
       }
       await refund();
-      const token = issueAppToken(db, user.id, limits.appTokenLifetimeMs);
-      return { ID: user.id, data: { ...memberRecord(user), app_token: token } };
+      // On a full disk the member still signs in, to read: without a credential, whose
+      // requests the service refuses until a later sign-in can store one.
+      let token: string | undefined;
+      try {
+        token = issueAppToken(db, user.id, limits.appTokenLifetimeMs);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'SQLITE_FULL') throw error;
+        request.log.warn('no space to store an app credential: login without one');
+      }
+      return {
+        ID: user.id,
+        data:
+          token === undefined ? memberRecord(user) : { ...memberRecord(user), app_token: token },
+      };
     });
 
     app.post('/wp-json/wp/v1/users/register/', async (request) => {

@@ -7,6 +7,7 @@ import { DATABASE_FILE } from '../db/schema.js';
 import { UPLOADS_FOLDER } from '../media/pictures.js';
 import { dataAddress, jpegBytes } from '../testing/pictures.js';
 import { addBusiness, addMember } from '../testing/records.js';
+import { receiptsDir } from '../reviews/receipt-files.js';
 import { startService, type TestService } from '../testing/service.js';
 import { picturesFolderOf } from './backup.js';
 
@@ -45,6 +46,8 @@ describe('npm run backup', () => {
     },
     async () => {
       const source = await startService({
+        // Stored writes are what counts here, not who sends them.
+        JOYSCORE_TOKENLESS_WRITES: 'true',
         JOYSCORE_DATA_DIR: path.join(root, 'live'),
         JOYSCORE_REVIEWS_PER_MEMBER: '0',
         JOYSCORE_REVIEWS_PER_CLIENT: '0',
@@ -114,13 +117,16 @@ describe('npm run backup', () => {
           !found.get(businessId)!.comment.some(([comment]) => comment.comment_ID === String(id)),
       );
       expect(missing).toEqual([]);
-      // Every receipt the copy lists comes back from the restored pictures.
-      const receipts = [...found.values()].flatMap((answer) =>
-        answer.comment.flatMap((entry) => (entry[5] as { receipt?: string[] }).receipt ?? []),
-      );
+      // Every receipt the copy records comes back, out of public reach again.
+      const receipts = again.app.db
+        .prepare(`SELECT p.file_name FROM reviews r JOIN pictures p ON p.id = r.receipt_picture_id`)
+        .pluck()
+        .all() as string[];
       expect(receipts.length).toBeGreaterThan(10);
-      for (const url of receipts.slice(0, 40)) {
-        expect((await fetch(again.url + new URL(url).pathname.slice(1))).status).toBe(200);
+      for (const name of receipts.slice(0, 40)) {
+        expect(fs.existsSync(path.join(receiptsDir(restored), name))).toBe(true);
+        const served = await fetch(`${again.url}wp-content/uploads/${name}`, { method: 'HEAD' });
+        expect(served.status).toBe(404);
       }
     },
   );

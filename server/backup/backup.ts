@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/schema.js';
 import { UPLOADS_FOLDER } from '../media/pictures.js';
+import { receiptsDir } from '../reviews/receipt-files.js';
 
 /** The pictures of a backup `<file>` lie in the folder `<file>.uploads` beside it. */
 export const picturesFolderOf = (file: string) => `${file}.${UPLOADS_FOLDER}`;
@@ -59,13 +60,17 @@ export async function backupDataFolder(dataDir: string, file: string): Promise<B
   }
   copy.close();
 
-  const uploads = path.join(dataDir, UPLOADS_FOLDER);
+  // Receipts lie in a folder of their own; in the backup they join the other pictures, and
+  // the restored service moves them back out of public reach when it starts.
+  const folders = [path.join(dataDir, UPLOADS_FOLDER), receiptsDir(dataDir)];
   const missing: string[] = [];
   fs.mkdirSync(picturesFolder, { recursive: true });
   for (const name of names) {
+    const found = folders.find((folder) => fs.existsSync(path.join(folder, name)));
     try {
+      if (found === undefined) throw Object.assign(new Error(name), { code: 'ENOENT' });
       fs.copyFileSync(
-        path.join(uploads, name),
+        path.join(found, name),
         path.join(picturesFolder, name),
         fs.constants.COPYFILE_FICLONE,
       );
