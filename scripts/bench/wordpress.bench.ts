@@ -217,6 +217,7 @@ async function main() {
       port: WORDPRESS_PORT,
       host: '127.0.0.1',
       workers: Math.max(8, os.cpus().length * 2),
+      say: (line) => console.log(`  ${line}`),
     });
     stopSite = site.stop;
     at = performance.now();
