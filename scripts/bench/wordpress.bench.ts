@@ -9,6 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { ENDPOINTS } from '../../src/app/endpoints.js';
 import { insertReview } from '../../server/db/reviews.js';
 import { openDatabase } from '../../server/db/schema.js';
 import { between, pick, seededRandom } from '../../server/demo/prng.js';
@@ -99,7 +100,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
   return {
     nearby: () => {
       const [lat, lng] = pick(random, towns);
-      return call('nearby', 'wp-json/wp/v1/nearby-location', {
+      return call('nearby', ENDPOINTS.nearby.path, {
         latitude: lat + (random() - 0.5) * 0.1,
         longitude: lng + (random() - 0.5) * 0.1,
       });
@@ -108,12 +109,12 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
       const title = pick(random, titles);
       const length = between(random, 3, 8);
       const start = between(random, 0, Math.max(0, title.length - length));
-      return call('search', 'api/get_search_results', {
+      return call('search', ENDPOINTS.search.path, {
         search: title.slice(start, start + length),
       });
     },
     [`details, ${REVIEWS} reviews`]: () =>
-      call('details', 'api/get_post/', { id: detailsId, post_type: 'job_listing' }),
+      call('details', ENDPOINTS.details.path, { id: detailsId, post_type: 'job_listing' }),
   };
 }
 
@@ -123,7 +124,7 @@ async function waitFor(port: number) {
     for (let attempt = 0; attempt < 600; attempt++) {
       const outcome = await send({
         kind: 'probe',
-        path: 'api/get_search_results',
+        path: ENDPOINTS.search.path,
         body: '{"search":"x"}',
       });
       if (outcome.status === 200) return;
