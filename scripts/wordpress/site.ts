@@ -203,7 +203,7 @@ php_admin_flag[log_errors] = on
 php_admin_flag[display_errors] = off
 php_admin_value[opcache.enable] = 1
 php_admin_value[opcache.memory_consumption] = 128
-php_admin_value[opcache.revalidate_freq] = 0
+php_admin_value[opcache.revalidate_freq] = 1
 `;
 }
 
