@@ -33,18 +33,19 @@ import { ApiParams, ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { UNKNOWN_ID_TEXT, failureText, galleryFailureText } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { FormFieldComponent } from '../ui/form-field.component';
+import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AddressSuggestions } from './address-suggestions';
 import {
+  BUSINESS_MESSAGES,
   FieldWithMessage,
-  MESSAGE_LINES,
   PRICE_RANGES,
   SOCIAL_LINKS,
   businessForm,
-  showsMessage,
 } from './business-form';
 import { choiceLists, choiceNames } from './categories-request';
 import { galleryBody } from './gallery-request';
@@ -77,6 +78,8 @@ const MAX_GALLERY = 4;
     IonToggle,
     QuestionEditorComponent,
     FieldMessagesDirective,
+    FormFieldComponent,
+    FormMessagesDirective,
   ],
 })
 export class AddBusinessPage {
@@ -114,7 +117,7 @@ export class AddBusinessPage {
   );
   protected readonly priceRanges = PRICE_RANGES;
   protected readonly socialLinks = SOCIAL_LINKS;
-  protected readonly messageLines = MESSAGE_LINES;
+  protected readonly messages = BUSINESS_MESSAGES;
 
   constructor() {
     addIcons({ search });
@@ -122,10 +125,6 @@ export class AddBusinessPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.submitAttempt.set(false));
     void this.open(inject(StorageService));
-  }
-
-  protected showsMessage(field: FieldWithMessage): boolean {
-    return showsMessage(this.addBusinessForm.controls[field], this.submitAttempt());
   }
 
   getCategories(): void {
