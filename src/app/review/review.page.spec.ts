@@ -4,6 +4,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { environment } from '../../environments/environment';
 import {
+  AlertButton,
+  AlertStandIn,
   OverlayLog,
   RecordingNavController,
   StandIns,
@@ -48,47 +50,24 @@ const textarea = { question: 'Tips?', type: 'textarea' };
 /** One question of each known type, with an unknown one in third place. */
 const EVERY_TYPE = [yesno, checkbox, { question: 'Odd', type: 'scale' }, radio, text, textarea];
 
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  buttons?: { text: string; handler?: () => void }[];
-}
-
-/** Alerts that keep their buttons, so a test can choose OK; `log` records the order of things. */
-class AlertLog {
-  readonly shown: AlertOptions[] = [];
-  constructor(
-    private readonly log: string[],
-    private readonly loadersOnScreen: () => number,
-  ) {}
-  readonly controller = {
-    create: async (options: AlertOptions) => {
-      // An alert never comes up while the loading overlay is still on screen.
-      this.log.push(`alert ${options.header}${this.loadersOnScreen() ? ' over the overlay' : ''}`);
-      this.shown.push(options);
-      // Never closed: the member does not answer within a test.
-      return {
-        present: async () => undefined,
-        onDidDismiss: () => new Promise<object>(() => undefined),
-      };
-    },
-  };
-}
-
 describe('ReviewPage', () => {
   let fixture: ComponentFixture<ReviewPage>;
   let page: ReviewPage;
   let standIns: StandIns;
   let nav: RecordingNavController;
   let overlays: OverlayLog;
-  let alerts: AlertLog;
+  let alerts: AlertStandIn;
   let log: string[];
   let picks: (string | null)[];
 
   async function open(record: object | null = BUSINESS, user: object | null = USER) {
     log = [];
     picks = [];
-    alerts = new AlertLog(log, () => overlays.loadersOnScreen);
+    // An alert never comes up while the loading overlay is still on screen.
+    alerts = new AlertStandIn({
+      created: ({ header }) =>
+        log.push(`alert ${header}${overlays.loadersOnScreen ? ' over the overlay' : ''}`),
+    });
     const params = record ? { business: JSON.stringify(record) } : {};
     standIns = configureStandIns([
       {
@@ -486,9 +465,10 @@ describe('ReviewPage', () => {
       expect(overlays.loadersOnScreen).toBe(0);
       const [alert] = alerts.shown;
       expect(alert).toMatchObject({ header: 'Success', message: 'Review added successfully.' });
-      expect(alert!.buttons!.map((b) => b.text)).toEqual(['OK']);
+      const buttons = alert!.buttons as AlertButton[];
+      expect(buttons.map((b) => b.text)).toEqual(['OK']);
       expect(nav.calls).toEqual([]);
-      alert!.buttons![0]!.handler!();
+      buttons[0]!.handler!();
       expect(nav.calls).toEqual([['back', '']]);
     });
 
