@@ -234,10 +234,11 @@ export class AddBusinessPage {
   }
 
   /** What the member is told once the business (and its gallery) went out. */
-  private businessSent(outcome: Sent): Promise<void> | void {
+  private async businessSent(outcome: Sent): Promise<void> {
     const { postId } = outcome;
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
-    if (outcome.gallery === 'none') void this.presentToast(ADDED_TOAST);
+    // The toast is up before the listing page's window comes over it.
+    if (outcome.gallery === 'none') await this.presentToast(ADDED_TOAST).catch(() => undefined);
     if (outcome.gallery !== 'failed') return this.showListing(postId);
     // The business exists already: say so, then carry on to its listing page.
     return new Promise((shown) =>
