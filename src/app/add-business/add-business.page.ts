@@ -192,7 +192,12 @@ export class AddBusinessPage {
       switchMap((answer): Observable<Sent> => {
         const postId = newPostId(answer);
         const gallery = this.gallaryImages();
-        if (postId === null || gallery.length === 0) return of({ postId, gallery: 'none' });
+        if (postId === null) return of({ postId, gallery: 'none' });
+        if (gallery.length === 0) {
+          // Told as the overlay goes, before the listing page's window comes up.
+          void this.presentToast(ADDED_TOAST);
+          return of({ postId, gallery: 'none' });
+        }
         return this.uploadGall(galleryBody(gallery, postId)).pipe(
           map((): Sent => ({ postId, gallery: 'sent' })),
           catchError((failure: unknown) => of<Sent>({ postId, gallery: 'failed', failure })),
@@ -234,11 +239,9 @@ export class AddBusinessPage {
   }
 
   /** What the member is told once the business (and its gallery) went out. */
-  private async businessSent(outcome: Sent): Promise<void> {
+  private businessSent(outcome: Sent): Promise<void> | void {
     const { postId } = outcome;
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
-    // The toast is up before the listing page's window comes over it.
-    if (outcome.gallery === 'none') await this.presentToast(ADDED_TOAST).catch(() => undefined);
     if (outcome.gallery !== 'failed') return this.showListing(postId);
     // The business exists already: say so, then carry on to its listing page.
     return new Promise((shown) =>
