@@ -1,4 +1,4 @@
-import { Directive, ElementRef, effect, inject } from '@angular/core';
+import { Directive, ElementRef, computed, effect, inject, input } from '@angular/core';
 
 import { FormFieldComponent } from './form-field.component';
 
@@ -7,18 +7,25 @@ type IonicField = HTMLIonInputElement | HTMLIonTextareaElement;
 /**
  * Ties an Ionic text field to the message lines beneath it: the native field inside the
  * component is described by the lines of the `app-form-field` around it, and marked invalid
- * while any shows. Ionic writes these attributes from its own idea of validity, so they are
- * put back whenever it does.
+ * while any shows (outside a form field: by the element `appFieldMessages` names, while
+ * `fieldInvalid` holds). Ionic writes these attributes from its own idea of validity, so they
+ * are put back whenever it does.
  */
 @Directive({ selector: 'ion-input[appFieldMessages], ion-textarea[appFieldMessages]' })
 export class FieldMessagesDirective {
+  readonly appFieldMessages = input('');
+  readonly fieldInvalid = input(false);
   private readonly host = inject<ElementRef<IonicField>>(ElementRef).nativeElement;
-  private readonly field = inject(FormFieldComponent);
+  private readonly field = inject(FormFieldComponent, { optional: true });
+  private readonly describedBy = computed(
+    () => this.field?.messagesId() ?? this.appFieldMessages(),
+  );
+  private readonly invalid = computed(() => this.field?.invalid() ?? this.fieldInvalid());
 
   constructor() {
     effect((onCleanup) => {
-      const describedBy = this.field.messagesId();
-      const invalid = this.field.invalid() ? 'true' : null;
+      const describedBy = this.describedBy();
+      const invalid = this.invalid() ? 'true' : null;
       let observer: MutationObserver | undefined;
       let stopped = false;
       void this.nativeField().then((field) => {
