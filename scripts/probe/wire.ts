@@ -16,21 +16,20 @@ export interface Answer {
 }
 
 /**
- * One request to `base` + the endpoint's path; a failure to connect rejects. `token` is the
- * member's app credential, sent as the app sends it with the requests that act for a member.
+ * One request to `base` + the endpoint's path (with the app credential's header where the
+ * app sends one); a failure to connect rejects.
  */
 export async function send(
   base: string,
-  { path, kind, forMember }: Endpoint,
+  { path, kind }: Endpoint,
   params: Record<string, unknown>,
   origin: string,
-  token: string | null = null,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Answer> {
   const { method, headers } = REQUEST_KINDS[kind];
-  const credential = forMember && token !== null ? { Authorization: `Bearer ${token}` } : {};
   const response = await fetch(base + path, {
     method,
-    headers: { ...Object.fromEntries(headers), ...credential, Origin: origin },
+    headers: { ...Object.fromEntries(headers), ...extraHeaders, Origin: origin },
     body: method === 'GET' ? undefined : JSON.stringify(params),
     redirect: 'manual',
     signal: AbortSignal.timeout(30_000),
