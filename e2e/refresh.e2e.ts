@@ -68,6 +68,8 @@ test('pulling the details down fetches the business again and shows a review add
       review_for_group: 'no',
       how_many_children: '2',
     },
+    // As the app sends it: with the credential the login handed out.
+    headers: { Authorization: `Bearer ${member['app_token']}` },
   });
   expect(added.ok()).toBe(true);
   await expect(details.locator('.review-text', { hasText: text })).toHaveCount(0);
