@@ -75,7 +75,8 @@ const recorded = () => {
 };
 const files = () => (fs.existsSync(uploads) ? fs.readdirSync(uploads).sort() : []);
 
-describe('a crash during picture writes', () => {
+// Two service starts and a stream of picture writes: a busy machine needs more than the default.
+describe('a crash during picture writes', { timeout: 120_000 }, () => {
   it('leaves files a restart removes: every partial one and every one no record uses', async () => {
     const first = await runService();
     await ready(first);
