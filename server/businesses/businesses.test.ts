@@ -6,6 +6,7 @@ import { uploadsDir } from '../media/pictures.js';
 import { startService, type TestService } from '../testing/service.js';
 import { withPictureFiles } from './create.js';
 import { decodePicture } from '../media/data-address.js';
+import { preparePicture } from '../media/picture-sizes.js';
 
 /** Answers are read loosely, member by member, as the app reads them. */
 type Json = ReturnType<typeof JSON.parse>;
@@ -302,9 +303,14 @@ describe('a new business refused', () => {
 });
 
 describe('picture files', () => {
-  it('are removed again when the transaction fails, unless they were there before', () => {
+  it('are removed again when the transaction fails, unless they were there before', async () => {
     const dir = uploadsDir(service.settings.dataDir);
-    const fresh = decodePicture(jpeg(7), 'a');
+    const sent = renderIllustration({ motif: 'zoo', variant: 7, width: 480, height: 320 });
+    // Stored with its small copy: two files.
+    const fresh = await preparePicture(
+      decodePicture(`data:image/jpeg;base64,${Buffer.from(sent.bytes).toString('base64')}`, 'a'),
+      'a',
+    );
     const before = files();
     expect(() =>
       withPictureFiles(service.app.db, dir, [fresh], () => {
@@ -319,7 +325,7 @@ describe('picture files', () => {
         throw new Error('again');
       }),
     ).toThrow('again');
-    expect(files()).toBe(before + 1);
+    expect(files()).toBe(before + 2);
   });
 });
 

@@ -4,46 +4,54 @@ import { userById } from '../accounts/users.js';
 import type { Db } from '../db/schema.js';
 import { insertBusiness } from '../directory/businesses.js';
 import { badRequest } from '../http/errors.js';
-import { decodePicture, type DecodedPicture } from '../media/data-address.js';
-import { recordPicture, writePictureFile } from '../media/pictures.js';
+import { decodePicture } from '../media/data-address.js';
+import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
+import { recordPicture, writePreparedPicture, type WrittenPicture } from '../media/pictures.js';
 import { wpDate } from '../util/dates.js';
 import type { NewBusinessInput } from './new-business.js';
 import { TERM_LISTS, termIdByName } from './terms.js';
 
 /**
  * Runs `store` (which records the given pictures and whatever refers to them) in one
- * IMMEDIATE transaction, with the picture files written beforehand. Should the transaction
- * fail, the files this call created are removed again; files that other records already
- * used stay. The pictures are recorded as made at `createdAt`, or at the transaction's time.
+ * IMMEDIATE transaction, with the picture files and their copies written beforehand. Should
+ * the transaction fail, the files this call created are removed again; files that other
+ * records already used stay. The pictures are recorded as made at `createdAt`, or at the
+ * transaction's time.
  */
 export function withPictureFiles<T>(
   db: Db,
   uploadsDir: string,
-  pictures: readonly DecodedPicture[],
+  pictures: readonly PreparedPicture[],
   store: (pictureIds: number[]) => T,
   createdAt?: string,
 ): T {
-  const written = pictures.map((p) => ({ ...writePictureFile(uploadsDir, p.bytes, p.type), p }));
+  const written: WrittenPicture[] = [];
   try {
+    for (const picture of pictures) written.push(writePreparedPicture(uploadsDir, picture));
     return db
       .transaction(() => {
         const now = createdAt ?? wpDate();
-        const ids = written.map(({ fileName, p }) =>
-          recordPicture(db, fileName, p.type, { width: p.width, height: p.height }, now),
-        );
+        const ids = written.map(({ fileName, copies }, i) => {
+          const { type, width, height } = pictures[i]!.full;
+          return recordPicture(db, fileName, type, { width, height }, now, copies);
+        });
         return store(ids);
       })
       .immediate();
   } catch (error) {
-    for (const file of written) {
-      if (file.created) fs.rmSync(path.join(uploadsDir, file.fileName), { force: true });
+    for (const file of written.flatMap((w) => w.created)) {
+      fs.rmSync(path.join(uploadsDir, file), { force: true });
     }
     throw error;
   }
 }
 
 /** Stores a checked new business with its featured picture; returns the new post id. */
-export function createBusiness(db: Db, uploadsDir: string, input: NewBusinessInput): number {
+export async function createBusiness(
+  db: Db,
+  uploadsDir: string,
+  input: NewBusinessInput,
+): Promise<number> {
   // Everything that can refuse the request is checked before any file is written.
   if (!userById(db, input.userId)) {
     throw badRequest('user_id is not a known member.', 'rest_invalid_user');
@@ -59,7 +67,7 @@ export function createBusiness(db: Db, uploadsDir: string, input: NewBusinessInp
   const featured =
     input.featuredUrl === undefined || input.featuredUrl === null || input.featuredUrl === ''
       ? null
-      : decodePicture(input.featuredUrl, 'featured_url');
+      : await preparePicture(decodePicture(input.featuredUrl, 'featured_url'), 'featured_url');
   return withPictureFiles(db, uploadsDir, featured ? [featured] : [], ([thumbnailId]) =>
     insertBusiness(db, {
       ownerId: input.userId,

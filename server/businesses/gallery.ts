@@ -4,6 +4,7 @@ import { businessById, galleryFiles } from '../directory/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requiredId } from '../http/fields.js';
 import { decodePicture } from '../media/data-address.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { withPictureFiles } from './create.js';
 
 /** A business's gallery holds at most this many pictures. */
@@ -28,12 +29,12 @@ const statements = preparedFor((db) => ({
 }));
 
 /** Adds the pictures of a gallery request to its business; returns the whole gallery's files. */
-export function addToGallery(
+export async function addToGallery(
   db: Db,
   uploadsDir: string,
   body: Record<string, unknown>,
   now = Date.now(),
-): { id: number; files: string[] } {
+): Promise<{ id: number; files: string[] }> {
   const id = requiredId(body['posts_id'], 'posts_id', 'business');
   const urls = body['gallery_url'];
   if (!Array.isArray(urls)) {
@@ -53,12 +54,19 @@ export function addToGallery(
     );
   }
   const s = statements(db);
-  const held = s.count.get(id)!.n;
-  if (held + urls.length > MAX_GALLERY) {
-    throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
-  }
-  const pictures = urls.map((url, i) => decodePicture(url, `gallery_url[${i}]`));
+  const checkRoom = () => {
+    const held = s.count.get(id)!.n;
+    if (held + urls.length > MAX_GALLERY) {
+      throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
+    }
+  };
+  checkRoom();
+  const decoded = urls.map((url, i) => decodePicture(url, `gallery_url[${i}]`));
+  const pictures = await Promise.all(
+    decoded.map((picture, i) => preparePicture(picture, `gallery_url[${i}]`)),
+  );
   withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
+    checkRoom(); // again: another request may have filled the gallery meanwhile
     let position = (s.last.get(id)!.last ?? -1) + 1;
     for (const pictureId of pictureIds) s.insert.run(id, position++, pictureId);
   });

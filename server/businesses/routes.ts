@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { businessById, galleryFiles } from '../directory/businesses.js';
+import { businessById, galleryPictures } from '../directory/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { pictureUrl } from '../media/pictures.js';
@@ -34,7 +34,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
         const input = parseNewBusiness(bodyObject(request.body));
-        const id = createBusiness(db, options.uploadsDir, input);
+        const id = await createBusiness(db, options.uploadsDir, input);
         const business = businessById(db, id)!;
         return {
           status: 'ok',
@@ -53,7 +53,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       '/wp-json/wp/v1/new-gallery-post/',
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
-        const { id, files } = addToGallery(db, options.uploadsDir, bodyObject(request.body));
+        const { id, files } = await addToGallery(db, options.uploadsDir, bodyObject(request.body));
         return {
           status: 'ok',
           message: 'Gallery updated.',
@@ -70,7 +70,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
         ? renderListingPage(options.publicUrl, {
             business,
             terms: termsOfBusiness(db, business.id),
-            galleryFiles: galleryFiles(db, business.id),
+            gallery: galleryPictures(db, business.id),
             viewerId: queryId(id),
           })
         : renderNotFoundPage();

@@ -171,8 +171,25 @@ function addLoginKeys(db: Db): void {
   db.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
 }
 
+/**
+ * Version 3: each picture's small and medium copies (see media/picture-sizes.ts). NULL where
+ * the picture is no larger than the copy would be, or was stored before copies were made:
+ * answers then name the next larger one.
+ */
+function addPictureCopies(db: Db): void {
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(pictures)')
+      .all()
+      .map((c) => c.name),
+  );
+  for (const column of ['small_file', 'medium_file']) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE pictures ADD COLUMN ${column} TEXT`);
+  }
+}
+
 type Migration = string | ((db: Db) => void);
-const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys];
+const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys, addPictureCopies];
 
 /** The newest schema version this service knows. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,7 @@ import { insertUser, type UserRow } from '../accounts/users.js';
 import type { Db } from '../db/schema.js';
 import { insertBusiness, insertReview } from '../directory/businesses.js';
 import { MOTIFS, renderIllustration, type IllustrationOptions } from '../media/illustrations.js';
+import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
 import { storePicture } from '../media/pictures.js';
 import { wpDate } from '../util/dates.js';
 import {
@@ -46,14 +47,36 @@ export function isEmpty(db: Db): boolean {
   return db.prepare('SELECT COUNT(*) AS n FROM users').pluck().get() === 0;
 }
 
-/** Drawn pictures are kept for the life of the process: tests seed many data folders. */
-const drawn = new Map<string, ReturnType<typeof renderIllustration>>();
-function draw(options: IllustrationOptions) {
+/**
+ * Drawn pictures, made ready to store like any sent picture, are kept for the life of the
+ * process: tests seed many data folders.
+ */
+const drawn = new Map<string, Promise<PreparedPicture>>();
+function draw(options: IllustrationOptions): Promise<PreparedPicture> {
   const key = JSON.stringify(options);
   let picture = drawn.get(key);
-  if (!picture) drawn.set(key, (picture = renderIllustration(options)));
+  if (!picture) {
+    const { bytes } = renderIllustration(options);
+    picture = preparePicture({ bytes: Buffer.from(bytes), type: 'image/jpeg' }, key);
+    drawn.set(key, picture);
+  }
   return picture;
 }
+
+const businessPicture = (b: (typeof BUSINESSES)[number], index: number): IllustrationOptions => ({
+  motif: b.motif,
+  initial: b.title,
+  variant: index,
+  width: 640,
+  height: 400,
+});
+/** Gallery pictures: two scenes of every motif, shared between businesses. */
+const galleryPicture = (motif: (typeof MOTIFS)[number], n: number): IllustrationOptions => ({
+  motif,
+  variant: n,
+  width: 480,
+  height: 320,
+});
 
 /**
  * Fills an empty database with the demo directory: the demo member, four reviewers,
@@ -62,11 +85,17 @@ function draw(options: IllustrationOptions) {
 export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoSummary> {
   const random = seededRandom(20240605);
   const demoHash = await hashPassword(options.demoPassword);
-  const store = (picture: IllustrationOptions, createdAt: string) => {
-    const { bytes, width, height } = draw(picture);
-    return storePicture(db, options.uploadsDir, bytes, 'image/jpeg', { width, height }, createdAt)
-      .id;
-  };
+  // Drawn before the transaction, which cannot wait for them.
+  const prepared = new Map<string, PreparedPicture>();
+  if (options.pictures) {
+    const all = [
+      ...BUSINESSES.map(businessPicture),
+      ...MOTIFS.flatMap((motif) => [0, 1].map((n) => galleryPicture(motif, n))),
+    ];
+    for (const picture of all) prepared.set(JSON.stringify(picture), await draw(picture));
+  }
+  const store = (picture: IllustrationOptions, createdAt: string) =>
+    storePicture(db, options.uploadsDir, prepared.get(JSON.stringify(picture))!, createdAt).id;
 
   const seedAll = db.transaction(() => {
     const registered = wpDate(new Date(FIRST_DAY - 30 * DAY_MS));
@@ -105,25 +134,16 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoSummar
       }
     }
 
-    // Gallery pictures: two scenes of every motif, shared between businesses.
-    const galleryPool = (motif: (typeof MOTIFS)[number], n: number, at: string) =>
-      store({ motif, variant: n, width: 480, height: 320 }, at);
-
     let reviews = 0;
     BUSINESSES.forEach((b, index) => {
       const createdAt = wpDate(new Date(FIRST_DAY + index * 3 * DAY_MS + 9 * 3_600_000));
       const owner = b.owner === 'demo' ? demo : others[b.owner]!;
       const drawsPictures = options.pictures && !b.noPicture;
-      const thumbnailId = !drawsPictures
-        ? null
-        : store(
-            { motif: b.motif, initial: b.title, variant: index, width: 640, height: 400 },
-            createdAt,
-          );
+      const thumbnailId = !drawsPictures ? null : store(businessPicture(b, index), createdAt);
       const galleryIds = !drawsPictures
         ? []
         : [b.motif, pick(random, MOTIFS)].map((motif, n) =>
-            galleryPool(motif, (index + n) % 2, createdAt),
+            store(galleryPicture(motif, (index + n) % 2), createdAt),
           );
       const id = insertBusiness(db, {
         ownerId: owner.id,

@@ -9,7 +9,7 @@ import {
   businessById,
   businessIdsOfOwner,
   businessesByIds,
-  galleryFiles,
+  galleryPictures,
   nearbyBusinessIds,
   reviewStats,
   reviewsOf,
@@ -21,6 +21,7 @@ import {
   postRecord,
   questionList,
   reviewEntry,
+  thumbnailUrl,
   type Urls,
 } from './records.js';
 import { searchBusinessIds } from './text-search.js';
@@ -57,7 +58,7 @@ export function searchAnswer(db: Db, urls: Urls, text: string) {
     businesses.map((b) => b.id),
   );
   return numbered(
-    businesses.map((b) => [businessRecord(urls, b, stats.get(b.id)!)]),
+    businesses.map((b) => [businessRecord(urls, b, stats.get(b.id)!, 'medium')]),
     { status: 'ok' },
   );
 }
@@ -105,11 +106,17 @@ export function directoryRoutes(db: Db, options: DirectoryOptions) {
         throw notFound('No business has this id.', 'rest_post_invalid_id');
       }
       const stats = reviewStats(db, [id]).get(id)!;
+      const gallery = galleryPictures(db, id);
+      const url = (file: string) => pictureUrl(options.publicUrl, file);
       return {
         status: 'ok',
         post: postRecord(options, business, stats),
         meta: businessMeta(options, business),
-        gallery: galleryFiles(db, id).map((file) => pictureUrl(options.publicUrl, file)),
+        // The main picture in the medium size; the gallery's grid draws the small copies,
+        // a viewer the pictures as stored.
+        thumbnail: thumbnailUrl(options, business, 'medium'),
+        gallery: gallery.map((picture) => url(picture.small)),
+        gallery_full: gallery.map((picture) => url(picture.file)),
         comment: reviewsOf(db, id).map((review) => reviewEntry(options, review)),
         job_review_questions: questionList(business),
       };
@@ -125,7 +132,10 @@ export function directoryRoutes(db: Db, options: DirectoryOptions) {
       const businesses = businessesByIds(db, ids);
       const stats = reviewStats(db, ids);
       return numbered(
-        businesses.map((b) => [businessRecord(options, b, stats.get(b.id)!), questionList(b)]),
+        businesses.map((b) => [
+          businessRecord(options, b, stats.get(b.id)!, 'small'),
+          questionList(b),
+        ]),
         { status: 'ok', count: String(businesses.length) },
       );
     });

@@ -7,6 +7,7 @@ import { insertUser } from '../accounts/users.js';
 import { insertBusiness } from '../directory/businesses.js';
 import { uploadsDir } from '../media/pictures.js';
 import { startService, type TestService } from '../testing/service.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { decodeReceipt } from './receipt.js';
 import { saveReview } from './storage.js';
 
@@ -138,7 +139,8 @@ describe('add-dynamic-review', () => {
     expect(receiptUrl).toMatch(/wp-content\/uploads\/[a-f0-9]{32}\.jpg$/);
     const picture = await fetch(service.url + new URL(receiptUrl).pathname.slice(1));
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(jpegBytes())).toBe(true);
+    // Stored as libvips wrote it again (see media/picture-sizes.test.ts), not byte for byte.
+    expect([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8]);
 
     const nearby = (await (
       await service.post('wp-json/wp/v1/nearby-location', { latitude: 52.1, longitude: 5.1 })
@@ -258,10 +260,10 @@ describe('add-dynamic-review', () => {
     expect(decodeReceipt(address(Buffer.concat([jpegBytes(), trailer]))).type).toBe('image/jpeg');
   });
 
-  it('leaves no picture behind when the review cannot be written', () => {
+  it('leaves no picture behind when the review cannot be written', async () => {
     const db = service.app.db;
     const [pictures, files] = [pictureCount(), uploads().length];
-    const receipt = decodeReceipt(address(jpegBytes(7, 7)));
+    const receipt = await preparePicture(decodeReceipt(address(jpegBytes(7, 7))), 'attched_url');
     const review = {
       businessId: 999_999, // no such business: the foreign key refuses the row
       userId: null,

@@ -8,6 +8,7 @@ import { idOf } from '../http/fields.js';
 import { uploadsDir } from '../media/pictures.js';
 import type { Settings } from '../settings.js';
 import { wpDate } from '../util/dates.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { decodeReceipt } from './receipt.js';
 import { saveReview } from './storage.js';
 
@@ -112,7 +113,9 @@ export function reviewRoutes(db: Db, settings: Settings) {
 
       const sentReceipt = body['attched_url'];
       const receipt =
-        sentReceipt === undefined || sentReceipt === null ? null : decodeReceipt(sentReceipt);
+        sentReceipt === undefined || sentReceipt === null
+          ? null
+          : await preparePicture(decodeReceipt(sentReceipt), 'attched_url');
 
       const id = saveReview(db, pictures, review, receipt);
       return {

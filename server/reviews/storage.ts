@@ -1,7 +1,7 @@
 import { withPictureFiles } from '../businesses/create.js';
 import type { Db } from '../db/schema.js';
 import { insertReview, type NewReview } from '../directory/businesses.js';
-import type { DecodedPicture } from '../media/data-address.js';
+import type { PreparedPicture } from '../media/picture-sizes.js';
 
 /**
  * Stores a review with its survey answers and its receipt picture in one IMMEDIATE
@@ -11,7 +11,7 @@ export function saveReview(
   db: Db,
   uploadsDir: string,
   review: Omit<NewReview, 'receiptPictureId'>,
-  receipt: DecodedPicture | null,
+  receipt: PreparedPicture | null,
 ): number {
   return withPictureFiles(
     db,
