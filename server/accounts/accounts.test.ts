@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../db/schema.js';
 import { startService, type TestService } from '../testing/service.js';
-import { insertUser, userByLogin } from './users.js';
+import { insertUser, userByLogin } from '../db/members.js';
 
 const REGISTER = 'wp-json/wp/v1/users/register/';
 const LOGIN = 'wp-json/wp/v1/login/';

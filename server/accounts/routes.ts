@@ -2,17 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { loginKey } from '../db/login-key.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
-import { HttpError, badRequest, tooManyRequests } from '../http/errors.js';
-import { EMAIL_ADDRESS } from '../http/fields.js';
+import { HttpError, tooManyRequests } from '../http/errors.js';
 import { wpDate } from '../util/dates.js';
+import { parseLogin, parseRegistration } from './input.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
-import { DuplicateUserError, insertUser, userByEmail, userByLogin, type UserRow } from './users.js';
-
-/** Longest texts accepted; a password this long already costs a noticeable hash. */
-const MAX_NAME = 100;
-const MAX_LOGIN = 60;
-const MAX_EMAIL = 100;
-const MAX_PASSWORD = 1024;
+import {
+  DuplicateUserError,
+  insertUser,
+  userByEmail,
+  userByLogin,
+  type UserRow,
+} from '../db/members.js';
 
 /** The member as the app stores it: WordPress's user data, never the password hash. */
 export function memberRecord(user: UserRow) {
@@ -28,34 +28,6 @@ export function memberRecord(user: UserRow) {
     first_name: user.first_name,
     last_name: user.last_name,
   };
-}
-
-/** Control and format characters (NUL, zero-width, direction overrides) and lone surrogates. */
-const INVISIBLE_CONTROL = /[\p{Cc}\p{Cf}\p{Cs}]/u;
-/** A letter, digit, punctuation mark or symbol: something a reader sees. */
-const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
-
-/**
- * A required text field: present, a string, with something visible in it, not longer than
- * `max`. Names (`isName`) take no control or format characters either.
- */
-function requiredText(
-  body: Record<string, unknown>,
-  names: readonly string[],
-  label: string,
-  max: number,
-  isName = false,
-): string {
-  const name = names.find((n) => body[n] !== undefined);
-  const value = name === undefined ? undefined : body[name];
-  if (typeof value !== 'string' || !VISIBLE.test(value)) {
-    throw badRequest(`Please enter your ${label}.`, 'rest_missing_param');
-  }
-  if (value.length > max) throw badRequest(`The ${label} is too long.`);
-  if (isName && INVISIBLE_CONTROL.test(value)) {
-    throw badRequest(`The ${label} has characters that cannot be shown.`, 'rest_invalid_param');
-  }
-  return isName ? value.normalize('NFC').trim() : value;
 }
 
 export interface LoginLimits {
@@ -83,9 +55,7 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
     const perClient = limiter(limits.loginFailuresPerClient, (request) => `login:ip:${request.ip}`);
 
     app.post('/wp-json/wp/v1/login/', async (request, reply) => {
-      const body = bodyObject(request.body);
-      const login = requiredText(body, ['username'], 'username', MAX_EMAIL);
-      const password = requiredText(body, ['password'], 'password', MAX_PASSWORD);
+      const { login, password } = parseLogin(bodyObject(request.body));
       const slots = await Promise.all([perUser?.(request), perClient?.(request)]);
       const refund = () =>
         Promise.all(
@@ -109,20 +79,9 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
     });
 
     app.post('/wp-json/wp/v1/users/register/', async (request) => {
-      const body = bodyObject(request.body);
-      const firstName = requiredText(
-        body,
-        ['firstname', 'first_name'],
-        'First Name',
-        MAX_NAME,
-        true,
+      const { firstName, lastName, login, email, password } = parseRegistration(
+        bodyObject(request.body),
       );
-      const lastName = requiredText(body, ['lastname', 'last_name'], 'Last Name', MAX_NAME, true);
-      const login = requiredText(body, ['username'], 'Username', MAX_LOGIN, true);
-      const email = requiredText(body, ['email'], 'Email', MAX_EMAIL).trim();
-      const password = requiredText(body, ['password'], 'Password', MAX_PASSWORD);
-      if (!EMAIL_ADDRESS.test(email))
-        throw badRequest('Please enter a valid email address.', 'invalid_email');
       // Checked before hashing so a taken name answers at once; insertUser checks again.
       if (userByLogin(db, login)) throw duplicate(new DuplicateUserError('login'));
       if (userByEmail(db, email)) throw duplicate(new DuplicateUserError('email'));

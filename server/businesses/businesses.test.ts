@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userByLogin } from '../accounts/users.js';
+import { userByLogin } from '../db/members.js';
 import { renderIllustration } from '../media/illustrations.js';
 import { uploadsDir } from '../media/pictures.js';
 import { startService, type TestService } from '../testing/service.js';
-import { withPictureFiles } from './create.js';
+import { withPictureFiles } from '../media/picture-files.js';
 import { decodePicture } from '../media/data-address.js';
 import { preparePicture } from '../media/picture-sizes.js';
 

@@ -1,50 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { userById } from '../accounts/users.js';
+import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
-import { insertBusiness } from '../directory/businesses.js';
+import { insertBusiness } from '../db/businesses.js';
 import { badRequest } from '../http/errors.js';
 import { decodePicture } from '../media/data-address.js';
-import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
-import { recordPicture, writePreparedPicture, type WrittenPicture } from '../media/pictures.js';
+import { withPictureFiles } from '../media/picture-files.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
 import type { NewBusinessInput } from './new-business.js';
 import { TERM_LISTS, termIdByName } from './terms.js';
-
-/**
- * Runs `store` (which records the given pictures and whatever refers to them) in one
- * IMMEDIATE transaction, with the picture files and their copies written beforehand. Should
- * the transaction fail, the files this call created are removed again; files that other
- * records already used stay. The pictures are recorded as made at `createdAt`, or at the
- * transaction's time.
- */
-export function withPictureFiles<T>(
-  db: Db,
-  uploadsDir: string,
-  pictures: readonly PreparedPicture[],
-  store: (pictureIds: number[]) => T,
-  createdAt?: string,
-): T {
-  const written: WrittenPicture[] = [];
-  try {
-    for (const picture of pictures) written.push(writePreparedPicture(uploadsDir, picture));
-    return db
-      .transaction(() => {
-        const now = createdAt ?? wpDate();
-        const ids = written.map(({ fileName, copies }, i) => {
-          const { type, width, height } = pictures[i]!.full;
-          return recordPicture(db, fileName, type, { width, height }, now, copies);
-        });
-        return store(ids);
-      })
-      .immediate();
-  } catch (error) {
-    for (const file of written.flatMap((w) => w.created)) {
-      fs.rmSync(path.join(uploadsDir, file), { force: true });
-    }
-    throw error;
-  }
-}
 
 /** Stores a checked new business with its featured picture; returns the new post id. */
 export async function createBusiness(

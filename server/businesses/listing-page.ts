@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BusinessRow, GalleryPicture } from '../directory/businesses.js';
+import type { BusinessRow, GalleryPicture } from '../db/businesses.js';
 import { pictureUrl } from '../media/pictures.js';
 import type { Taxonomy } from './terms.js';
 

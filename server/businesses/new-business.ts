@@ -1,6 +1,15 @@
-import { PRICE_RANGES } from '../directory/businesses.js';
+import { PRICE_RANGES } from '../db/businesses.js';
 import { badRequest } from '../http/errors.js';
-import { EMAIL_ADDRESS, requiredId } from '../http/fields.js';
+import {
+  EMAIL_ADDRESS,
+  optionalText,
+  price,
+  phoneNumber,
+  requiredCoordinate,
+  requiredId,
+  requiredText,
+  type Body,
+} from '../http/fields.js';
 import { parseQuestionList, type QuestionRecord } from './question-list.js';
 import type { Taxonomy } from './terms.js';
 
@@ -40,67 +49,13 @@ const MAX_DESCRIPTION = 20_000;
 const MAX_LINE = 500;
 const MAX_EMAIL = 100;
 
-type Body = Record<string, unknown>;
-
-function missing(message: string): never {
-  throw badRequest(message, 'rest_missing_param');
-}
-
-function required(body: Body, name: string, message: string, max: number): string {
-  const value = body[name];
-  if (value === undefined || value === null || value === '') missing(message);
-  if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
-  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
-  return value;
-}
-
-function optional(body: Body, name: string, max = MAX_LINE): string {
-  const value = body[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
-  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
-  return value;
-}
-
-function price(body: Body, name: string): number | null {
-  const value = body[name];
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1e9) {
-    throw badRequest(`${name} must be a number from 0 up, or empty.`);
-  }
-  return value;
-}
-
-/** The phone as digits: a whole JSON number (the form's number field), or a text. */
-function phone(body: Body): string {
-  const value = body['phone'];
-  if (value === undefined || value === null || value === '') missing('Please enter phonenumber');
-  if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value) || value < 0) {
-      throw badRequest('phone must be a phone number: digits only.');
-    }
-    return String(value);
-  }
-  if (typeof value !== 'string' || value.trim() === '' || !/^[0-9+()\-. ]{1,40}$/.test(value)) {
-    throw badRequest('phone must be a phone number.');
-  }
-  return value;
-}
-
-function coordinate(body: Body, name: string, limit: number): number {
-  const value = body[name];
-  if (value === undefined || value === null) missing(`${name} is required.`);
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw badRequest(`${name} must be a number from -${limit} to ${limit}.`);
-  }
-  return value;
-}
-
 /** Checks the body of a new-business request; throws a 400 naming the first fault. */
 export function parseNewBusiness(body: Body): NewBusinessInput {
-  const title = required(body, 'title', 'Please enter name of business', MAX_TITLE);
-  if (title.trim() === '') missing('Please enter name of business');
-  const description = required(
+  const title = requiredText(body, 'title', 'Please enter name of business', MAX_TITLE);
+  if (title.trim() === '') {
+    throw badRequest('Please enter name of business', 'rest_missing_param');
+  }
+  const description = requiredText(
     body,
     'description',
     'Please enter description of business',
@@ -108,31 +63,31 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
   );
   const priceFrom = price(body, 'price_from');
   const priceTo = price(body, 'price_to');
-  const location = required(body, 'location', 'Please enter business location', MAX_LINE);
-  const website = optional(body, 'website');
-  const phoneNumber = phone(body);
-  const email = required(body, 'email', 'Please enter email', MAX_EMAIL);
+  const location = requiredText(body, 'location', 'Please enter business location', MAX_LINE);
+  const website = optionalText(body, 'website', MAX_LINE) ?? '';
+  const phone = phoneNumber(body, 'phone', 'Please enter phonenumber');
+  const email = requiredText(body, 'email', 'Please enter email', MAX_EMAIL);
   if (!EMAIL_ADDRESS.test(email)) throw badRequest('email must be a valid e-mail address.');
   const priceRange = body['price_range'] ?? 'notsay';
   if (!(PRICE_RANGES as readonly unknown[]).includes(priceRange)) {
     throw badRequest(`price_range must be one of ${PRICE_RANGES.join(', ')}.`);
   }
   const terms: Record<Taxonomy, string> = {
-    category: required(body, 'category', 'Please choose listing category', MAX_LINE),
-    amenity: required(body, 'amaneties', 'Please choose amaneties', MAX_LINE),
-    region: required(body, 'regions', 'Please choose region', MAX_LINE),
-    tag: required(body, 'tags', 'Please choose tags', MAX_LINE),
+    category: requiredText(body, 'category', 'Please choose listing category', MAX_LINE),
+    amenity: requiredText(body, 'amaneties', 'Please choose amaneties', MAX_LINE),
+    region: requiredText(body, 'regions', 'Please choose region', MAX_LINE),
+    tag: requiredText(body, 'tags', 'Please choose tags', MAX_LINE),
   };
   const social = {
-    twitterUrl: optional(body, 'twitter_url'),
-    facebookUrl: optional(body, 'facebook_url'),
-    linkedinUrl: optional(body, 'linkedin_url'),
-    pinterestUrl: optional(body, 'pinterest_url'),
-    instagramUrl: optional(body, 'instagram_url'),
+    twitterUrl: optionalText(body, 'twitter_url', MAX_LINE) ?? '',
+    facebookUrl: optionalText(body, 'facebook_url', MAX_LINE) ?? '',
+    linkedinUrl: optionalText(body, 'linkedin_url', MAX_LINE) ?? '',
+    pinterestUrl: optionalText(body, 'pinterest_url', MAX_LINE) ?? '',
+    instagramUrl: optionalText(body, 'instagram_url', MAX_LINE) ?? '',
   };
-  const owner = requiredId(body['user_id'], 'user_id', 'member');
-  const lat = coordinate(body, 'latitude', 90);
-  const lng = coordinate(body, 'longitude', 180);
+  const owner = requiredId(body, 'user_id', 'member');
+  const lat = requiredCoordinate(body, 'latitude', 90);
+  const lng = requiredCoordinate(body, 'longitude', 180);
   const questions =
     body['_job_review_questions'] === undefined
       ? null
@@ -144,7 +99,7 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
     priceTo,
     location,
     website,
-    phone: phoneNumber,
+    phone,
     email,
     priceRange: priceRange as string,
     terms,

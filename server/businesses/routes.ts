@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { businessById, galleryPictures } from '../directory/businesses.js';
+import { businessById, galleryPictures } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
+import { idOf } from '../http/fields.js';
 import { pictureUrl } from '../media/pictures.js';
 import { createBusiness } from './create.js';
-import { addToGallery } from './gallery.js';
+import { addToGallery, parseGallery } from './gallery.js';
 import { listingPolicy, renderListingPage, renderNotFoundPage } from './listing-page.js';
 import { parseNewBusiness } from './new-business.js';
 import { termsAnswer, termsOfBusiness } from './terms.js';
@@ -15,13 +16,6 @@ export interface BusinessRoutesOptions {
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */
   bodyLimitBytes: number;
-}
-
-/** A whole positive id from a query value; anything else is no id. */
-function queryId(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  const id = Number(value);
-  return id > 0 ? id : undefined;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -53,7 +47,11 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       '/wp-json/wp/v1/new-gallery-post/',
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
-        const { id, files } = await addToGallery(db, options.uploadsDir, bodyObject(request.body));
+        const { id, files } = await addToGallery(
+          db,
+          options.uploadsDir,
+          parseGallery(bodyObject(request.body)),
+        );
         return {
           status: 'ok',
           message: 'Gallery updated.',
@@ -64,14 +62,14 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
 
     app.get<{ Querystring: Record<string, unknown> }>('/newbiz/', async (request, reply) => {
       const { method, bus, id } = request.query;
-      const businessId = method === 'applist' ? queryId(bus) : undefined;
+      const businessId = method === 'applist' ? idOf(bus) : undefined;
       const business = businessId === undefined ? undefined : businessById(db, businessId);
       const page = business
         ? renderListingPage(options.publicUrl, {
             business,
             terms: termsOfBusiness(db, business.id),
             gallery: galleryPictures(db, business.id),
-            viewerId: queryId(id),
+            viewerId: idOf(id),
           })
         : renderNotFoundPage();
       return reply

@@ -1,10 +1,11 @@
 import { hashPassword } from '../accounts/passwords.js';
-import { insertUser, type UserRow } from '../accounts/users.js';
+import { insertUser, type UserRow } from '../db/members.js';
 import type { Db } from '../db/schema.js';
-import { insertBusiness, insertReview } from '../directory/businesses.js';
+import { insertBusiness } from '../db/businesses.js';
+import { insertReview } from '../db/reviews.js';
 import { MOTIFS, renderIllustration, type IllustrationOptions } from '../media/illustrations.js';
 import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
-import { storePicture } from '../media/pictures.js';
+import { storePicture } from '../media/picture-files.js';
 import { wpDate } from '../util/dates.js';
 import {
   AGE_GROUPS,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { openDatabase } from '../db/schema.js';
-import { insertBusiness } from '../directory/businesses.js';
+import { insertBusiness } from '../db/businesses.js';
 import { NEARBY_CAP, nearbyAnswer, searchAnswer } from '../directory/routes.js';
 import { seedSynthetic } from './synthetic.js';
 

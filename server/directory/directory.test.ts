@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../accounts/users.js';
+import { insertUser } from '../db/members.js';
 import { startService, type TestService } from '../testing/service.js';
-import { insertBusiness, insertReview, type NewBusiness } from './businesses.js';
+import { insertBusiness, type NewBusiness } from '../db/businesses.js';
+import { insertReview } from '../db/reviews.js';
 
 let service: TestService;
 let ownerId: number;

@@ -1,5 +1,6 @@
 import { pictureUrl } from '../media/pictures.js';
-import type { BusinessRow, ReviewRow, ReviewStats } from './businesses.js';
+import type { BusinessRow } from '../db/businesses.js';
+import type { ReviewRow, ReviewStats } from '../db/reviews.js';
 
 /**
  * The business as the app reads it, in the shapes the WordPress site answered with:

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { userById } from '../accounts/users.js';
+import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { idOf } from '../http/fields.js';
+import { notFound } from '../http/errors.js';
 import { pictureUrl } from '../media/pictures.js';
 import {
   businessById,
   businessIdsOfOwner,
   businessesByIds,
   galleryPictures,
-  nearbyBusinessIds,
-  reviewStats,
-  reviewsOf,
-} from './businesses.js';
+} from '../db/businesses.js';
+import { reviewStats, reviewsOf } from '../db/reviews.js';
+import { parseBusinessQuery, parseNearby, parseOwnerQuery, parseSearch } from './input.js';
+import { nearbyBusinessIds } from './nearby.js';
 import {
   businessMeta,
   businessRecord,
@@ -26,21 +25,11 @@ import {
 } from './records.js';
 import { searchBusinessIds } from './text-search.js';
 
-/** Longest search text taken, in UTF-16 units: far more than any business name. */
-export const MAX_SEARCH_LENGTH = 200;
-
 /** At most this many businesses in one nearby answer. */
 export const NEARBY_CAP = 25;
 
 export interface DirectoryOptions extends Urls {
   nearbyRadiusKm: number;
-}
-
-function coordinate(value: unknown, name: string, limit: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw badRequest(`${name} must be a number from -${limit} to ${limit}.`);
-  }
-  return value;
 }
 
 /** Objects whose members "0", "1", … are results, beside text members such as `status`. */
@@ -80,29 +69,18 @@ export function nearbyAnswer(db: Db, options: DirectoryOptions, lat: number, lng
 export function directoryRoutes(db: Db, options: DirectoryOptions) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/api/get_search_results', async (request) => {
-      const { search } = bodyObject(request.body);
-      if (typeof search !== 'string') throw badRequest('search must be a text.');
-      // Checked before any folding: nobody types this much into a search box.
-      if (search.length > MAX_SEARCH_LENGTH) {
-        throw badRequest(`The search text is too long (at most ${MAX_SEARCH_LENGTH} characters).`);
-      }
-      return searchAnswer(db, options, search);
+      return searchAnswer(db, options, parseSearch(bodyObject(request.body)));
     });
 
     app.post('/wp-json/wp/v1/nearby-location', async (request) => {
-      const body = bodyObject(request.body);
-      const lat = coordinate(body['latitude'], 'latitude', 90);
-      const lng = coordinate(body['longitude'], 'longitude', 180);
+      const { lat, lng } = parseNearby(bodyObject(request.body));
       return nearbyAnswer(db, options, lat, lng);
     });
 
     app.post('/api/get_post/', async (request) => {
-      const body = bodyObject(request.body);
-      const id = idOf(body['id']);
-      if (id === undefined) throw badRequest('id must be a business id.');
+      const { id, postType } = parseBusinessQuery(bodyObject(request.body));
       const business = businessById(db, id);
-      const type = body['post_type'];
-      if (!business || (type !== undefined && type !== business.post_type)) {
+      if (!business || (postType !== undefined && postType !== business.post_type)) {
         throw notFound('No business has this id.', 'rest_post_invalid_id');
       }
       const stats = reviewStats(db, [id]).get(id)!;
@@ -123,10 +101,7 @@ export function directoryRoutes(db: Db, options: DirectoryOptions) {
     });
 
     app.post('/api/get_posts/', async (request) => {
-      const body = bodyObject(request.body);
-      if (body['user_id'] === undefined)
-        throw badRequest('user_id is required.', 'rest_missing_param');
-      const userId = idOf(body['user_id']);
+      const { userId } = parseOwnerQuery(bodyObject(request.body));
       const ids =
         userId !== undefined && userById(db, userId) ? businessIdsOfOwner(db, userId) : [];
       const businesses = businessesByIds(db, ids);

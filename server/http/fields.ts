@@ -1,26 +1,140 @@
 import { badRequest } from './errors.js';
 
-/** Small readers of request fields that several routes share. */
+/**
+ * The readers every route reads its input with. Each reads one field of a JSON body and
+ * either hands back its value or throws a 400 whose message names the field; a route reads
+ * its whole input in one parse function at the top of its handler, before anything is
+ * looked up or written.
+ */
 
-/** A whole positive id, sent as a JSON number or as its text (ids travel both ways). */
+export type Body = Record<string, unknown>;
+
+/** Not sent, or sent as `null`: how forms leave a field out. */
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+function missing(message: string): never {
+  throw badRequest(message, 'rest_missing_param');
+}
+
+/**
+ * The one id rule: a whole positive number, sent as a JSON number or as its digits as text
+ * (ids travel both ways), blanks around the digits allowed. Anything else is no id.
+ */
 export function idOf(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-/**
- * A required id field of a body: a whole positive number, or its digits as text (no spaces).
- * `kind` names what it is the id of, in the refusal.
- */
-export function requiredId(value: unknown, name: string, kind: string): number {
-  if (value === undefined || value === null || value === '') {
-    throw badRequest(`${name} is required.`, 'rest_missing_param');
-  }
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-    throw badRequest(`${name} must be a ${kind} id.`);
-  }
+/** A required id field; `kind` names what it is the id of, in the refusal. */
+export function requiredId(body: Body, name: string, kind: string): number {
+  if (isAbsent(body[name]) || body[name] === '') missing(`${name} is required.`);
+  return optionalId(body, name, kind)!;
+}
+
+/** An id field that may be left out (absent or `null`). */
+export function optionalId(body: Body, name: string, kind: string): number | undefined {
+  const value = body[name];
+  if (isAbsent(value)) return undefined;
+  const id = idOf(value);
+  if (id === undefined) throw badRequest(`${name} must be a ${kind} id.`);
   return id;
+}
+
+/** A text field that may be left out (absent or `null`), at most `max` long. */
+export function optionalText(body: Body, name: string, max = Infinity): string | undefined {
+  const value = body[name];
+  if (isAbsent(value)) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
+  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
+  return value;
+}
+
+/** A text field that must be filled in: absent, `null` and empty are refused with `message`. */
+export function requiredText(body: Body, name: string, message: string, max: number): string {
+  if (body[name] === '') missing(message);
+  return optionalText(body, name, max) ?? missing(message);
+}
+
+/** Control and format characters (NUL, zero-width, direction overrides) and lone surrogates. */
+const INVISIBLE_CONTROL = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+/** A letter, digit, punctuation mark or symbol: something a reader sees. */
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * A text a member types into the account forms, read from the first of `names` that was
+ * sent: a string with something visible in it, not longer than `max`, refused in the words
+ * of the form (`label`). Names (`isName`) take no control or format characters either and
+ * come back in NFC without surrounding blanks.
+ */
+export function memberText(
+  body: Body,
+  names: readonly string[],
+  label: string,
+  max: number,
+  isName = false,
+): string {
+  const name = names.find((n) => body[n] !== undefined);
+  const value = name === undefined ? undefined : body[name];
+  if (typeof value !== 'string' || !VISIBLE.test(value)) missing(`Please enter your ${label}.`);
+  if (value.length > max) throw badRequest(`The ${label} is too long.`);
+  if (isName && INVISIBLE_CONTROL.test(value)) {
+    throw badRequest(`The ${label} has characters that cannot be shown.`, 'rest_invalid_param');
+  }
+  return isName ? value.normalize('NFC').trim() : value;
+}
+
+/** A JSON number from -`limit` to `limit`: a latitude (90) or a longitude (180). */
+export function coordinate(body: Body, name: string, limit: number): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw badRequest(`${name} must be a number from -${limit} to ${limit}.`);
+  }
+  return value;
+}
+
+/** A coordinate that must be sent: absent and `null` are refused as missing. */
+export function requiredCoordinate(body: Body, name: string, limit: number): number {
+  if (isAbsent(body[name])) missing(`${name} is required.`);
+  return coordinate(body, name, limit);
+}
+
+/** A rating of one to five whole stars, sent as a JSON number. */
+export function stars(body: Body, name: string): number {
+  const value = body[name];
+  if (value === undefined) missing(`${name} is required.`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 5) {
+    throw badRequest(`${name} must be a whole number of stars from 1 to 5.`);
+  }
+  return value;
+}
+
+/**
+ * A price as a number field of a form gives it: the empty text while never typed in,
+ * `null` once emptied (both no price), a number once typed.
+ */
+export function price(body: Body, name: string): number | null {
+  const value = body[name];
+  if (isAbsent(value) || value === '') return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1e9) {
+    throw badRequest(`${name} must be a number from 0 up, or empty.`);
+  }
+  return value;
+}
+
+/** A phone number as digits: a whole JSON number (a form's number field), or a text. */
+export function phoneNumber(body: Body, name: string, message: string): string {
+  const value = body[name];
+  if (isAbsent(value) || value === '') missing(message);
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value) || value < 0) {
+      throw badRequest(`${name} must be a phone number: digits only.`);
+    }
+    return String(value);
+  }
+  if (typeof value !== 'string' || value.trim() === '' || !/^[0-9+()\-. ]{1,40}$/.test(value)) {
+    throw badRequest(`${name} must be a phone number.`);
+  }
+  return value;
 }
 
 /** The form of e-mail address that HTML e-mail fields accept. */

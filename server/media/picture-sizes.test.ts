@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userByLogin } from '../accounts/users.js';
+import { userByLogin } from '../db/members.js';
 import { startService, type TestService } from '../testing/service.js';
 import {
   MARKS,

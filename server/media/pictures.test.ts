@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing/service.js';
 import { renderIllustration } from './illustrations.js';
 import { preparePicture } from './picture-sizes.js';
-import { storePicture, uploadsDir } from './pictures.js';
+import { storePicture } from './picture-files.js';
+import { uploadsDir } from './pictures.js';
 
 let service: TestService;
 let fileName: string;

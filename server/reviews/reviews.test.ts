@@ -3,13 +3,13 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../accounts/users.js';
-import { insertBusiness } from '../directory/businesses.js';
+import { insertUser } from '../db/members.js';
+import { insertBusiness } from '../db/businesses.js';
 import { uploadsDir } from '../media/pictures.js';
 import { startService, type TestService } from '../testing/service.js';
 import { preparePicture } from '../media/picture-sizes.js';
 import { decodeReceipt } from './receipt.js';
-import { saveReview } from './storage.js';
+import { saveReview } from './create.js';
 
 const ROUTE = 'wp-json/wp/v1/add-dynamic-review';
 

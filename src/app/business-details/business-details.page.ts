@@ -74,7 +74,16 @@ export class BusinessDetailsPage {
   /** The last details answer, as it came. */
   readonly businessDetail = signal<unknown>({});
 
-  protected readonly picture = computed(() => pictureOrDefault(this.navData().thumbnail));
+  /**
+   * The hand-off record's picture at once (a list's small copy, often); the answer's own
+   * `thumbnail`, a copy sized for this screen, once it has come with one.
+   */
+  protected readonly picture = computed(() => {
+    const sized = member(this.businessDetail(), 'thumbnail');
+    return pictureOrDefault(
+      typeof sized === 'string' && sized !== '' ? sized : this.navData().thumbnail,
+    );
+  });
   protected readonly title = computed(() => asText(this.navData().title));
   protected readonly description = computed(() =>
     asText(member(member(this.businessDetail(), 'post'), 'post_content')),

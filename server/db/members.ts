@@ -1,6 +1,6 @@
-import type { Db } from '../db/schema.js';
-import { loginKey } from '../db/login-key.js';
-import { preparedFor } from '../db/statements.js';
+import type { Db } from './schema.js';
+import { loginKey } from './login-key.js';
+import { preparedFor } from './statements.js';
 
 export interface UserRow {
   id: number;

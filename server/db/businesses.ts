@@ -1,7 +1,6 @@
-import type { Db } from '../db/schema.js';
-import { preparedFor } from '../db/statements.js';
-import { boundingBoxes, distanceKm } from './geo.js';
-import { foldText } from './text-search.js';
+import { foldText } from '../directory/text-search.js';
+import type { Db } from './schema.js';
+import { preparedFor } from './statements.js';
 
 /** A question list as stored: whatever the owner sent, kept as JSON. */
 export type QuestionList = unknown[];
@@ -73,50 +72,6 @@ export interface BusinessRow {
   modified_at: string;
 }
 
-export interface ReviewStats {
-  count: number;
-  /** Mean star rating, or null without reviews. */
-  average: number | null;
-}
-
-export interface NewReview {
-  businessId: number;
-  userId: number | null;
-  authorName: string;
-  authorEmail: string;
-  authorUrl?: string;
-  rating: number;
-  joyscore: number;
-  ageGroup?: string | null;
-  forGroup: boolean;
-  childrenCount?: string | null;
-  childrenAgeGroup?: string | null;
-  content: string;
-  receiptPictureId?: number | null;
-  /** Survey answers by question number (1..5): a text or a list of texts. */
-  answers?: ReadonlyMap<number, string | readonly string[]>;
-  createdAt: string;
-}
-
-export interface ReviewRow {
-  id: number;
-  business_id: number;
-  user_id: number | null;
-  author_name: string;
-  author_email: string;
-  author_url: string;
-  rating: number;
-  joyscore: number;
-  age_group: string | null;
-  for_group: number;
-  children_count: string | null;
-  children_age_group: string | null;
-  content: string;
-  receipt_file: string | null;
-  created_at: string;
-  answers: Map<number, unknown>;
-}
-
 /** Address name of a title: folded letters and digits joined by hyphens. */
 export function slugify(title: string): string {
   const slug = foldText(title)
@@ -149,19 +104,6 @@ const statements = preparedFor((db) => ({
   insertGallery: db.prepare(
     'INSERT INTO gallery_pictures(business_id, position, picture_id) VALUES (?, ?, ?)',
   ),
-  insertReview: db.prepare(`
-    INSERT INTO reviews (
-      business_id, user_id, author_name, author_email, author_url, rating, joyscore,
-      age_group, for_group, children_count, children_age_group, content,
-      receipt_picture_id, created_at
-    ) VALUES (
-      @businessId, @userId, @authorName, @authorEmail, @authorUrl, @rating, @joyscore,
-      @ageGroup, @forGroup, @childrenCount, @childrenAgeGroup, @content,
-      @receiptPictureId, @createdAt
-    )`),
-  insertAnswer: db.prepare(
-    'INSERT INTO review_answers(review_id, number, answer) VALUES (?, ?, ?)',
-  ),
   rowsByIds: db.prepare<[string], BusinessRow>(`
     SELECT b.id, b.owner_id, b.slug, b.post_type, b.status, b.title, b.content, b.address,
            b.lat, b.lng, p.file_name AS thumbnail_file,
@@ -172,31 +114,19 @@ const statements = preparedFor((db) => ({
            b.pinterest_url, b.instagram_url, b.review_questions, b.created_at, b.modified_at
     FROM businesses AS b LEFT JOIN pictures AS p ON p.id = b.thumbnail_id
     WHERE b.id IN (SELECT value FROM json_each(?)) AND b.status = 'publish'`),
-  statsByIds: db.prepare<[string], { business_id: number; count: number; average: number }>(`
-    SELECT business_id, COUNT(*) AS count, AVG(rating) AS average
-    FROM reviews WHERE business_id IN (SELECT value FROM json_each(?))
-    GROUP BY business_id`),
   idsByOwner: db.prepare<[number], { id: number }>(
     "SELECT id FROM businesses WHERE owner_id = ? AND status = 'publish' ORDER BY id",
+  ),
+  galleryCount: db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM gallery_pictures WHERE business_id = ?',
+  ),
+  galleryLast: db.prepare<[number], { last: number | null }>(
+    'SELECT MAX(position) AS last FROM gallery_pictures WHERE business_id = ?',
   ),
   gallery: db.prepare<[number], GalleryPicture>(`
     SELECT p.file_name AS file, coalesce(p.small_file, p.medium_file, p.file_name) AS small
     FROM gallery_pictures AS g JOIN pictures AS p ON p.id = g.picture_id
     WHERE g.business_id = ? ORDER BY g.position`),
-  reviews: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
-    SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
-           r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
-           r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at
-    FROM reviews AS r LEFT JOIN pictures AS p ON p.id = r.receipt_picture_id
-    WHERE r.business_id = ? ORDER BY r.created_at DESC, r.id DESC`),
-  answers: db.prepare<[number], { review_id: number; number: number; answer: string }>(`
-    SELECT a.review_id, a.number, a.answer FROM review_answers AS a
-    JOIN reviews AS r ON r.id = a.review_id
-    WHERE r.business_id = ? ORDER BY a.review_id, a.number`),
-  inBox: db.prepare<[number, number, number, number], { id: number; lat: number; lng: number }>(`
-    SELECT g.id, g.lat, g.lng FROM business_geo AS g
-    JOIN businesses AS b ON b.id = g.id AND b.status = 'publish'
-    WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ?`),
 }));
 
 function uniqueSlug(db: Db, wanted: string): string {
@@ -251,36 +181,6 @@ export function insertBusiness(db: Db, business: NewBusiness): number {
     .immediate();
 }
 
-/** Stores a review with its survey answers; returns its id. */
-export function insertReview(db: Db, review: NewReview): number {
-  const s = statements(db);
-  return db
-    .transaction(() => {
-      const { lastInsertRowid } = s.insertReview.run({
-        businessId: review.businessId,
-        userId: review.userId,
-        authorName: review.authorName,
-        authorEmail: review.authorEmail,
-        authorUrl: review.authorUrl ?? '',
-        rating: review.rating,
-        joyscore: review.joyscore,
-        ageGroup: review.ageGroup ?? null,
-        forGroup: review.forGroup ? 1 : 0,
-        childrenCount: review.childrenCount ?? null,
-        childrenAgeGroup: review.childrenAgeGroup ?? null,
-        content: review.content,
-        receiptPictureId: review.receiptPictureId ?? null,
-        createdAt: review.createdAt,
-      });
-      const id = Number(lastInsertRowid);
-      for (const [number, answer] of review.answers ?? []) {
-        s.insertAnswer.run(id, number, JSON.stringify(answer));
-      }
-      return id;
-    })
-    .immediate();
-}
-
 /** Published businesses by id, in the order of `ids`; unknown ids are skipped. */
 export function businessesByIds(db: Db, ids: readonly number[]): BusinessRow[] {
   if (ids.length === 0) return [];
@@ -294,16 +194,6 @@ export function businessesByIds(db: Db, ids: readonly number[]): BusinessRow[] {
 
 export function businessById(db: Db, id: number): BusinessRow | undefined {
   return businessesByIds(db, [id])[0];
-}
-
-/** Number of reviews and mean rating of each business in `ids`. */
-export function reviewStats(db: Db, ids: readonly number[]): Map<number, ReviewStats> {
-  const stats = new Map<number, ReviewStats>(ids.map((id) => [id, { count: 0, average: null }]));
-  if (ids.length === 0) return stats;
-  for (const row of statements(db).statsByIds.all(JSON.stringify(ids))) {
-    stats.set(row.business_id, { count: row.count, average: row.average });
-  }
-  return stats;
 }
 
 export function businessIdsOfOwner(db: Db, ownerId: number): number[] {
@@ -326,54 +216,14 @@ export function galleryFiles(db: Db, businessId: number): string[] {
   return galleryPictures(db, businessId).map((r) => r.file);
 }
 
-/** Reviews of a business, newest first, with their survey answers. */
-export function reviewsOf(db: Db, businessId: number): ReviewRow[] {
+/** How many pictures a business's gallery holds. */
+export function galleryCount(db: Db, businessId: number): number {
+  return statements(db).galleryCount.get(businessId)!.n;
+}
+
+/** Adds pictures at the end of a business's gallery, in the order given. */
+export function appendToGallery(db: Db, businessId: number, pictureIds: readonly number[]): void {
   const s = statements(db);
-  const answers = new Map<number, Map<number, unknown>>();
-  for (const row of s.answers.all(businessId)) {
-    let own = answers.get(row.review_id);
-    if (!own) answers.set(row.review_id, (own = new Map()));
-    own.set(row.number, JSON.parse(row.answer) as unknown);
-  }
-  return s.reviews.all(businessId).map((r) => ({ ...r, answers: answers.get(r.id) ?? new Map() }));
-}
-
-export interface NearbyHit {
-  id: number;
-  distanceKm: number;
-}
-
-/** Nearest search starts with this radius and doubles it until enough are found. */
-const FIRST_RADIUS_KM = 1;
-
-/**
- * The `cap` published businesses nearest to (lat, lng) within `radiusKm`, nearest first.
- * Looks in a small circle first and widens it: once a circle holds `cap` businesses, no
- * business outside it can be among the nearest.
- */
-export function nearbyBusinessIds(
-  db: Db,
-  lat: number,
-  lng: number,
-  radiusKm: number,
-  cap: number,
-): NearbyHit[] {
-  const { inBox } = statements(db);
-  let radius = Math.min(radiusKm, FIRST_RADIUS_KM);
-  for (;;) {
-    const hits = new Map<number, number>();
-    for (const box of boundingBoxes(lat, lng, radius)) {
-      for (const row of inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng)) {
-        const distance = distanceKm(lat, lng, row.lat, row.lng);
-        if (distance <= radius) hits.set(row.id, distance);
-      }
-    }
-    if (hits.size >= cap || radius >= radiusKm) {
-      return [...hits]
-        .map(([id, distance]) => ({ id, distanceKm: distance }))
-        .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id)
-        .slice(0, cap);
-    }
-    radius = Math.min(radiusKm, radius * 2);
-  }
+  let position = (s.galleryLast.get(businessId)!.last ?? -1) + 1;
+  for (const pictureId of pictureIds) s.insertGallery.run(businessId, position++, pictureId);
 }

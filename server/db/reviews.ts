@@ -1,0 +1,130 @@
+import { preparedFor } from './statements.js';
+import type { Db } from './schema.js';
+
+/** Reviews of businesses and their survey answers. */
+
+export interface ReviewStats {
+  count: number;
+  /** Mean star rating, or null without reviews. */
+  average: number | null;
+}
+
+export interface NewReview {
+  businessId: number;
+  userId: number | null;
+  authorName: string;
+  authorEmail: string;
+  authorUrl?: string;
+  rating: number;
+  joyscore: number;
+  ageGroup?: string | null;
+  forGroup: boolean;
+  childrenCount?: string | null;
+  childrenAgeGroup?: string | null;
+  content: string;
+  receiptPictureId?: number | null;
+  /** Survey answers by question number (1..5): a text or a list of texts. */
+  answers?: ReadonlyMap<number, string | readonly string[]>;
+  createdAt: string;
+}
+
+export interface ReviewRow {
+  id: number;
+  business_id: number;
+  user_id: number | null;
+  author_name: string;
+  author_email: string;
+  author_url: string;
+  rating: number;
+  joyscore: number;
+  age_group: string | null;
+  for_group: number;
+  children_count: string | null;
+  children_age_group: string | null;
+  content: string;
+  receipt_file: string | null;
+  created_at: string;
+  answers: Map<number, unknown>;
+}
+
+const statements = preparedFor((db) => ({
+  insert: db.prepare(`
+    INSERT INTO reviews (
+      business_id, user_id, author_name, author_email, author_url, rating, joyscore,
+      age_group, for_group, children_count, children_age_group, content,
+      receipt_picture_id, created_at
+    ) VALUES (
+      @businessId, @userId, @authorName, @authorEmail, @authorUrl, @rating, @joyscore,
+      @ageGroup, @forGroup, @childrenCount, @childrenAgeGroup, @content,
+      @receiptPictureId, @createdAt
+    )`),
+  insertAnswer: db.prepare(
+    'INSERT INTO review_answers(review_id, number, answer) VALUES (?, ?, ?)',
+  ),
+  statsByIds: db.prepare<[string], { business_id: number; count: number; average: number }>(`
+    SELECT business_id, COUNT(*) AS count, AVG(rating) AS average
+    FROM reviews WHERE business_id IN (SELECT value FROM json_each(?))
+    GROUP BY business_id`),
+  reviews: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
+    SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
+           r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
+           r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at
+    FROM reviews AS r LEFT JOIN pictures AS p ON p.id = r.receipt_picture_id
+    WHERE r.business_id = ? ORDER BY r.created_at DESC, r.id DESC`),
+  answers: db.prepare<[number], { review_id: number; number: number; answer: string }>(`
+    SELECT a.review_id, a.number, a.answer FROM review_answers AS a
+    JOIN reviews AS r ON r.id = a.review_id
+    WHERE r.business_id = ? ORDER BY a.review_id, a.number`),
+}));
+
+/** Stores a review with its survey answers; returns its id. */
+export function insertReview(db: Db, review: NewReview): number {
+  const s = statements(db);
+  return db
+    .transaction(() => {
+      const { lastInsertRowid } = s.insert.run({
+        businessId: review.businessId,
+        userId: review.userId,
+        authorName: review.authorName,
+        authorEmail: review.authorEmail,
+        authorUrl: review.authorUrl ?? '',
+        rating: review.rating,
+        joyscore: review.joyscore,
+        ageGroup: review.ageGroup ?? null,
+        forGroup: review.forGroup ? 1 : 0,
+        childrenCount: review.childrenCount ?? null,
+        childrenAgeGroup: review.childrenAgeGroup ?? null,
+        content: review.content,
+        receiptPictureId: review.receiptPictureId ?? null,
+        createdAt: review.createdAt,
+      });
+      const id = Number(lastInsertRowid);
+      for (const [number, answer] of review.answers ?? []) {
+        s.insertAnswer.run(id, number, JSON.stringify(answer));
+      }
+      return id;
+    })
+    .immediate();
+}
+
+/** Number of reviews and mean rating of each business in `ids`. */
+export function reviewStats(db: Db, ids: readonly number[]): Map<number, ReviewStats> {
+  const stats = new Map<number, ReviewStats>(ids.map((id) => [id, { count: 0, average: null }]));
+  if (ids.length === 0) return stats;
+  for (const row of statements(db).statsByIds.all(JSON.stringify(ids))) {
+    stats.set(row.business_id, { count: row.count, average: row.average });
+  }
+  return stats;
+}
+
+/** Reviews of a business, newest first, with their survey answers. */
+export function reviewsOf(db: Db, businessId: number): ReviewRow[] {
+  const s = statements(db);
+  const answers = new Map<number, Map<number, unknown>>();
+  for (const row of s.answers.all(businessId)) {
+    let own = answers.get(row.review_id);
+    if (!own) answers.set(row.review_id, (own = new Map()));
+    own.set(row.number, JSON.parse(row.answer) as unknown);
+  }
+  return s.reviews.all(businessId).map((r) => ({ ...r, answers: answers.get(r.id) ?? new Map() }));
+}
