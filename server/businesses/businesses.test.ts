@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userByLogin } from '../db/members.js';
-import { renderIllustration } from '../media/illustrations.js';
 import { uploadsDir } from '../media/pictures.js';
+import { dataAddress, jpegBytes, pngBytes } from '../testing/pictures.js';
+import { SAMPLE_QUESTIONS } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { decodePicture } from '../media/data-address.js';
@@ -15,26 +16,9 @@ const read = async (response: Response): Promise<Json> => response.json();
 let service: TestService;
 let userId: number;
 
-const jpeg = (variant = 0) =>
-  'data:image/jpeg;base64,' +
-  Buffer.from(renderIllustration({ motif: 'zoo', variant, width: 48, height: 32 }).bytes).toString(
-    'base64',
-  );
-/** A 1x1 PNG. */
-const PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-const QUESTIONS = [
-  { question: 'Baby changing?', type: 'yesno' },
-  {
-    question: 'Best for?',
-    type: 'radio',
-    options: [
-      { title: 'Toddlers', value: '' },
-      { title: 'Teens', value: 'teens' },
-    ],
-  },
-];
+/** A small JPEG; each variant has bytes of its own. */
+const jpeg = (variant = 0) => dataAddress(jpegBytes(48, 32, 200 - variant * 10));
+const PNG = dataAddress(pngBytes(1, 1), 'image/png');
 
 /** A complete body in the form's field order, as the app sends it. */
 function body(changes: Record<string, unknown> = {}) {
@@ -110,7 +94,7 @@ describe('a new business', () => {
   beforeAll(async () => {
     const { status, json } = await create({
       featured_url: jpeg(),
-      _job_review_questions: QUESTIONS,
+      _job_review_questions: SAMPLE_QUESTIONS,
     });
     expect(status).toBe(200);
     id = json['data'].ID;
@@ -120,7 +104,7 @@ describe('a new business', () => {
   it('is found by text search, accents folded', async () => {
     const answer = await read(await service.post('api/get_search_results', { search: 'kafer' }));
     expect(answer['0'][0]).toMatchObject({ id, title: 'Kletterwald Käfer' });
-    expect(answer['0'][0].job_review_questions).toEqual(QUESTIONS);
+    expect(answer['0'][0].job_review_questions).toEqual(SAMPLE_QUESTIONS);
     expect(answer['0'][0].thumbnail).toMatch(/wp-content\/uploads\/[a-f0-9]+\.jpg$/);
   });
 
@@ -129,7 +113,7 @@ describe('a new business', () => {
       await service.post('wp-json/wp/v1/nearby-location', { latitude: 47.38, longitude: 8.52 }),
     );
     const entry = answer.nearby.find((e: [{ ID: number }]) => e[0].ID === id);
-    expect(entry[3]).toEqual(QUESTIONS);
+    expect(entry[3]).toEqual(SAMPLE_QUESTIONS);
     expect(entry[2].geolocation_formatted_address).toEqual([
       'Hohlstrasse 117, 8004 Zürich, Switzerland',
     ]);
@@ -141,14 +125,14 @@ describe('a new business', () => {
     );
     const entries = Object.values(answer).filter(Array.isArray) as [{ id: number }, unknown][];
     const entry = entries.find((e) => e[0].id === id)!;
-    expect(entry[1]).toEqual(QUESTIONS);
+    expect(entry[1]).toEqual(SAMPLE_QUESTIONS);
   });
 
   it('opens with every field it was sent', async () => {
     const answer = await read(
       await service.post('api/get_post/', { id, post_type: 'job_listing' }),
     );
-    expect(answer.job_review_questions).toEqual(QUESTIONS);
+    expect(answer.job_review_questions).toEqual(SAMPLE_QUESTIONS);
     expect(answer.post.post_content).toBe('Rope courses for children from four.');
     expect(answer.meta).toMatchObject({
       _job_location: ['Hohlstrasse 117, 8004 Zürich, Switzerland'],
@@ -211,9 +195,14 @@ describe('a new business refused', () => {
     ['a latitude out of range', { latitude: 91 }, 400, /latitude/],
     ['a longitude out of range', { longitude: -180.5 }, 400, /longitude/],
     ['a latitude as text', { latitude: '47.3' }, 400, /latitude/],
-    ['questions as JSON text', { _job_review_questions: JSON.stringify(QUESTIONS) }, 400, /list/],
+    [
+      'questions as JSON text',
+      { _job_review_questions: JSON.stringify(SAMPLE_QUESTIONS) },
+      400,
+      /list/,
+    ],
     ['no questions', { _job_review_questions: [] }, 400, /1 to 5/],
-    ['six questions', { _job_review_questions: Array(6).fill(QUESTIONS[0]) }, 400, /1 to 5/],
+    ['six questions', { _job_review_questions: Array(6).fill(SAMPLE_QUESTIONS[0]) }, 400, /1 to 5/],
     [
       'an unknown question type',
       { _job_review_questions: [{ question: 'Q', type: 'date' }] },
@@ -305,10 +294,9 @@ describe('a new business refused', () => {
 describe('picture files', () => {
   it('are removed again when the transaction fails, unless they were there before', async () => {
     const dir = uploadsDir(service.settings.dataDir);
-    const sent = renderIllustration({ motif: 'zoo', variant: 7, width: 480, height: 320 });
     // Stored with its small copy: two files.
     const fresh = await preparePicture(
-      decodePicture(`data:image/jpeg;base64,${Buffer.from(sent.bytes).toString('base64')}`, 'a'),
+      decodePicture(dataAddress(jpegBytes(480, 320, 77)), 'a'),
       'a',
     );
     const before = files();

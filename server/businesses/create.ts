@@ -7,7 +7,8 @@ import { withPictureFiles } from '../media/picture-files.js';
 import { preparePicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
 import type { NewBusinessInput } from './new-business.js';
-import { TERM_LISTS, termIdByName } from './terms.js';
+import { termIdByName } from '../db/terms.js';
+import { TERM_LISTS } from './terms.js';
 
 /** Stores a checked new business with its featured picture; returns the new post id. */
 export async function createBusiness(

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { BusinessRow, GalleryPicture } from '../db/businesses.js';
 import { pictureUrl } from '../media/pictures.js';
-import type { Taxonomy } from './terms.js';
+import type { Taxonomy } from '../db/terms.js';
 
 /**
  * The listing page of a new business, which the app shows in its in-app browser right after

@@ -11,7 +11,7 @@ import {
   type Body,
 } from '../http/fields.js';
 import { parseQuestionList, type QuestionRecord } from './question-list.js';
-import type { Taxonomy } from './terms.js';
+import type { Taxonomy } from '../db/terms.js';
 
 /**
  * The body of a new-business request, checked field by field. Number fields come as the

@@ -9,7 +9,8 @@ import { createBusiness } from './create.js';
 import { addToGallery, parseGallery } from './gallery.js';
 import { listingPolicy, renderListingPage, renderNotFoundPage } from './listing-page.js';
 import { parseNewBusiness } from './new-business.js';
-import { termsAnswer, termsOfBusiness } from './terms.js';
+import { termsAnswer } from './terms.js';
+import { termsOfBusiness } from '../db/terms.js';
 
 export interface BusinessRoutesOptions {
   publicUrl: string;

@@ -55,6 +55,7 @@ const statements = preparedFor((db) => ({
   byLoginKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE login_key = ?'),
   byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
   byEmail: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email_key = ?'),
+  count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
   insert: db.prepare(`
     INSERT INTO users (user_login, login_key, user_nicename, user_email, email_key, first_name,
                        last_name, display_name, password_hash, registered_at)
@@ -104,4 +105,8 @@ export function insertUser(db: Db, user: NewUser): UserRow {
 export function userByEmail(db: Db, email: string): UserRow | undefined {
   const found = statements(db).byEmail.get(emailKey(email));
   return found && statements(db).byId.get(found.id);
+}
+
+export function memberCount(db: Db): number {
+  return statements(db).count.get()!.n;
 }

@@ -68,4 +68,18 @@ describe('demo data', () => {
     expect(surveys.some((types) => new Set(types).size === 5)).toBe(true);
     expect(surveys.some((types) => types.length === 1 && types[0] === 'yesno')).toBe(true);
   });
+
+  it('gives list entries the address names businesses of their names get', async () => {
+    const answer = (await (
+      await fetch(`${service.url}wp-json/wp/v1/get-all-cat-ament/`)
+    ).json()) as Record<string, { name: string; slug: string }[]>;
+    const slugs = new Map(
+      Object.values(answer).flatMap((list) => list.map((t) => [t.name, t.slug])),
+    );
+    expect([slugs.get('Café'), slugs.get('Zürich'), slugs.get('Baby changing')]).toEqual([
+      'cafe',
+      'zurich',
+      'baby-changing',
+    ]);
+  });
 });

@@ -34,3 +34,10 @@ it('fills the search indexes in bulk and leaves them maintained afterwards', () 
   expect(nearby).toHaveLength(NEARBY_CAP);
   expect(nearby[0]![0]).toMatchObject({ ID: id });
 });
+
+it('adds to a directory seeded before, under the same owner', () => {
+  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  const [members, businesses] = [count('users'), count('businesses') as number];
+  seedSynthetic(db, 500);
+  expect([count('users'), count('businesses')]).toEqual([members, businesses + 500]);
+});

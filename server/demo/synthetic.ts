@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js';
-import { foldText } from '../directory/text-search.js';
+import { insertBusiness } from '../db/businesses.js';
+import { insertUser, userByLogin } from '../db/members.js';
 import { wpDate } from '../util/dates.js';
 import { between, pick, seededRandom } from './prng.js';
 
@@ -78,10 +79,6 @@ const BULK_TRIGGERS = ['businesses_fts_insert', 'businesses_geo_insert'];
  */
 export function seedSynthetic(db: Db, count: number, seed = 1): void {
   const random = seededRandom(seed);
-  const insert = db.prepare(`
-    INSERT INTO businesses (owner_id, slug, title, title_folded, content, address, lat, lng,
-                            created_at, modified_at)
-    VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?)`);
   const createdAt = wpDate(new Date(Date.UTC(2025, 0, 1)));
   db.transaction(() => {
     // Filling the search indexes row by row is most of the cost; they are filled in bulk
@@ -94,24 +91,18 @@ export function seedSynthetic(db: Db, count: number, seed = 1): void {
       .pluck()
       .all(JSON.stringify(BULK_TRIGGERS));
     for (const name of BULK_TRIGGERS) db.exec(`DROP TRIGGER ${name}`);
-    const owner = Number(
-      db
-        .prepare(
-          `INSERT INTO users (user_login, user_nicename, user_email, email_key, display_name,
-                              password_hash, registered_at)
-           VALUES (?, ?, ?, ?, 'Synthetic Owner', '!', ?)
-           ON CONFLICT (user_login) DO UPDATE SET user_login = excluded.user_login
-           RETURNING id`,
-        )
-        .pluck()
-        .get(
-          `synthetic-${seed}`,
-          `synthetic-${seed}`,
-          `synthetic-${seed}@joyscore.test`,
-          `synthetic-${seed}@joyscore.test`,
-          createdAt,
-        ),
-    );
+    const login = `synthetic-${seed}`;
+    const owner = (
+      userByLogin(db, login) ??
+      insertUser(db, {
+        login,
+        email: `${login}@joyscore.test`,
+        firstName: 'Synthetic',
+        lastName: 'Owner',
+        passwordHash: '!',
+        registeredAt: createdAt,
+      })
+    ).id;
     const start = Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM businesses').pluck().get());
     for (let n = 1; n <= count; n++) {
       const title = `${pick(random, FIRST)} ${pick(random, SECOND)} ${pick(random, KIND)} ${between(random, 1, 999)}`;
@@ -121,17 +112,15 @@ export function seedSynthetic(db: Db, count: number, seed = 1): void {
       let pLng = lng + ((random() - 0.5) * 0.54) / Math.cos((lat * Math.PI) / 180);
       if (pLng > 180) pLng -= 360;
       if (pLng < -180) pLng += 360;
-      insert.run(
-        owner,
-        `synthetic-${start + n}`,
+      insertBusiness(db, {
+        ownerId: owner,
+        slug: `synthetic-${start + n}`,
         title,
-        foldText(title),
-        `${n} Example Street`,
-        pLat,
-        pLng,
+        address: `${n} Example Street`,
+        lat: pLat,
+        lng: pLng,
         createdAt,
-        createdAt,
-      );
+      });
     }
 
     db.exec("INSERT INTO business_title_fts(business_title_fts) VALUES ('rebuild')");

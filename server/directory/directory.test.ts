@@ -1,25 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../db/members.js';
+import { SAMPLE_QUESTIONS, addBusiness, addMember, addReview } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
-import { insertBusiness, type NewBusiness } from '../db/businesses.js';
-import { insertReview } from '../db/reviews.js';
+import type { NewBusiness } from '../db/businesses.js';
 
 let service: TestService;
 let ownerId: number;
 const ids: Record<string, number> = {};
-
-const QUESTIONS = [
-  { question: 'Pram access?', type: 'yesno' },
-  {
-    question: 'Busy?',
-    type: 'radio',
-    options: [
-      { title: 'No', value: 'no' },
-      { title: 'Yes', value: 'yes' },
-    ],
-  },
-];
 
 /** Small directory: names that exercise the search, positions that exercise the geometry. */
 const FIXTURES: Record<string, Omit<NewBusiness, 'ownerId' | 'createdAt'>> = {
@@ -28,7 +15,7 @@ const FIXTURES: Record<string, Omit<NewBusiness, 'ownerId' | 'createdAt'>> = {
     address: 'Bahnhofstrasse 1, Zürich',
     lat: 47.37,
     lng: 8.54,
-    reviewQuestions: QUESTIONS,
+    reviewQuestions: SAMPLE_QUESTIONS,
   },
   quote: { title: "Bob's 100% Fun_Park", address: 'Main St, Portland', lat: 45.52, lng: -122.68 },
   cyrillic: { title: 'Детский парк Сокольники', address: 'Moscow', lat: 55.79, lng: 37.67 },
@@ -48,23 +35,15 @@ const FIXTURES: Record<string, Omit<NewBusiness, 'ownerId' | 'createdAt'>> = {
 beforeAll(async () => {
   service = await startService();
   const db = service.app.db;
-  ownerId = insertUser(db, {
-    login: 'owner',
-    email: 'owner@example.org',
-    firstName: 'Olga',
-    lastName: 'Owner',
-    passwordHash: '!',
-    registeredAt: '2025-01-01 00:00:00',
-  }).id;
+  ownerId = addMember(db, { login: 'owner', firstName: 'Olga', lastName: 'Owner' }).id;
   for (const [key, fixture] of Object.entries(FIXTURES)) {
-    ids[key] = insertBusiness(db, { ...fixture, ownerId, createdAt: '2025-01-02 10:00:00' });
+    ids[key] = addBusiness(db, ownerId, fixture);
   }
   for (const [rating, day] of [
     [4, '2025-02-05 08:15:00'],
     [5, '2025-03-01 12:00:00'],
   ] as const) {
-    insertReview(db, {
-      businessId: ids['cafe']!,
+    addReview(db, ids['cafe']!, {
       userId: ownerId,
       authorName: 'Olga Owner',
       authorEmail: 'o@example.org',
@@ -106,7 +85,7 @@ describe('text search', () => {
       title: 'Café Zürich',
       content: '',
       custom_fields: { geolocation_formatted_address: ['Bahnhofstrasse 1, Zürich'] },
-      job_review_questions: QUESTIONS,
+      job_review_questions: SAMPLE_QUESTIONS,
     });
   });
 
@@ -176,7 +155,7 @@ describe('nearby search', () => {
           geolocation_lat: ['47.37'],
           geolocation_long: ['8.54'],
         },
-        QUESTIONS,
+        SAMPLE_QUESTIONS,
         { ratings: [4.5] },
       ],
     ]);
@@ -226,7 +205,7 @@ describe('one business', () => {
       },
       meta: { _job_location: ['Bahnhofstrasse 1, Zürich'] },
       gallery: [],
-      job_review_questions: QUESTIONS,
+      job_review_questions: SAMPLE_QUESTIONS,
     });
     const reviews = body['comment'] as unknown[][];
     expect(reviews.map((r) => r.length)).toEqual([8, 8]);
@@ -261,7 +240,7 @@ describe('my businesses', () => {
     expect(body['count']).toBe(String(Object.keys(FIXTURES).length));
     expect(body['0']).toEqual([
       expect.objectContaining({ id: ids['cafe'], title: 'Café Zürich' }),
-      QUESTIONS,
+      SAMPLE_QUESTIONS,
     ]);
     expect((body['1'] as unknown[])[1]).toBe(false);
   });

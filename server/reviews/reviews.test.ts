@@ -1,48 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../db/members.js';
-import { insertBusiness } from '../db/businesses.js';
+import { pictureCount } from '../db/pictures.js';
 import { uploadsDir } from '../media/pictures.js';
+import { dataAddress, jpegBytes, pngBytes } from '../testing/pictures.js';
+import { addBusiness, addMember } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 import { preparePicture } from '../media/picture-sizes.js';
 import { decodeReceipt } from './receipt.js';
 import { saveReview } from './create.js';
 
 const ROUTE = 'wp-json/wp/v1/add-dynamic-review';
-
-function jpegBytes(width = 4, height = 3): Buffer {
-  const data = Buffer.alloc(width * height * 4, 200);
-  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
-}
-
-function pngBytes(width = 2, height = 2): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0x7f);
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const address = (bytes: Buffer, label = 'image/jpeg') =>
-  `data:${label};base64,${bytes.toString('base64')}`;
 
 let service: TestService;
 let userId: number;
@@ -52,23 +20,10 @@ let surveyBusinessId: number;
 beforeAll(async () => {
   service = await startService({ JOYSCORE_BODY_LIMIT_MB: '2' });
   const db = service.app.db;
-  userId = insertUser(db, {
-    login: 'rita',
-    email: 'rita@example.org',
-    firstName: 'Rita',
-    lastName: 'Reviewer',
-    passwordHash: '!',
-    registeredAt: '2025-01-01 00:00:00',
-  }).id;
-  const place = {
-    ownerId: userId,
-    lat: 52.1,
-    lng: 5.1,
-    address: 'Here',
-    createdAt: '2025-01-02 10:00:00',
-  };
-  businessId = insertBusiness(db, { ...place, title: 'Plain Playground' });
-  surveyBusinessId = insertBusiness(db, {
+  userId = addMember(db, { login: 'rita', firstName: 'Rita', lastName: 'Reviewer' }).id;
+  const place = { lat: 52.1, lng: 5.1, address: 'Here' };
+  businessId = addBusiness(db, userId, { ...place, title: 'Plain Playground' });
+  surveyBusinessId = addBusiness(db, userId, {
     ...place,
     title: 'Survey Soft Play',
     lat: 52.2,
@@ -98,8 +53,7 @@ function reviewBody(over: Record<string, unknown> = {}): Record<string, unknown>
   };
 }
 
-const pictureCount = () =>
-  service.app.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get() as number;
+const storedPictures = () => pictureCount(service.app.db);
 const reviewCount = () =>
   service.app.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get() as number;
 const uploads = () => {
@@ -114,7 +68,10 @@ async function details(id: number) {
 
 describe('add-dynamic-review', () => {
   it('stores a review that shows at once in the details, nearby and search answers', async () => {
-    const response = await service.post(ROUTE, reviewBody({ attched_url: address(jpegBytes()) }));
+    const response = await service.post(
+      ROUTE,
+      reviewBody({ attched_url: dataAddress(jpegBytes()) }),
+    );
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ status: 'ok', comment_id: expect.any(Number) });
 
@@ -160,7 +117,7 @@ describe('add-dynamic-review', () => {
       ROUTE,
       reviewBody({
         comment_post_id: String(surveyBusinessId),
-        attched_url: address(pngBytes(), 'image/jpeg'),
+        attched_url: dataAddress(pngBytes(), 'image/jpeg'),
         review_for_group: 'yes',
         how_many_children: undefined,
         children_age_group: '8-10',
@@ -214,21 +171,21 @@ describe('add-dynamic-review', () => {
     ],
     [
       'a data address of text',
-      { attched_url: address(Buffer.from('hello world!')) },
+      { attched_url: dataAddress(Buffer.from('hello world!')) },
       400,
       /JPEG or PNG/,
     ],
     [
       'a GIF',
-      { attched_url: address(Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif') },
+      { attched_url: dataAddress(Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif') },
       400,
       /JPEG or PNG/,
     ],
-    ['a JPEG cut short in its header', { attched_url: address(truncated) }, 400, /JPEG or PNG/],
-    ['a JPEG cut short in its scan', { attched_url: address(cutInScan) }, 400, /whole JPEG/],
+    ['a JPEG cut short in its header', { attched_url: dataAddress(truncated) }, 400, /JPEG or PNG/],
+    ['a JPEG cut short in its scan', { attched_url: dataAddress(cutInScan) }, 400, /whole JPEG/],
     [
       'a PNG cut short',
-      { attched_url: address(pngBytes().subarray(0, 40)) },
+      { attched_url: dataAddress(pngBytes().subarray(0, 40)) },
       400,
       /whole JPEG or PNG/,
     ],
@@ -239,17 +196,17 @@ describe('add-dynamic-review', () => {
       /Base64/,
     ],
   ])('answers %s with a JSON %i and stores nothing', async (_case, over, status, message) => {
-    const [reviews, pictures, files] = [reviewCount(), pictureCount(), uploads().length];
+    const [reviews, pictures, files] = [reviewCount(), storedPictures(), uploads().length];
     const response = await service.post(ROUTE, reviewBody(over));
     expect(response.status).toBe(status);
     const body = (await response.json()) as { message: string; data: { status: number } };
     expect(body.data.status).toBe(status);
     expect(body.message).toMatch(message);
-    expect([reviewCount(), pictureCount(), uploads().length]).toEqual([reviews, pictures, files]);
+    expect([reviewCount(), storedPictures(), uploads().length]).toEqual([reviews, pictures, files]);
   });
 
   it('answers a body above the picture limit with a JSON 413', async () => {
-    const big = address(Buffer.concat([jpegBytes(), Buffer.alloc(2.2 * 1024 * 1024)]));
+    const big = dataAddress(Buffer.concat([jpegBytes(), Buffer.alloc(2.2 * 1024 * 1024)]));
     const response = await service.post(ROUTE, reviewBody({ attched_url: big }));
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ data: { status: 413 } });
@@ -257,13 +214,18 @@ describe('add-dynamic-review', () => {
 
   it('takes a JPEG with data after its end, as some phones write (a motion photo’s video)', () => {
     const trailer = Buffer.alloc(4096, 0x42);
-    expect(decodeReceipt(address(Buffer.concat([jpegBytes(), trailer]))).type).toBe('image/jpeg');
+    expect(decodeReceipt(dataAddress(Buffer.concat([jpegBytes(), trailer]))).type).toBe(
+      'image/jpeg',
+    );
   });
 
   it('leaves no picture behind when the review cannot be written', async () => {
     const db = service.app.db;
-    const [pictures, files] = [pictureCount(), uploads().length];
-    const receipt = await preparePicture(decodeReceipt(address(jpegBytes(7, 7))), 'attched_url');
+    const [pictures, files] = [storedPictures(), uploads().length];
+    const receipt = await preparePicture(
+      decodeReceipt(dataAddress(jpegBytes(7, 7))),
+      'attched_url',
+    );
     const review = {
       businessId: 999_999, // no such business: the foreign key refuses the row
       userId: null,
@@ -276,7 +238,7 @@ describe('add-dynamic-review', () => {
       createdAt: '2025-05-05 10:00:00',
     };
     expect(() => saveReview(db, uploadsDir(service.settings.dataDir), review, receipt)).toThrow();
-    expect([pictureCount(), uploads().length]).toEqual([pictures, files]);
+    expect([storedPictures(), uploads().length]).toEqual([pictures, files]);
     expect(uploads().some((name) => name.endsWith('.part'))).toBe(false);
     expect(path.isAbsolute(uploadsDir(service.settings.dataDir))).toBe(true);
   });
