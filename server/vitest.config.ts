@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Each file builds its own service in its own temporary folder.
     testTimeout: 20_000,
+    // Starting a service with the demo pictures draws and prepares them all.
+    hookTimeout: 20_000,
   },
 });

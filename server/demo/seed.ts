@@ -88,9 +88,8 @@ async function drawAll(): Promise<Map<string, PreparedPicture>> {
     ...BUSINESSES.map(businessPicture),
     ...MOTIFS.flatMap((motif) => [0, 1].map((n) => galleryPicture(motif, n))),
   ];
-  const prepared = new Map<string, PreparedPicture>();
-  for (const picture of all) prepared.set(JSON.stringify(picture), await draw(picture));
-  return prepared;
+  const prepared = await Promise.all(all.map(draw));
+  return new Map(all.map((picture, i) => [JSON.stringify(picture), prepared[i]!]));
 }
 
 /** What the seeders share: the database, the options and one stream of chance. */
