@@ -53,6 +53,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Requests go out through the endpoint table and ApiService.run, nowhere else.
+    files: ['src/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
+    ignores: ['src/app/endpoints.ts', 'src/app/api.service.ts', '**/*.spec.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(wp-json\\/wp\\/v1\\/|api\\/get_|newbiz\\/)/]',
+          message: 'Name the endpoint from ENDPOINTS in src/app/endpoints.ts.',
+        },
+        {
+          selector: 'MemberExpression[property.name=/^(showLoader|hideLoader)$/]',
+          message: 'Run the request with ApiService.run, which shows and hides the overlay.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -21,6 +21,7 @@ import { audit, summary } from './bench/lighthouse.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
 import { reviewFigures } from './bench/review.mjs';
 import { kb, median, ms, phoneContext } from './bench/figures.mjs';
+import { ENDPOINTS } from './bench/endpoints.mjs';
 
 const BUILD = '.bench/www';
 const OUT = `${BUILD}/browser`; // --output-path puts the app under browser/
@@ -88,10 +89,10 @@ async function detailsWith500Reviews(browser, baseUrl, cpuRate) {
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.user', JSON.stringify({ ID: 1, display_name: 'Bench' }));
   });
-  await page.route('**/api/get_search_results', (route) =>
+  await page.route(`**/${ENDPOINTS.search.path}`, (route) =>
     route.fulfill({ json: searchAnswer(), headers: { 'access-control-allow-origin': '*' } }),
   );
-  await page.route('**/api/get_post/', (route) =>
+  await page.route(`**/${ENDPOINTS.details.path}`, (route) =>
     route.fulfill({ json: detailsAnswer(500), headers: { 'access-control-allow-origin': '*' } }),
   );
   await page.route('**/*.{jpg,png}', (route) =>

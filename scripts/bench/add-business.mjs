@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 
 import { serveWww } from '../serve-www.mjs';
+import { ENDPOINTS } from './endpoints.mjs';
 import { mb, median, ms, phoneContext } from './figures.mjs';
 
 const PICTURE_BYTES = 4 * 1024 * 1024;
@@ -50,7 +51,7 @@ async function startService(port) {
   const url = `http://localhost:${port}/`;
   for (let tries = 0; tries < 300; tries++) {
     try {
-      if ((await fetch(url + 'wp-json/wp/v1/get-all-cat-ament/')).ok) return { stop, url };
+      if ((await fetch(url + ENDPOINTS.categories.path)).ok) return { stop, url };
     } catch {
       // not listening yet
     }
@@ -61,7 +62,7 @@ async function startService(port) {
 }
 
 async function demoMember(serviceUrl) {
-  const answer = await fetch(serviceUrl + 'wp-json/wp/v1/login/', {
+  const answer = await fetch(serviceUrl + ENDPOINTS.login.path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: 'demo', password: 'joyscore-demo' }),

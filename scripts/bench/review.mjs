@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 
+import { ENDPOINTS } from './endpoints.mjs';
 import { mb, median, phoneContext } from './figures.mjs';
 
 const TARGET_BYTES = 4 * 1024 * 1024;
-const REVIEW_PATH = 'wp-json/wp/v1/add-dynamic-review';
 
 /** A photo of about 4 MB: noise, which JPEG cannot shrink, at a size chosen to hit the mark. */
 export function photoOf4Mb() {
@@ -64,7 +64,7 @@ export async function reviewWithPhoto(browser, baseUrl, photo, cpuRate) {
   const page = await context.newPage();
   let sent;
   const requestSent = new Promise((resolve) => (sent = resolve));
-  await page.route(`**/${REVIEW_PATH}`, (route) => {
+  await page.route(`**/${ENDPOINTS.review.path}`, (route) => {
     sent(route.request().postData()?.length ?? 0);
     return route.fulfill({
       json: { status: 'ok' },

@@ -13,7 +13,8 @@ import {
   textList,
   type Problems,
 } from './shapes';
-import { APP_ORIGINS, METHOD, preflight, send, type Answer, type RequestKind } from './wire';
+import { ENDPOINTS, endpointLabel as label, type Endpoint } from '../../src/app/endpoints';
+import { APP_ORIGINS, preflight, send, type Answer } from './wire';
 
 export interface Row {
   endpoint: string;
@@ -34,19 +35,8 @@ export interface ProbeOptions {
   origin?: string;
 }
 
-interface Endpoint {
-  path: string;
-  kind: RequestKind;
-}
-
-const SEARCH: Endpoint = { path: 'api/get_search_results', kind: 'search' };
-const NEARBY: Endpoint = { path: 'wp-json/wp/v1/nearby-location', kind: 'post' };
-const DETAILS: Endpoint = { path: 'api/get_post/', kind: 'postC' };
-const CATEGORIES: Endpoint = { path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' };
-const LOGIN: Endpoint = { path: 'wp-json/wp/v1/login/', kind: 'post' };
-const MY_BUSINESSES: Endpoint = { path: 'api/get_posts/', kind: 'postC' };
-
-const label = ({ path, kind }: Endpoint) => `${METHOD[kind]} ${path}`;
+const { search: SEARCH, nearby: NEARBY, details: DETAILS, categories: CATEGORIES } = ENDPOINTS;
+const { login: LOGIN, myBusinesses: MY_BUSINESSES } = ENDPOINTS;
 
 function firstLine(text: string): string {
   const line = text
@@ -103,7 +93,7 @@ async function call(
 ): Promise<{ row: Row; json: unknown }> {
   let answer: Answer;
   try {
-    answer = await send(base, endpoint.path, endpoint.kind, params, origin);
+    answer = await send(base, endpoint, params, origin);
   } catch (error) {
     const reason =
       error instanceof Error

@@ -1,9 +1,9 @@
 // Checks of answers against the fields the app's screens read. Each check lists what differs,
 // with the member's path, and nothing when the answer has the shape the app relies on.
 
-export type Problems = string[];
+import { QUESTION_TYPES, isQuestionType } from '../../src/app/review-question';
 
-const QUESTION_TYPES = ['yesno', 'multiple_checkbox', 'radio', 'text', 'textarea'];
+export type Problems = string[];
 
 export function describe(value: unknown): string {
   if (value === undefined) return 'missing';
@@ -60,7 +60,7 @@ export function questions(value: unknown, path: string, problems: Problems) {
     if (!record) return;
     // Older records carry the text under `ques`.
     text(record['question'] ?? record['ques'], `${at}.question`, problems);
-    if (!QUESTION_TYPES.includes(record['type'] as string)) {
+    if (!isQuestionType(record['type'])) {
       problems.push(
         `${at}.type is ${describe(record['type'])}, not one of ${QUESTION_TYPES.join(', ')}`,
       );

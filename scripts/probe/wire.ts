@@ -1,7 +1,8 @@
 // The requests of the app's web service client, byte for byte: the same methods, headers and
-// JSON text bodies per request kind, so a site is checked with what the app really sends.
-
-export type RequestKind = 'post' | 'search' | 'postC' | 'register' | 'get';
+// JSON text bodies per request kind (the app's own table), so a site is checked with what the
+// app really sends. `search` sets no header: fetch labels its text body text/plain, as a
+// browser does.
+import { REQUEST_KINDS, type Endpoint } from '../../src/app/endpoints';
 
 /** Origins the app runs under: the iOS and Android web views and a browser on the device. */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -14,37 +15,18 @@ export interface Answer {
   json: unknown;
 }
 
-const KIND_HEADERS: Record<RequestKind, Record<string, string>> = {
-  post: { Accept: 'application/json', 'Content-Type': 'application/json' },
-  // No header of its own: fetch labels the text body text/plain, as a browser does.
-  search: {},
-  // JSON text under a multipart type without boundary, as the app sends it.
-  postC: { 'Content-Type': 'multipart/form-data' },
-  register: { 'Content-Type': 'application/json' },
-  get: {},
-};
-
-export const METHOD: Record<RequestKind, 'GET' | 'POST'> = {
-  post: 'POST',
-  search: 'POST',
-  postC: 'POST',
-  register: 'POST',
-  get: 'GET',
-};
-
-/** One request of `kind` to `base` + `path`; a failure to connect rejects. */
+/** One request to `base` + the endpoint's path; a failure to connect rejects. */
 export async function send(
   base: string,
-  path: string,
-  kind: RequestKind,
+  { path, kind }: Endpoint,
   params: Record<string, unknown>,
   origin: string,
 ): Promise<Answer> {
-  const headers = { ...KIND_HEADERS[kind], Origin: origin };
+  const { method, headers } = REQUEST_KINDS[kind];
   const response = await fetch(base + path, {
-    method: METHOD[kind],
-    headers,
-    body: kind === 'get' ? undefined : JSON.stringify(params),
+    method,
+    headers: { ...Object.fromEntries(headers), Origin: origin },
+    body: method === 'GET' ? undefined : JSON.stringify(params),
     redirect: 'manual',
     signal: AbortSignal.timeout(30_000),
   });

@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { ApiFailure } from './api-failure';
-import { ApiService } from './api.service';
+import { ApiService, RunOptions } from './api.service';
 
 /** Lets the overlay work queued so far run to its end. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,7 +84,7 @@ describe('ApiService', () => {
     it.each(kinds)(
       '$kind sends POST with its own headers and the JSON text',
       ({ kind, headers }) => {
-        api[kind]('wp-json/wp/v1/login/', params).subscribe();
+        api.request({ path: 'wp-json/wp/v1/login/', kind }, params).subscribe();
         const req = http.expectOne(environment.url + 'wp-json/wp/v1/login/');
         expect(req.request.method).toBe('POST');
         expect(headerList(req.request.headers)).toEqual(headers);
@@ -94,14 +94,16 @@ describe('ApiService', () => {
     );
 
     it('appends the path to the base address untouched', () => {
-      api.search('api/get_search_results', { search: 'a b' }).subscribe();
+      api
+        .request({ path: 'api/get_search_results', kind: 'search' }, { search: 'a b' })
+        .subscribe();
       const req = http.expectOne(environment.url + 'api/get_search_results');
       expect(req.request.url).toBe('http://localhost:8080/api/get_search_results');
       req.flush('{}');
     });
 
     it('get sends no body and no headers; an empty parameter object gives the bare address', () => {
-      api.get('wp-json/wp/v1/get-all-cat-ament/', {}).subscribe();
+      api.request({ path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' }, {}).subscribe();
       const req = http.expectOne(environment.url + 'wp-json/wp/v1/get-all-cat-ament/');
       expect(req.request.method).toBe('GET');
       expect(req.request.body).toBeNull();
@@ -110,14 +112,16 @@ describe('ApiService', () => {
     });
 
     it('get puts parameters into the query', () => {
-      api.get('x/', { a: 1, b: 'c d' }).subscribe();
+      api.request({ path: 'x/', kind: 'get' }, { a: 1, b: 'c d' }).subscribe();
       http.expectOne(environment.url + 'x/?a=1&b=c+d').flush('[]');
     });
   });
 
   describe('answer decoding', () => {
     async function outcome(flush: (url: string) => void): Promise<unknown> {
-      const result = firstValueFrom(api.post('p/', {})).catch((failure: unknown) => failure);
+      const result = firstValueFrom(api.request({ path: 'p/', kind: 'post' }, {})).catch(
+        (failure: unknown) => failure,
+      );
       flush(environment.url + 'p/');
       return result;
     }
@@ -208,6 +212,87 @@ describe('ApiService', () => {
       await settled();
       expect(loading.onScreen).toBe(1);
       expect(loading.create).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('run', () => {
+    /** Runs `work`, recording each handler call with the overlays on screen at that moment. */
+    function runRecorded<T>(work: Subject<T>, options?: RunOptions) {
+      const calls: [string, unknown, number][] = [];
+      const started = api.run(
+        work,
+        {
+          next: (answer) => void calls.push(['next', answer, loading.onScreen]),
+          error: (failure) => void calls.push(['error', failure, loading.onScreen]),
+        },
+        options,
+      );
+      return { calls, started };
+    }
+
+    it.each([
+      [
+        'an answer',
+        (work: Subject<unknown>) => (work.next({ ID: 1 }), work.complete()),
+        [['next', { ID: 1 }, 0]],
+      ],
+      ['a failure', (work: Subject<unknown>) => work.error('lost'), [['error', 'lost', 0]]],
+      ['work that ends without a value', (work: Subject<unknown>) => work.complete(), []],
+    ])(
+      '%s: the overlay is up while under way and gone before the handler runs',
+      async (_, end, calls) => {
+        const work = new Subject<unknown>();
+        const run = runRecorded(work);
+        await settled();
+        expect(loading.onScreen).toBe(1);
+        end(work);
+        await settled();
+        expect(run.calls).toEqual(calls);
+        expect(loading.onScreen).toBe(0);
+      },
+    );
+
+    it('without the overlay, the handler runs as the outcome arrives', () => {
+      const work = new Subject<unknown>();
+      const run = runRecorded(work, { overlay: false });
+      work.next('x');
+      work.complete();
+      expect(run.calls).toEqual([['next', 'x', 0]]);
+      expect(loading.create).not.toHaveBeenCalled();
+    });
+
+    it('ignores a second send of the same form until the first has been handled', async () => {
+      const form = {};
+      const first = new Subject<unknown>();
+      let handled = () => undefined as void;
+      expect(
+        api.run(
+          first,
+          { next: () => new Promise<void>((resolve) => (handled = resolve)) },
+          { form },
+        ),
+      ).toBe(true);
+      const second = new Subject<unknown>();
+      expect(runRecorded(second, { form }).started).toBe(false);
+      expect(second.observed).toBe(false);
+      expect(runRecorded(new Subject(), { form: {} }).started).toBe(true);
+
+      first.next('sent');
+      first.complete();
+      await settled();
+      expect(runRecorded(new Subject(), { form }).started).toBe(false);
+      handled();
+      await settled();
+      expect(runRecorded(new Subject(), { form }).started).toBe(true);
+    });
+
+    it('a failed send frees its form for the next one', async () => {
+      const form = {};
+      const first = new Subject<unknown>();
+      runRecorded(first, { form });
+      first.error('lost');
+      await settled();
+      expect(runRecorded(new Subject(), { form }).started).toBe(true);
     });
   });
 

@@ -6,14 +6,32 @@ import { Observable, catchError, map, throwError } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { ApiFailure } from './api-failure';
+import { Endpoint, REQUEST_KINDS } from './endpoints';
 import { focusLost } from './ui/screen-focus';
 
 export type ApiParams = Record<string, unknown>;
 
+/** What a screen does with the outcome of a run; a promise it returns holds the form's send. */
+export interface RunHandlers<T> {
+  next?: (answer: T) => unknown;
+  error?: (failure: unknown) => unknown;
+}
+
+export interface RunOptions {
+  /** False: no loading overlay (a refresh the member did not ask for). */
+  overlay?: boolean;
+  /**
+   * The form whose send this is: while one run for it is under way (until its handler has
+   * finished), a second is ignored, so a double tap sends once.
+   */
+  form?: object;
+}
+
 /**
- * The one client of the web service. It knows no endpoint: screens name the path,
- * the parameters and the kind of request. Bodies are the JSON text of the parameters,
- * with their fields in the order the screen set them.
+ * The one client of the web service. Screens name an endpoint of `ENDPOINTS` and the
+ * parameters; bodies are the JSON text of the parameters, with their fields in the order the
+ * screen set them. `run` is how a screen waits for a request: under the loading overlay, with
+ * its handlers called once the overlay has gone.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -32,34 +50,62 @@ export class ApiService {
   private loaderQueue: Promise<void> = Promise.resolve();
   /** The control the member was on when the overlay went up; an alert hands focus back to it. */
   private focusBeforeLoader: HTMLElement | null = null;
+  /** Forms whose send is under way. */
+  private readonly sending = new WeakSet<object>();
 
-  post(path: string, params: ApiParams): Observable<unknown> {
-    const headers = new HttpHeaders()
-      .set('Accept', 'application/json')
-      .set('Content-Type', 'application/json');
-    return this.send('POST', path, headers, JSON.stringify(params));
+  /**
+   * One request to `endpoint`, sent on subscribe: the decoded answer, or an `ApiFailure`.
+   * Everything a request carries besides its parameters is decided here, from its endpoint.
+   */
+  request(endpoint: Endpoint, params: ApiParams): Observable<unknown> {
+    const { method, headers } = REQUEST_KINDS[endpoint.kind];
+    let httpHeaders = new HttpHeaders();
+    for (const [name, value] of headers) httpHeaders = httpHeaders.set(name, value);
+    if (method === 'GET') {
+      const query = new URLSearchParams();
+      for (const [name, value] of Object.entries(params)) query.append(name, String(value));
+      const search = query.toString();
+      const path = search ? `${endpoint.path}?${search}` : endpoint.path;
+      return this.send(method, path, httpHeaders, null);
+    }
+    return this.send(method, endpoint.path, httpHeaders, JSON.stringify(params));
   }
 
-  search(path: string, params: ApiParams): Observable<unknown> {
-    return this.send('POST', path, new HttpHeaders(), JSON.stringify(params));
-  }
-
-  /** JSON text under a multipart content type without boundary, as the web service expects. */
-  postC(path: string, params: ApiParams): Observable<unknown> {
-    const headers = new HttpHeaders().set('Content-Type', 'multipart/form-data');
-    return this.send('POST', path, headers, JSON.stringify(params));
-  }
-
-  register(path: string, params: ApiParams): Observable<unknown> {
-    const headers = new HttpHeaders().set('Content-Type', 'application/json');
-    return this.send('POST', path, headers, JSON.stringify(params));
-  }
-
-  get(path: string, params: ApiParams): Observable<unknown> {
-    const query = new URLSearchParams();
-    for (const [name, value] of Object.entries(params)) query.append(name, String(value));
-    const search = query.toString();
-    return this.send('GET', search ? `${path}?${search}` : path, new HttpHeaders(), null);
+  /**
+   * Runs `work` (one request, or requests chained into one) for a screen: the overlay goes up
+   * as it starts and has gone before `next` or `error` is called with its outcome, so nothing
+   * the handler opens comes up under a leaving overlay. Work that ends without a value calls
+   * neither. Returns false when `options.form` already has a send under way.
+   */
+  run<T>(work: Observable<T>, handlers: RunHandlers<T>, options: RunOptions = {}): boolean {
+    const { overlay = true, form } = options;
+    if (form) {
+      if (this.sending.has(form)) return false;
+      this.sending.add(form);
+    }
+    const release = () => {
+      if (form) this.sending.delete(form);
+    };
+    const finish = (handle: () => unknown) => {
+      const done = () => {
+        let held: unknown;
+        try {
+          held = handle();
+        } finally {
+          void Promise.resolve(held).then(release, release);
+        }
+      };
+      if (overlay) void this.hideLoader().then(done);
+      else done();
+    };
+    let outcome: () => unknown = () => undefined;
+    if (overlay) this.showLoader();
+    work.subscribe({
+      next: (answer) => (outcome = () => handlers.next?.(answer)),
+      error: (failure: unknown) => finish(() => handlers.error?.(failure)),
+      complete: () => finish(outcome),
+    });
+    return true;
   }
 
   showLoader(): void {
@@ -68,31 +114,19 @@ export class ApiService {
     this.settleLoader();
   }
 
-  /**
-   * Returns at once; the promise settles once the overlay is gone. An alert presented while
-   * the overlay is still leaving can leave the screens hidden from screen readers when both
-   * close (Ionic counts the leaving overlay as still shown), so alerts that follow wait.
-   */
+  /** Returns at once; the promise settles once the overlay is gone. */
   hideLoader(): Promise<void> {
     this.openLoaders = Math.max(0, this.openLoaders - 1);
     this.settleLoader();
     return this.loaderQueue;
   }
 
-  /**
-   * Resolves once the overlay has come or gone as the last show or hide asked. Another overlay
-   * (a modal) presented while this one is still leaving leaves the app hidden from screen
-   * readers after both have closed, so it waits for this first.
-   */
-  loaderSettled(): Promise<void> {
-    return this.loaderQueue;
-  }
-
   /** `closed` runs once the member has closed the alert. */
   presentAlert(status: string, msg: string, closed?: () => void): void {
     const opener = this.focusedControl() ?? this.focusBeforeLoader;
-    // The alert waits until a loading overlay being hidden has gone (see loaderSettled).
-    void this.loaderSettled()
+    // An alert presented while a loading overlay is still leaving can leave the screens hidden
+    // from screen readers once both have closed (Ionic counts the leaving overlay as shown).
+    void this.loaderQueue
       .then(() => this.alertCtrl.create({ header: status, message: msg, buttons: ['OK'] }))
       .then(async (alert) => {
         await alert.present();

@@ -6,6 +6,15 @@ const MAX_REASON = 120;
 
 export const NO_ANSWER_TEXT = 'No answer from the server. Check your connection and try again.';
 
+/** Every failed login, whatever its cause. */
+export const LOGIN_FAILED_TEXT = 'Invalid Username or Password.';
+
+/** A new business whose answer carries no post id: it may exist all the same. */
+export const UNKNOWN_ID_TEXT =
+  'The server did not confirm the new business, so its gallery pictures were not sent and ' +
+  'its listing page cannot be opened. It may have been added all the same: look under ' +
+  'MY BUSINESS before you send it again.';
+
 /**
  * A failed request told in one line a member can read: the status and a short reason (a JSON
  * body's `message`, an HTML page's title, or the first line of a text body). Never the whole
@@ -18,6 +27,32 @@ export function failureText(failure: unknown): string {
   if (status >= 200 && status < 300) return `Status ${status}: the answer could not be read.`;
   const reason = shortReason(failure);
   return reason ? `Status ${status}: ${reason}` : `Status ${status}: the request failed.`;
+}
+
+/** A failed registration: the `message` of a JSON failure body, else the failure told plainly. */
+export function registrationFailureText(failure: unknown): string {
+  const body = failure instanceof ApiFailure ? failure.json() : undefined;
+  return body === undefined ? failureText(failure) : asText(member(body, 'message'));
+}
+
+/** The new business exists, but its gallery did not arrive; the listing page opens after. */
+export function galleryFailureText(failure: unknown): string {
+  return (
+    'Your business was added, but its gallery pictures could not be uploaded. ' +
+    `Its listing page opens when you tap OK. (${failureText(failure)})`
+  );
+}
+
+/** The web service's own message where its answer has one, else a plain explanation. */
+export function reviewFailureText(failure: unknown): string {
+  const sent = failure instanceof ApiFailure ? member(failure.json(), 'message') : undefined;
+  const reason =
+    typeof sent === 'string' && sent !== ''
+      ? sent
+      : failure instanceof ApiFailure && failure.status === null
+        ? 'There is no connection to the server.'
+        : 'The server could not take it.';
+  return `Your review was not sent. ${reason} Everything you entered is kept: please try again.`;
 }
 
 function shortReason(failure: ApiFailure): string {

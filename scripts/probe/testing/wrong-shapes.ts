@@ -1,5 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../../src/app/endpoints';
+
+/** The site's route of each endpoint. */
+const at = Object.fromEntries(
+  Object.entries(ENDPOINTS).map(([name, { path }]) => [name, `/${path}`]),
+) as Record<keyof typeof ENDPOINTS, string>;
+
 /**
  * A stand-in web service that has every endpoint but answers each in a shape the app cannot
  * read, and sends no CORS headers at all.
@@ -8,7 +15,7 @@ export async function startWrongShapes(): Promise<{ url: string; app: FastifyIns
   const app = Fastify();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  app.post('/api/get_search_results', async () => ({
+  app.post(at.search, async () => ({
     status: 'ok',
     0: [
       {
@@ -20,7 +27,7 @@ export async function startWrongShapes(): Promise<{ url: string; app: FastifyIns
     ],
     1: { title: 'not a list' },
   }));
-  app.post('/wp-json/wp/v1/nearby-location', async () => ({
+  app.post(at.nearby, async () => ({
     nearby: [
       [
         { ID: 7, post_title: 'Zoo', guid: { rendered: 'http://x/zoo' }, post_type: 'job_listing' },
@@ -31,19 +38,19 @@ export async function startWrongShapes(): Promise<{ url: string; app: FastifyIns
       ],
     ],
   }));
-  app.post('/api/get_post/', async () => ({
+  app.post(at.details, async () => ({
     post: 'Zoo',
     gallery: 'one.jpg',
     comment: [[{ comment_author: 'A' }, { ratings: 5 }]],
     job_review_questions: [{ question: 'Clean?', type: 'stars' }],
   }));
-  app.get('/wp-json/wp/v1/get-all-cat-ament/', async () => ({
+  app.get(at.categories, async () => ({
     'listing-categories': ['Food'],
     'listing-amaneties': [],
     'listing-regions': [],
   }));
-  app.post('/wp-json/wp/v1/login/', async () => ({ ID: 3, data: null }));
-  app.post('/api/get_posts/', async (_request, reply) =>
+  app.post(at.login, async () => ({ ID: 3, data: null }));
+  app.post(at.myBusinesses, async (_request, reply) =>
     reply.type('text/html').send('<html><body>My businesses</body></html>'),
   );
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -27,15 +27,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
+import { Observable, catchError, map, of, switchMap } from 'rxjs';
 
 import { ApiParams, ApiService } from '../api.service';
-import { failureText } from '../failure-text';
+import { ENDPOINTS } from '../endpoints';
+import { UNKNOWN_ID_TEXT, failureText, galleryFailureText } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
-import { asText, member } from '../shared/json-value';
 import { AddressSuggestions } from './address-suggestions';
 import {
   FieldWithMessage,
@@ -45,16 +46,9 @@ import {
   businessForm,
   showsMessage,
 } from './business-form';
-import {
-  CATEGORIES_PATH,
-  GALLERY_PATH,
-  NEW_BUSINESS_PATH,
-  PostId,
-  galleryBody,
-  listingAddress,
-  newBusinessBody,
-  newPostId,
-} from './new-business-request';
+import { choiceLists, choiceNames } from './categories-request';
+import { galleryBody } from './gallery-request';
+import { PostId, listingAddress, newBusinessBody, newPostId } from './new-business-request';
 import { QuestionEditor } from './question-editor';
 import { QuestionEditorComponent } from './question-editor.component';
 
@@ -122,9 +116,6 @@ export class AddBusinessPage {
   protected readonly socialLinks = SOCIAL_LINKS;
   protected readonly messageLines = MESSAGE_LINES;
 
-  /** A send under way: taps on the submit picture before the overlay is up do nothing. */
-  private sending = false;
-
   constructor() {
     addIcons({ search });
     this.addBusinessForm.valueChanges
@@ -138,15 +129,14 @@ export class AddBusinessPage {
   }
 
   getCategories(): void {
-    this.api.get(CATEGORIES_PATH, {}).subscribe({
+    this.api.run(this.api.request(ENDPOINTS.categories, {}), {
       next: (answer) => {
-        this.api.hideLoader();
-        this.categories.set(member(answer, 'listing-categories'));
-        this.amaneties.set(member(answer, 'listing-amaneties'));
-        this.regions.set(member(answer, 'listing-regions'));
-        this.tags.set(member(answer, 'listing-tag'));
+        const lists = choiceLists(answer);
+        this.categories.set(lists.categories);
+        this.amaneties.set(lists.amaneties);
+        this.regions.set(lists.regions);
+        this.tags.set(lists.tags);
       },
-      error: () => this.api.hideLoader(),
     });
   }
 
@@ -191,52 +181,37 @@ export class AddBusinessPage {
       questions: customQuestions ? editor.questions() : null,
     });
     if (customQuestions && !editor.submissionTest()) return;
-    this.submitBusiness(NEW_BUSINESS_PATH, body);
+    this.submitBusiness(body);
   }
 
-  submitBusiness(url: string, params: ApiParams): void {
-    if (this.sending) return;
-    this.sending = true;
-    this.api.showLoader();
-    this.api.post(url, params).subscribe({
-      next: (answer) => {
+  /**
+   * Sends the business, then its gallery when it has one, under one overlay; then the listing
+   * page. A second tap meanwhile sends nothing.
+   */
+  submitBusiness(params: ApiParams): void {
+    const sent = this.api.request(ENDPOINTS.newBusiness, params).pipe(
+      switchMap((answer): Observable<Sent> => {
         const postId = newPostId(answer);
-        if (postId === null) {
-          this.api.hideLoader();
-          this.sending = false;
-          this.api.presentAlert('Error', UNKNOWN_ID_MESSAGE);
-        } else if (this.gallaryImages().length > 0) {
-          this.uploadGall(galleryBody(this.gallaryImages(), postId), postId);
-        } else {
-          this.api.hideLoader();
-          void this.presentToast(ADDED_TOAST);
-          void this.showListing(postId);
-        }
+        const gallery = this.gallaryImages();
+        if (postId === null || gallery.length === 0) return of({ postId, gallery: 'none' });
+        return this.uploadGall(galleryBody(gallery, postId)).pipe(
+          map((): Sent => ({ postId, gallery: 'sent' })),
+          catchError((failure: unknown) => of<Sent>({ postId, gallery: 'failed', failure })),
+        );
+      }),
+    );
+    this.api.run(
+      sent,
+      {
+        next: (outcome: Sent) => this.businessSent(outcome),
+        error: (failure) => this.api.presentAlert('Error', failureText(failure)),
       },
-      error: (failure: unknown) => {
-        this.api.hideLoader();
-        this.sending = false;
-        this.api.presentAlert('Error', failureText(failure));
-      },
-    });
+      { form: this.addBusinessForm },
+    );
   }
 
-  uploadGall(param: ApiParams, postId: PostId): void {
-    this.api.post(GALLERY_PATH, param).subscribe({
-      next: () => {
-        this.api.hideLoader();
-        void this.showListing(postId);
-      },
-      error: (failure: unknown) => {
-        this.api.hideLoader();
-        // The business exists already: say so, then carry on to its listing page.
-        this.api.presentAlert(
-          'Error',
-          `${GALLERY_FAILED_MESSAGE} (${failureText(failure)})`,
-          () => void this.showListing(postId),
-        );
-      },
-    });
+  uploadGall(param: ApiParams): Observable<unknown> {
+    return this.api.request(ENDPOINTS.gallery, param);
   }
 
   async presentToast(text: string): Promise<void> {
@@ -259,10 +234,23 @@ export class AddBusinessPage {
     );
   }
 
+  /** What the member is told once the business (and its gallery) went out. */
+  private businessSent(outcome: Sent): Promise<void> | void {
+    const { postId } = outcome;
+    if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
+    if (outcome.gallery === 'none') void this.presentToast(ADDED_TOAST);
+    if (outcome.gallery !== 'failed') return this.showListing(postId);
+    // The business exists already: say so, then carry on to its listing page.
+    return new Promise((shown) =>
+      this.api.presentAlert('Error', galleryFailureText(outcome.failure), () =>
+        shown(this.showListing(postId)),
+      ),
+    );
+  }
+
   /** The listing page in the in-app browser; closing it (or failing to open it) leaves. */
   private async showListing(postId: PostId): Promise<void> {
     const address = listingAddress(this.api.url, postId, this.user()?.ID);
-    await this.api.loaderSettled();
     await this.openListing(address).catch(() => undefined);
     void this.presentToast(ADDED_TOAST);
     this.navCtrl.back();
@@ -272,22 +260,11 @@ export class AddBusinessPage {
     const user = await storage.readUser().catch(() => null);
     if (!user) return;
     this.user.set(user);
-    this.api.showLoader();
     this.getCategories();
   }
 }
 
-const UNKNOWN_ID_MESSAGE =
-  'The server did not confirm the new business, so its gallery pictures were not sent and ' +
-  'its listing page cannot be opened. It may have been added all the same: look under ' +
-  'MY BUSINESS before you send it again.';
-
-const GALLERY_FAILED_MESSAGE =
-  'Your business was added, but its gallery pictures could not be uploaded. ' +
-  'Its listing page opens when you tap OK.';
-
-/** The names of a list of choice entries; anything but a list gives none. */
-function choiceNames(entries: unknown): string[] {
-  if (!Array.isArray(entries)) return [];
-  return entries.map((entry) => asText(member(entry, 'name'))).filter((name) => name !== '');
-}
+/** How a send ended: the new post id (null when the answer had none) and the gallery's fate. */
+type Sent =
+  | { postId: PostId | null; gallery: 'none' | 'sent' }
+  | { postId: PostId; gallery: 'failed'; failure: unknown };

@@ -1,12 +1,8 @@
 import { ApiParams } from '../api.service';
+import { LISTING_PAGE } from '../endpoints';
 import { QuestionList } from '../review-question';
 import { asText, member } from '../shared/json-value';
 import { BusinessFormValue, FORM_FIELDS } from './business-form';
-
-export const CATEGORIES_PATH = 'wp-json/wp/v1/get-all-cat-ament/';
-export const NEW_BUSINESS_PATH = 'wp-json/wp/v1/get-all-post-ids/';
-export const GALLERY_PATH = 'wp-json/wp/v1/new-gallery-post/';
-const LISTING_PATH = 'newbiz/?method=applist';
 
 export interface BusinessExtras {
   /** The signed-in member's `ID`, as stored. */
@@ -35,10 +31,6 @@ export function newBusinessBody(values: BusinessFormValue, extras: BusinessExtra
   return body;
 }
 
-export function galleryBody(gallery: readonly string[], postId: PostId): ApiParams {
-  return { gallery_url: [...gallery], posts_id: postId };
-}
-
 /** A post id as the web service sent it: a whole number, or its digits as text. */
 export type PostId = number | string;
 
@@ -54,5 +46,5 @@ export function newPostId(answer: unknown): PostId | null {
 export function listingAddress(base: string, postId: PostId, userId: unknown): string {
   const bus = encodeURIComponent(String(postId));
   const id = encodeURIComponent(asText(userId));
-  return `${base}${LISTING_PATH}&bus=${bus}&id=${id}`;
+  return `${base}${LISTING_PAGE}&bus=${bus}&id=${id}`;
 }

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiService } from '../api.service';
+import { ENDPOINTS } from '../endpoints';
 import {
   BusinessHandoff,
   copyPresent,
@@ -21,10 +22,9 @@ import {
 import { Announcer, countText } from '../ui/announcer.service';
 import { pictureOrDefault } from '../ui/default-picture';
 import { asText, element, isRecord } from '../shared/json-value';
-import { inMemberOrder } from '../shared/member-order';
 import { StorageService } from '../platform/storage.service';
+import { myBusinessEntries, myBusinessesBody } from './my-businesses-request';
 
-const LIST_PATH = 'api/get_posts/';
 const HANDOFF_FIELDS = ['id', 'type', 'url', 'thumbnail', 'title', 'content'] as const;
 
 interface BusinessRow {
@@ -72,14 +72,11 @@ export class AllBusinessPage {
   getBusinessList(): void {
     void this.storage.readUser().then((user) => {
       if (!user) return;
-      this.api.showLoader();
-      this.api.postC(LIST_PATH, { post_type: 'job_listing', user_id: user.ID }).subscribe({
+      this.api.run(this.api.request(ENDPOINTS.myBusinesses, myBusinessesBody(user)), {
         next: (answer) => {
-          this.api.hideLoader();
-          this.businessList.set(inMemberOrder(answer));
+          this.businessList.set(myBusinessEntries(answer));
           this.announcer.announce(countText(this.rows().length, 'listed', 'No record found.'));
         },
-        error: () => this.api.hideLoader(),
       });
     });
   }

@@ -179,14 +179,19 @@ describe('BusinessDetailsPage', () => {
   it('puts a long review list on screen a batch at a time, first screenful at once', async () => {
     await open();
     http.expectOne(DETAILS_URL).flush(JSON.stringify({ comment: Array(150).fill(review()) }));
+    await settle();
     fixture.detectChanges();
     const items = () => host().querySelectorAll('.review-item').length;
     expect(items()).toBeGreaterThan(0);
     expect(items()).toBeLessThan(150);
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(items()).toBe(150);
-    });
+    // Batches follow one another task by task; a busy machine spreads them out.
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(items()).toBe(150);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it.each([

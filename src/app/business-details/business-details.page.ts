@@ -11,7 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { ApiParams, ApiService } from '../api.service';
+import { EMPTY, catchError, from, switchMap } from 'rxjs';
+
+import { ApiService, RunHandlers } from '../api.service';
+import { ENDPOINTS } from '../endpoints';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,
@@ -21,31 +24,14 @@ import {
   setQuestions,
 } from '../shared/business-handoff';
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
-import {
-  asText,
-  element,
-  firstText,
-  isRecord,
-  isSet,
-  member,
-  scoreText,
-} from '../shared/json-value';
+import { asText, member } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { StorageService } from '../platform/storage.service';
-import { reviewDate } from './review-date';
+import { detailsBody, readDetails } from './details-request';
 
-const DETAILS_PATH = 'api/get_post/';
 /** Review items shown with the first answer, then added per task. */
 const FIRST_REVIEWS = 20;
 const REVIEW_BATCH = 60;
-
-interface ReviewItem {
-  author: string;
-  date: string;
-  rating: string;
-  text: string;
-  joyscore: string;
-}
 
 @Component({
   selector: 'app-business-details',
@@ -85,25 +71,12 @@ export class BusinessDetailsPage {
     );
   });
   protected readonly title = computed(() => asText(this.navData().title));
-  protected readonly description = computed(() =>
-    asText(member(member(this.businessDetail(), 'post'), 'post_content')),
-  );
-  /** The first location text, or null when the answer carries no location at all. */
-  protected readonly location = computed(() => {
-    const meta = member(this.businessDetail(), 'meta');
-    return isRecord(meta) && '_job_location' in meta ? firstText(meta['_job_location']) : null;
-  });
-  /** The gallery list as sent, or null when there is none or it is empty. */
-  protected readonly gallery = computed(() => {
-    const pictures = member(this.businessDetail(), 'gallery');
-    return Array.isArray(pictures) && pictures.length > 0 ? pictures : null;
-  });
+  private readonly detail = computed(() => readDetails(this.businessDetail()));
+  protected readonly description = computed(() => this.detail().description);
+  protected readonly location = computed(() => this.detail().location);
+  protected readonly gallery = computed(() => this.detail().gallery);
   protected readonly isText = (value: unknown): value is string => typeof value === 'string';
-  /** The review items, or null when the answer has no review list (nothing is shown then). */
-  protected readonly reviewItems = computed(() => {
-    const entries = member(this.businessDetail(), 'comment');
-    return Array.isArray(entries) ? entries.map(toReviewItem) : null;
-  });
+  protected readonly reviewItems = computed(() => this.detail().reviews);
 
   /**
    * How many review items are on screen. A long list goes up a batch per task, so the first
@@ -124,22 +97,9 @@ export class BusinessDetailsPage {
     this.open(inject(StorageService));
   }
 
-  /** `withLoader`: the overlay up now is this request's, to be hidden on its outcome. */
+  /** `withLoader` false: the refresh after `review:added`, with no overlay. */
   getBusinessDetail(withLoader: boolean): void {
-    const { id, type } = this.navData();
-    const params: ApiParams = {};
-    if (id !== undefined) params['id'] = id;
-    if (type !== undefined) params['post_type'] = type;
-    this.api.postC(DETAILS_PATH, params).subscribe({
-      next: (answer) => {
-        if (withLoader) this.api.hideLoader();
-        this.businessDetail.set(answer);
-        this.revealReviews();
-      },
-      error: () => {
-        if (withLoader) this.api.hideLoader();
-      },
-    });
+    this.api.run(this.detailsRequest(), this.detailsHandlers(), { overlay: withLoader });
   }
 
   reviews(): void {
@@ -160,25 +120,25 @@ export class BusinessDetailsPage {
     this.revealTimer = setTimeout(grow);
   }
 
+  private detailsRequest() {
+    return this.api.request(ENDPOINTS.details, detailsBody(this.navData()));
+  }
+
+  private detailsHandlers(): RunHandlers<unknown> {
+    return {
+      next: (answer) => {
+        this.businessDetail.set(answer);
+        this.revealReviews();
+      },
+    };
+  }
+
   /** The overlay goes up at once; without a stored user nothing is fetched and it comes down. */
   private open(storage: StorageService): void {
-    this.api.showLoader();
-    storage.readUser().then(
-      (user) => (user ? this.getBusinessDetail(true) : this.api.hideLoader()),
-      () => this.api.hideLoader(),
+    const signedIn = from(storage.readUser()).pipe(
+      catchError(() => EMPTY),
+      switchMap((user) => (user ? this.detailsRequest() : EMPTY)),
     );
+    this.api.run(signedIn, this.detailsHandlers());
   }
-}
-
-/** Every review entry gives an item; whatever it lacks shows its fallback. */
-function toReviewItem(entry: unknown): ReviewItem {
-  const comment = element(entry, 0);
-  const author = member(comment, 'comment_author');
-  return {
-    author: (isSet(author) && asText(author)) || 'Author',
-    date: reviewDate(asText(member(comment, 'comment_date'))),
-    rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
-    text: asText(member(comment, 'comment_content')),
-    joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
-  };
 }

@@ -13,9 +13,11 @@ import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 
 import { ApiService } from '../api.service';
+import { ENDPOINTS } from '../endpoints';
+import { LOGIN_FAILED_TEXT } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
-import { isRecord, isSet } from '../shared/json-value';
 import { StorageService } from '../platform/storage.service';
+import { loggedInUser, loginBody } from './login-request';
 
 @Component({
   selector: 'app-login-page',
@@ -61,21 +63,19 @@ export class LoginPagePage {
     if (this.loginForm.invalid) return;
 
     const { username, password } = this.loginForm.getRawValue();
-    this.api.showLoader();
-    this.api.post('wp-json/wp/v1/login/', { username, password }).subscribe({
-      next: (answer) => {
-        this.api.hideLoader();
-        // The member record must be an object: a text in its place would sign in nobody.
-        if (isRecord(answer) && isSet(answer['ID']) && isRecord(answer['data'])) {
-          void this.storage.storeUser(answer['data']);
+    this.api.run(
+      this.api.request(ENDPOINTS.login, loginBody(username, password)),
+      {
+        next: (answer) => {
+          const user = loggedInUser(answer);
+          if (!user) return;
+          void this.storage.storeUser(user);
           void this.navCtrl.navigateRoot('/home');
-        }
+        },
+        error: () => this.api.presentAlert('Error', LOGIN_FAILED_TEXT),
       },
-      error: () => {
-        this.api.hideLoader();
-        this.api.presentAlert('Error', 'Invalid Username or Password.');
-      },
-    });
+      { form: this.loginForm },
+    );
   }
 
   openRegistration(): void {

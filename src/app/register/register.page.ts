@@ -14,12 +14,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person } from 'ionicons/icons';
 
-import { ApiFailure } from '../api-failure';
 import { ApiService } from '../api.service';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
-import { failureText } from '../failure-text';
-import { asText, isRecord, isSet, member } from '../shared/json-value';
-import { StorageService, UserRecord } from '../platform/storage.service';
+import { ENDPOINTS } from '../endpoints';
+import { registrationFailureText } from '../failure-text';
+import { StorageService } from '../platform/storage.service';
+import { registerBody, registeredUser } from './register-request';
 
 type RegisterField = 'firstname' | 'lastname' | 'username' | 'email' | 'password' | 'cpassword';
 
@@ -82,45 +82,25 @@ export class RegisterPage {
     }
     this.submitAttempt.set(false);
 
-    const { firstname, lastname, username, email, password, cpassword } =
-      this.registerForm.getRawValue();
-    if (password !== cpassword) {
+    const values = this.registerForm.getRawValue();
+    if (values.password !== values.cpassword) {
       this.notMatch.set(true);
       return;
     }
     this.notMatch.set(false);
 
-    this.api.showLoader();
-    this.api
-      .register('wp-json/wp/v1/users/register/', { firstname, lastname, username, email, password })
-      .subscribe({
+    this.api.run(
+      this.api.request(ENDPOINTS.register, registerBody(values)),
+      {
         next: (answer) => {
-          this.api.hideLoader();
           const user = registeredUser(answer);
-          if (user) {
-            void this.storage.storeUser(user);
-            void this.navCtrl.navigateRoot('/home');
-          }
+          if (!user) return;
+          void this.storage.storeUser(user);
+          void this.navCtrl.navigateRoot('/home');
         },
-        error: (failure: ApiFailure) => {
-          this.api.hideLoader();
-          const body = failure.json();
-          if (body === undefined) {
-            this.api.presentAlert('Error', failureText(failure));
-          } else {
-            this.api.presentAlert('Error', asText(member(body, 'message')));
-          }
-        },
-      });
+        error: (failure) => this.api.presentAlert('Error', registrationFailureText(failure)),
+      },
+      { form: this.registerForm },
+    );
   }
-}
-
-/** The new member's record from a successful answer, else null. */
-function registeredUser(answer: unknown): UserRecord | null {
-  if (!isRecord(answer)) return null;
-  const code = answer['code'];
-  const codeIs200 = (typeof code === 'number' || typeof code === 'string') && Number(code) === 200;
-  if (!codeIs200 || !isSet(answer['data'])) return null;
-  const user = member(answer['data'], 'data');
-  return isRecord(user) ? user : null;
 }

@@ -2,8 +2,6 @@ import { ApiParams } from '../api.service';
 import { BusinessHandoff } from '../shared/business-handoff';
 import { UserRecord } from '../platform/storage.service';
 
-export const REVIEW_PATH = 'wp-json/wp/v1/add-dynamic-review';
-
 export interface ReviewInput {
   content: string;
   comment_rating: number;

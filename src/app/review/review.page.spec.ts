@@ -492,6 +492,17 @@ describe('ReviewPage', () => {
       expect(nav.calls).toEqual([['back', '']]);
     });
 
+    it('a double tap on Submit Review sends one review', async () => {
+      await open();
+      fill();
+      page.childrens.set('1');
+      page.addReview();
+      await submit();
+      expectRequest().flush('{}');
+      await settle();
+      expect(log).toEqual(['event yes', 'alert Success']);
+    });
+
     it('an alert closed another way leaves the form as it was, and a second tap sends again', async () => {
       await open();
       (await send()).flush('[]');

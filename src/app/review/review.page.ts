@@ -23,17 +23,18 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
 
-import { ApiFailure } from '../api-failure';
 import { ApiService } from '../api.service';
+import { ENDPOINTS } from '../endpoints';
+import { reviewFailureText } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
 import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-handoff';
-import { asText, member } from '../shared/json-value';
+import { asText } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
-import { REVIEW_PATH, reviewRequest } from './review-request';
+import { reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
 
 type Stars = 'comment_rating' | 'custom_joyscore';
@@ -160,21 +161,19 @@ export class ReviewPage {
     if (!this.groupReview()) this.childError.set(childrenMissing);
     if (childrenMissing || survey.refused) return;
 
-    this.api.showLoader();
-    this.api.post(REVIEW_PATH, body).subscribe({
-      next: () => {
-        const hidden = this.api.hideLoader();
-        this.events.publish('review:added', 'yes');
-        void hidden.then(() => this.presentAlert('Success', 'Review added successfully.'));
-      },
-      error: (failure: unknown) => {
+    this.api.run(
+      this.api.request(ENDPOINTS.review, body),
+      {
+        next: () => {
+          this.events.publish('review:added', 'yes');
+          return this.presentAlert('Success', 'Review added successfully.');
+        },
         // A member who sees nothing cannot tell a lost review from a sent one. The form
         // keeps everything, so Submit Review sends it again.
-        void this.api
-          .hideLoader()
-          .then(() => this.api.presentAlert('Error', failureMessage(failure)));
+        error: (failure) => this.api.presentAlert('Error', reviewFailureText(failure)),
       },
-    });
+      { form: this.addReviewForm },
+    );
   }
 
   async presentAlert(header: string, message: string): Promise<void> {
@@ -246,18 +245,6 @@ export class ReviewPage {
       () => undefined,
     );
   }
-}
-
-/** The web service's own message where its answer has one, else a plain explanation. */
-function failureMessage(failure: unknown): string {
-  const sent = failure instanceof ApiFailure ? member(failure.json(), 'message') : undefined;
-  const reason =
-    typeof sent === 'string' && sent !== ''
-      ? sent
-      : failure instanceof ApiFailure && failure.status === null
-        ? 'There is no connection to the server.'
-        : 'The server could not take it.';
-  return `Your review was not sent. ${reason} Everything you entered is kept: please try again.`;
 }
 
 /** A field's value as the text it holds; an emptied field holds the empty text. */

@@ -212,6 +212,7 @@ describe('SearchForBusinessPage', () => {
       const again = http.expectOne(NEARBY_URL);
       expect(again.request.body).toBe('{"latitude":1,"longitude":2}');
       again.flush('{}');
+      await settle();
       await fixture.whenStable();
       expect(texts('.nearby-title')).toEqual([]);
     });

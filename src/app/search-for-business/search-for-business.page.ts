@@ -13,7 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { ApiService } from '../api.service';
+import { EMPTY, catchError, from, switchMap } from 'rxjs';
+
+import { ApiService, RunHandlers } from '../api.service';
+import { ENDPOINTS } from '../endpoints';
 import { failureText } from '../failure-text';
 import { AppEventsService } from '../shared/app-events.service';
 import {
@@ -36,11 +39,9 @@ import {
   member,
   scoreText,
 } from '../shared/json-value';
-import { inMemberOrder } from '../shared/member-order';
 import { StarRatingComponent } from '../ui/star-rating.component';
-
-const SEARCH_PATH = 'api/get_search_results';
-const NEARBY_PATH = 'wp-json/wp/v1/nearby-location';
+import { nearbyBody, nearbyEntries } from './nearby-request';
+import { searchBody, searchResults } from './search-request';
 
 interface SearchRow {
   business: JsonRecord;
@@ -120,10 +121,14 @@ export class SearchForBusinessPage {
       this.searchResult.set([]);
       return;
     }
-    this.api.search(SEARCH_PATH, { search: text }).subscribe({
-      next: (answer) => this.showResults(text, searchResults(answer)),
-      error: () => this.showResults(text, []),
-    });
+    this.api.run(
+      this.api.request(ENDPOINTS.search, searchBody(text)),
+      {
+        next: (answer) => this.showResults(text, searchResults(answer)),
+        error: () => this.showResults(text, []),
+      },
+      { overlay: false },
+    );
   }
 
   /** Taps on the result list's background or on the frame around the box keep the list. */
@@ -146,36 +151,23 @@ export class SearchForBusinessPage {
     this.getCurrentLocation();
   }
 
+  /** The overlay covers the position request and the nearby request that follows it. */
   getCurrentLocation(): void {
-    this.api.showLoader();
-    this.devicePosition().then(
-      ({ latitude, longitude }) => {
+    const position = from(this.devicePosition()).pipe(
+      // Refused or unavailable: the overlay goes, and nothing else happens.
+      catchError(() => EMPTY),
+      switchMap(({ latitude, longitude }) => {
         this.latitude = latitude;
         this.longitude = longitude;
-        this.getNearmeBusiness(true);
-      },
-      () => this.api.hideLoader(),
+        return this.nearbyRequest();
+      }),
     );
+    this.api.run(position, this.nearbyHandlers(true));
   }
 
-  /** `withLoader`: the overlay up now is this request's, to be hidden on its outcome. */
+  /** `withLoader` false: the refresh after `review:added`, with no overlay. */
   getNearmeBusiness(withLoader: boolean): void {
-    const params = { latitude: this.latitude, longitude: this.longitude };
-    this.api.post(NEARBY_PATH, params).subscribe({
-      next: (answer) => {
-        if (withLoader) this.api.hideLoader();
-        this.nearMe.set(member(answer, 'nearby') ?? []);
-        if (withLoader && this.nearbyOpen()) {
-          this.announcer.announce(
-            countText(this.nearbyRows().length, 'near you', 'No businesses near you.'),
-          );
-        }
-      },
-      error: (failure: unknown) => {
-        if (withLoader) this.api.hideLoader();
-        this.api.presentAlert('Error', failureText(failure));
-      },
-    });
+    this.api.run(this.nearbyRequest(), this.nearbyHandlers(withLoader), { overlay: withLoader });
   }
 
   openBusinessDetail(row: NearbyRow): void {
@@ -190,19 +182,30 @@ export class SearchForBusinessPage {
     void this.navCtrl.navigateForward('/add-business');
   }
 
+  private nearbyRequest() {
+    return this.api.request(ENDPOINTS.nearby, nearbyBody(this.latitude, this.longitude));
+  }
+
+  private nearbyHandlers(asked: boolean): RunHandlers<unknown> {
+    return {
+      next: (answer) => {
+        this.nearMe.set(nearbyEntries(answer));
+        if (asked && this.nearbyOpen()) {
+          this.announcer.announce(
+            countText(this.nearbyRows().length, 'near you', 'No businesses near you.'),
+          );
+        }
+      },
+      error: (failure) => this.api.presentAlert('Error', failureText(failure)),
+    };
+  }
+
   private showResults(text: string, results: unknown[]): void {
     if (text !== this.searchText) return;
     this.resultListShown.set(true);
     this.searchResult.set(results);
     this.announcer.announce(countText(this.searchRows().length, 'found', 'No businesses found.'));
   }
-}
-
-/** Every member of the answer but `status`, in member order. */
-function searchResults(answer: unknown): unknown[] {
-  return inMemberOrder(answer)
-    .filter(([name]) => name !== 'status')
-    .map(([, result]) => result);
 }
 
 function toSearchRow(result: unknown): SearchRow[] {

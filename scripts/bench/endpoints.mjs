@@ -1,0 +1,5 @@
+// The app's endpoint table, read from its TypeScript source, so the figures load what the app
+// really asks for.
+import { tsImport } from 'tsx/esm/api';
+
+export const { ENDPOINTS } = await tsImport('../../src/app/endpoints.ts', import.meta.url);

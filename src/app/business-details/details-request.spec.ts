@@ -1,0 +1,48 @@
+import { detailsBody, readDetails } from './details-request';
+
+describe('details request', () => {
+  it.each([
+    [{ id: 11, type: 'job_listing', title: 'Cafe' }, '{"id":11,"post_type":"job_listing"}'],
+    [{ type: 'job_listing', id: '11' }, '{"id":"11","post_type":"job_listing"}'],
+    [{ id: 11 }, '{"id":11}'],
+    [{ title: 'Cafe' }, '{}'],
+  ])('the record %j sends %s', (record, body) => {
+    expect(JSON.stringify(detailsBody(record))).toBe(body);
+  });
+
+  it.each([
+    ['nothing', {}, { description: '', location: null, gallery: null, reviews: null }],
+    [
+      'every section',
+      {
+        post: { post_content: 'Nice' },
+        meta: { _job_location: ['Main Street 1', 'x'] },
+        gallery: ['a.jpg'],
+        comment: [],
+      },
+      { description: 'Nice', location: 'Main Street 1', gallery: ['a.jpg'], reviews: [] },
+    ],
+    [
+      'empty sections',
+      { post: { post_content: '' }, meta: { _job_location: [] }, gallery: [], comment: 'none' },
+      { description: '', location: '', gallery: null, reviews: null },
+    ],
+    ['a list', [1], { description: '', location: null, gallery: null, reviews: null }],
+  ])('an answer with %s', (_, answer, detail) => {
+    expect(readDetails(answer)).toEqual(detail);
+  });
+
+  it('reads each review entry by position, with its fallbacks', () => {
+    const whole = [
+      { comment_author: 'Ann', comment_date: '2026-12-05 10:00:00', comment_content: 'Good' },
+      { ratings: [4] },
+      ...Array(5).fill(null),
+      { 'custom-joyscore': [5] },
+    ];
+    expect(readDetails({ comment: [whole, [{ comment_author: '' }], 'x'] }).reviews).toEqual([
+      { author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good', joyscore: '5' },
+      { author: 'Author', date: '', rating: '0', text: '', joyscore: '0' },
+      { author: 'Author', date: '', rating: '0', text: '', joyscore: '0' },
+    ]);
+  });
+});

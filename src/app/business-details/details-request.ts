@@ -1,0 +1,64 @@
+import { ApiParams } from '../api.service';
+import { BusinessHandoff } from '../shared/business-handoff';
+import {
+  asText,
+  element,
+  firstText,
+  isRecord,
+  isSet,
+  member,
+  scoreText,
+} from '../shared/json-value';
+import { reviewDate } from './review-date';
+
+export interface ReviewItem {
+  author: string;
+  date: string;
+  rating: string;
+  text: string;
+  joyscore: string;
+}
+
+/** The hand-off record's `id` and `type`; a field whose source is absent is left out. */
+export function detailsBody({ id, type }: BusinessHandoff): ApiParams {
+  const body: ApiParams = {};
+  if (id !== undefined) body['id'] = id;
+  if (type !== undefined) body['post_type'] = type;
+  return body;
+}
+
+/** What the screen shows of a details answer; null where a section is not shown at all. */
+export interface BusinessDetail {
+  description: string;
+  /** The first location text, or null when the answer carries no location at all. */
+  location: string | null;
+  /** The gallery list as sent, or null when there is none or it is empty. */
+  gallery: unknown[] | null;
+  /** The review items, or null when the answer has no review list. */
+  reviews: ReviewItem[] | null;
+}
+
+export function readDetails(answer: unknown): BusinessDetail {
+  const meta = member(answer, 'meta');
+  const pictures = member(answer, 'gallery');
+  const entries = member(answer, 'comment');
+  return {
+    description: asText(member(member(answer, 'post'), 'post_content')),
+    location: isRecord(meta) && '_job_location' in meta ? firstText(meta['_job_location']) : null,
+    gallery: Array.isArray(pictures) && pictures.length > 0 ? pictures : null,
+    reviews: Array.isArray(entries) ? entries.map(toReviewItem) : null,
+  };
+}
+
+/** Every review entry gives an item; whatever it lacks shows its fallback. */
+function toReviewItem(entry: unknown): ReviewItem {
+  const comment = element(entry, 0);
+  const author = member(comment, 'comment_author');
+  return {
+    author: (isSet(author) && asText(author)) || 'Author',
+    date: reviewDate(asText(member(comment, 'comment_date'))),
+    rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
+    text: asText(member(comment, 'comment_content')),
+    joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
+  };
+}

@@ -1,0 +1,55 @@
+// The web service as the app reaches it: every endpoint's path and request kind, the headers of
+// each kind and the listing page. Plain TypeScript, so the probe of a site reads the same table.
+
+/** The five ways a request goes out; they differ in method and headers only. */
+export type RequestKind = 'post' | 'search' | 'postC' | 'register' | 'get';
+
+export interface KindOfRequest {
+  method: 'GET' | 'POST';
+  /** Headers the client sets, in this order; `get` sends no body and `search` no header. */
+  headers: readonly (readonly [name: string, value: string])[];
+}
+
+export const REQUEST_KINDS: Readonly<Record<RequestKind, KindOfRequest>> = {
+  post: {
+    method: 'POST',
+    headers: [
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ],
+  },
+  search: { method: 'POST', headers: [] },
+  // JSON text under a multipart type without boundary, as the web service expects.
+  postC: { method: 'POST', headers: [['Content-Type', 'multipart/form-data']] },
+  register: { method: 'POST', headers: [['Content-Type', 'application/json']] },
+  get: { method: 'GET', headers: [] },
+};
+
+export interface Endpoint {
+  /** After the base address, as it stands: no leading slash, a closing one only where shown. */
+  readonly path: string;
+  readonly kind: RequestKind;
+}
+
+export const ENDPOINTS = {
+  login: { path: 'wp-json/wp/v1/login/', kind: 'post' },
+  register: { path: 'wp-json/wp/v1/users/register/', kind: 'register' },
+  search: { path: 'api/get_search_results', kind: 'search' },
+  nearby: { path: 'wp-json/wp/v1/nearby-location', kind: 'post' },
+  details: { path: 'api/get_post/', kind: 'postC' },
+  myBusinesses: { path: 'api/get_posts/', kind: 'postC' },
+  categories: { path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' },
+  newBusiness: { path: 'wp-json/wp/v1/get-all-post-ids/', kind: 'post' },
+  gallery: { path: 'wp-json/wp/v1/new-gallery-post/', kind: 'post' },
+  review: { path: 'wp-json/wp/v1/add-dynamic-review', kind: 'post' },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+/** The new business's page on the web service; `&bus=` and `&id=` follow. */
+export const LISTING_PAGE = 'newbiz/?method=applist';
+
+/** How an endpoint is named to people: its method and path. */
+export function endpointLabel({ path, kind }: Endpoint): string {
+  return `${REQUEST_KINDS[kind].method} ${path}`;
+}
