@@ -64,12 +64,9 @@ export class BusinessDetailsPage {
    * The hand-off record's picture at once (a list's small copy, often); the answer's own
    * `thumbnail`, a copy sized for this screen, once it has come with one.
    */
-  protected readonly picture = computed(() => {
-    const sized = member(this.businessDetail(), 'thumbnail');
-    return pictureOrDefault(
-      typeof sized === 'string' && sized !== '' ? sized : this.navData().thumbnail,
-    );
-  });
+  protected readonly picture = computed(() =>
+    pictureOrDefault(this.detail().picture || this.navData().thumbnail),
+  );
   protected readonly title = computed(() => asText(this.navData().title));
   private readonly detail = computed(() => readDetails(this.businessDetail()));
   protected readonly description = computed(() => this.detail().description);
