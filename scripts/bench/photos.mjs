@@ -42,6 +42,8 @@ async function encode(shapes, detail, grain, next) {
 }
 
 const made = new Map();
+/** The grain that hit the mark last: photos of other seeds mostly hit it at once. */
+const tuned = new Map();
 
 /** A 12-megapixel camera photo of about `bytes` (4 MB unless told), different per seed. */
 export async function cameraPhoto(seed, bytes = 4 * 1024 * 1024) {
@@ -52,14 +54,16 @@ export async function cameraPhoto(seed, bytes = 4 * 1024 * 1024) {
   const detail = await layer(next, 800, 600, 1);
   // The JPEG grows with the grain: halve the interval until it is within 3 % of the mark.
   let [low, high] = [0, 240];
+  let grain = tuned.get(bytes) ?? 120;
   let photo;
-  for (let step = 0; step < 7; step++) {
-    const grain = (low + high) / 2;
+  for (let step = 0; step < 8; step++) {
     photo = await encode(shapes, detail, grain, random(seed + step));
     if (Math.abs(photo.length - bytes) < bytes * 0.03) break;
     if (photo.length < bytes) low = grain;
     else high = grain;
+    grain = (low + high) / 2;
   }
+  tuned.set(bytes, grain);
   made.set(key, photo);
   return photo;
 }
