@@ -10,7 +10,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../db/schema.js';
 import { between, pick, seededRandom } from '../demo/prng.js';
-import { seedSynthetic } from '../demo/synthetic.js';
+import { seedSynthetic, seedSyntheticReviews } from '../demo/synthetic.js';
 import { DEFAULTS } from '../settings.js';
 
 const PORT = Number(process.env['JOYSCORE_BENCH_PORT'] || 8190);
@@ -18,6 +18,11 @@ const CONNECTIONS = 50;
 const MIXED_SECONDS = 20;
 const SINGLE_SECONDS = 5;
 const PICTURE_DOWNLOADS = 120;
+/** The large directory: JOYSCORE_BENCH_BUSINESSES and JOYSCORE_BENCH_REVIEWS change it. */
+const LARGE_BUSINESSES = Number(process.env['JOYSCORE_BENCH_BUSINESSES'] || 1_000_000);
+const LARGE_REVIEWS = Number(process.env['JOYSCORE_BENCH_REVIEWS'] || 5_000_000);
+/** Businesses of the large directory with this many reviews each, for the details figure. */
+const DETAILS_REVIEWS = 50;
 const WARM_UP_SECONDS = 1;
 let warming = false;
 
@@ -261,10 +266,23 @@ async function demoDirectory(root: string) {
   }
 }
 
-async function largeDirectory(root: string, size: number) {
+async function largeDirectory(root: string, size: number, reviews: number) {
   const dataDir = path.join(root, 'large');
   const db = openDatabase(dataDir);
+  const started = performance.now();
   seedSynthetic(db, size);
+  const seeded = performance.now();
+  const { fullIds } = seedSyntheticReviews(db, reviews, { perFullBusiness: DETAILS_REVIEWS });
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const done = performance.now();
+  const bytes = fs
+    .readdirSync(dataDir)
+    .reduce((sum, file) => sum + fs.statSync(path.join(dataDir, file)).size, 0);
+  console.log(
+    `seeded ${size.toLocaleString('en')} businesses in ${((seeded - started) / 1000).toFixed(0)} s ` +
+      `and ${reviews.toLocaleString('en')} reviews in ${((done - seeded) / 1000).toFixed(0)} s; ` +
+      `database ${(bytes / 1024 / 1024).toFixed(0)} MB`,
+  );
   const titles = db
     .prepare('SELECT title FROM businesses ORDER BY random() LIMIT 2000')
     .pluck()
@@ -276,10 +294,12 @@ async function largeDirectory(root: string, size: number) {
   db.close();
   const service = await startService(dataDir);
   try {
-    const calls = workload(titles, towns, [1]);
+    const calls = workload(titles, towns, fullIds);
     const label = `${size.toLocaleString('en')} businesses`;
     report(`${label}`, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.search));
     report(`${label}`, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.nearby));
+    const details = await load(SINGLE_SECONDS, calls.details);
+    report(`${label}, ${DETAILS_REVIEWS} reviews each`, SINGLE_SECONDS, details);
   } finally {
     await stopService(service);
   }
@@ -292,8 +312,12 @@ async function main() {
       `${CONNECTIONS} connections to 127.0.0.1:${PORT}: mixed for ${MIXED_SECONDS} s, then each request alone`,
     );
     await demoDirectory(root);
-    await largeDirectory(root, 100_000);
+    await largeDirectory(root, LARGE_BUSINESSES, LARGE_REVIEWS);
     printTable();
+    console.log(
+      '\ntargets at 1,000,000 businesses, 50 connections: text search p99 100 ms or less, ' +
+        `nearby p99 50 ms or less, details with ${DETAILS_REVIEWS} reviews p99 20 ms or less`,
+    );
   } finally {
     agent.destroy();
     fs.rmSync(root, { recursive: true, force: true });
