@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase } from '../db/schema.js';
+import { openDatabase, type Db } from '../db/schema.js';
 import { between, pick, seededRandom } from '../demo/prng.js';
 import { seedSynthetic, seedSyntheticReviews } from '../demo/synthetic.js';
 import { DEFAULTS } from '../settings.js';
@@ -21,6 +21,12 @@ const PICTURE_DOWNLOADS = 120;
 /** The large directory: JOYSCORE_BENCH_BUSINESSES and JOYSCORE_BENCH_REVIEWS change it. */
 const LARGE_BUSINESSES = Number(process.env['JOYSCORE_BENCH_BUSINESSES'] || 1_000_000);
 const LARGE_REVIEWS = Number(process.env['JOYSCORE_BENCH_REVIEWS'] || 5_000_000);
+/**
+ * JOYSCORE_BENCH_LARGE_DIR names a data folder seeded by an earlier run to use again as it is
+ * (it is not removed); JOYSCORE_BENCH_DEMO=false leaves out the demo directory's phases.
+ */
+const REUSED_DIR = process.env['JOYSCORE_BENCH_LARGE_DIR'];
+const DEMO_PHASES = process.env['JOYSCORE_BENCH_DEMO'] !== 'false';
 /** Businesses of the large directory with this many reviews each, for the details figure. */
 const DETAILS_REVIEWS = 50;
 const WARM_UP_SECONDS = 1;
@@ -266,9 +272,8 @@ async function demoDirectory(root: string) {
   }
 }
 
-async function largeDirectory(root: string, size: number, reviews: number) {
-  const dataDir = path.join(root, 'large');
-  const db = openDatabase(dataDir);
+/** Seeds the large directory; returns the ids of the businesses with DETAILS_REVIEWS each. */
+function seedLarge(db: Db, dataDir: string, size: number, reviews: number): number[] {
   const started = performance.now();
   seedSynthetic(db, size);
   const seeded = performance.now();
@@ -283,6 +288,15 @@ async function largeDirectory(root: string, size: number, reviews: number) {
       `and ${reviews.toLocaleString('en')} reviews in ${((done - seeded) / 1000).toFixed(0)} s; ` +
       `database ${(bytes / 1024 / 1024).toFixed(0)} MB`,
   );
+  return fullIds;
+}
+
+async function largeDirectory(root: string, size: number, reviews: number) {
+  const dataDir = REUSED_DIR ?? path.join(root, 'large');
+  const db = openDatabase(dataDir);
+  const fullIds = REUSED_DIR
+    ? (db.prepare('SELECT id FROM businesses ORDER BY id LIMIT 1000').pluck().all() as number[])
+    : seedLarge(db, dataDir, size, reviews);
   const titles = db
     .prepare('SELECT title FROM businesses ORDER BY random() LIMIT 2000')
     .pluck()
@@ -311,7 +325,7 @@ async function main() {
     console.log(
       `${CONNECTIONS} connections to 127.0.0.1:${PORT}: mixed for ${MIXED_SECONDS} s, then each request alone`,
     );
-    await demoDirectory(root);
+    if (DEMO_PHASES) await demoDirectory(root);
     await largeDirectory(root, LARGE_BUSINESSES, LARGE_REVIEWS);
     printTable();
     console.log(
