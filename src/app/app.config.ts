@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { provideAppWorker } from './platform/app-worker';
 import { provideIonic } from './platform/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch()),
+    provideAppWorker(),
   ],
 };
