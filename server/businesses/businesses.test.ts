@@ -300,20 +300,34 @@ describe('picture files', () => {
       'a',
     );
     const before = files();
-    expect(() =>
+    await expect(
       withPictureFiles(service.app.db, dir, [fresh], () => {
         throw new Error('disk full');
       }),
-    ).toThrow('disk full');
+    ).rejects.toThrow('disk full');
     expect(files()).toBe(before);
 
-    withPictureFiles(service.app.db, dir, [fresh], () => undefined);
-    expect(() =>
+    await withPictureFiles(service.app.db, dir, [fresh], () => undefined);
+    await expect(
       withPictureFiles(service.app.db, dir, [fresh], () => {
         throw new Error('again');
       }),
-    ).toThrow('again');
+    ).rejects.toThrow('again');
     expect(files()).toBe(before + 2);
+  });
+
+  it('stay when one of two requests storing the same picture at once fails', async () => {
+    const dir = uploadsDir(service.settings.dataDir);
+    const same = await preparePicture(decodePicture(jpeg(8), 'a'), 'a');
+    const before = files();
+    const [failed, stored] = await Promise.allSettled([
+      withPictureFiles(service.app.db, dir, [same], () => {
+        throw new Error('refused');
+      }),
+      withPictureFiles(service.app.db, dir, [same], ([id]) => id),
+    ]);
+    expect([failed.status, stored.status]).toEqual(['rejected', 'fulfilled']);
+    expect(files()).toBe(before + 1);
   });
 });
 

@@ -2,7 +2,8 @@ import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { insertBusiness } from '../db/businesses.js';
 import { badRequest } from '../http/errors.js';
-import { decodePicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { preparePicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
@@ -15,6 +16,7 @@ export async function createBusiness(
   db: Db,
   uploadsDir: string,
   input: NewBusinessInput,
+  maxPixels = MAX_PICTURE_PIXELS,
 ): Promise<number> {
   // Everything that can refuse the request is checked before any file is written.
   if (!userById(db, input.userId)) {
@@ -31,7 +33,11 @@ export async function createBusiness(
   const featured =
     input.featuredUrl === undefined || input.featuredUrl === null || input.featuredUrl === ''
       ? null
-      : await preparePicture(decodePicture(input.featuredUrl, 'featured_url'), 'featured_url');
+      : await preparePicture(
+          await decodePictureOffThread(input.featuredUrl, 'featured_url', { maxPixels }),
+          'featured_url',
+          maxPixels,
+        );
   return withPictureFiles(db, uploadsDir, featured ? [featured] : [], ([thumbnailId]) =>
     insertBusiness(db, {
       ownerId: input.userId,

@@ -2,7 +2,8 @@ import type { Db } from '../db/schema.js';
 import { appendToGallery, businessById, galleryCount, galleryFiles } from '../db/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requiredId, type Body } from '../http/fields.js';
-import { decodePicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { preparePicture } from '../media/picture-sizes.js';
 
@@ -39,7 +40,7 @@ export async function addToGallery(
   db: Db,
   uploadsDir: string,
   { id, urls }: GalleryInput,
-  now = Date.now(),
+  { now = Date.now(), maxPixels = MAX_PICTURE_PIXELS } = {},
 ): Promise<{ id: number; files: string[] }> {
   const business = businessById(db, id);
   if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
@@ -51,20 +52,21 @@ export async function addToGallery(
       'Pictures can be added to a gallery only in the first hour after the business was added.',
     );
   }
-  const checkRoom = () => {
-    const held = galleryCount(db, id);
-    if (held + urls.length > MAX_GALLERY) {
-      throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
-    }
-  };
-  checkRoom();
-  const decoded = urls.map((url, i) => decodePicture(url, `gallery_url[${i}]`));
+  const held = galleryCount(db, id);
+  if (held + urls.length > MAX_GALLERY) {
+    throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
+  }
   const pictures = await Promise.all(
-    decoded.map((picture, i) => preparePicture(picture, `gallery_url[${i}]`)),
+    urls.map(async (url, i) =>
+      preparePicture(
+        await decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels }),
+        `gallery_url[${i}]`,
+        maxPixels,
+      ),
+    ),
   );
-  withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
-    checkRoom(); // again: another request may have filled the gallery while they were made
-    appendToGallery(db, id, pictureIds);
-  });
+  await withPictureFiles(db, uploadsDir, pictures, (pictureIds) =>
+    appendToGallery(db, id, pictureIds),
+  );
   return { id, files: galleryFiles(db, id) };
 }

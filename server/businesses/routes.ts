@@ -17,6 +17,8 @@ export interface BusinessRoutesOptions {
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */
   bodyLimitBytes: number;
+  /** Pictures with more pixels are refused. */
+  maxPicturePixels: number;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -29,7 +31,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
         const input = parseNewBusiness(bodyObject(request.body));
-        const id = await createBusiness(db, options.uploadsDir, input);
+        const id = await createBusiness(db, options.uploadsDir, input, options.maxPicturePixels);
         const business = businessById(db, id)!;
         return {
           status: 'ok',
@@ -52,6 +54,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
           db,
           options.uploadsDir,
           parseGallery(bodyObject(request.body)),
+          { maxPixels: options.maxPicturePixels },
         );
         return {
           status: 'ok',

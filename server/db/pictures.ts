@@ -20,6 +20,10 @@ const statements = preparedFor((db) => ({
       medium_file = coalesce(medium_file, excluded.medium_file)`),
   idOf: db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE file_name = ?'),
   count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pictures'),
+  // The copies' files count as recorded too (see media/picture-sizes.ts).
+  recorded: db.prepare<[string, string, string], { one: number }>(
+    'SELECT 1 AS one FROM pictures WHERE file_name = ? OR small_file = ? OR medium_file = ?',
+  ),
 }));
 
 /** Records a picture file written before; returns the id of its (possibly older) record. */
@@ -46,4 +50,8 @@ export function recordPicture(
 
 export function pictureCount(db: Db): number {
   return statements(db).count.get()!.n;
+}
+
+export function isRecorded(db: Db, fileName: string): boolean {
+  return statements(db).recorded.get(fileName, fileName, fileName) !== undefined;
 }

@@ -1,34 +1,29 @@
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
-import { recordPicture, type PictureCopies } from '../db/pictures.js';
+import { isRecorded, recordPicture, type PictureCopies } from '../db/pictures.js';
 import type { Db } from '../db/schema.js';
+import { writeWithWait } from '../db/write-wait.js';
 import { wpDate } from '../util/dates.js';
 import type { PreparedPicture, Rendition } from './picture-sizes.js';
-import { writePictureFile } from './pictures.js';
+import { pictureFileName, writePictureFile, writePictureFileAsync } from './pictures.js';
 
-/** The files of a prepared picture as written: its own name, its copies', and those made now. */
-export interface WrittenPicture {
-  fileName: string;
-  copies: PictureCopies;
-  /** The files this write created (a failed store removes only these). */
-  created: string[];
+/** Picture files some request is writing or storing right now, by name, with their count. */
+const inFlight = new Map<string, number>();
+
+function hold(name: string): void {
+  inFlight.set(name, (inFlight.get(name) ?? 0) + 1);
 }
 
-/** Writes a picture and its copies into the uploads folder (see `writePictureFile`). */
-export function writePreparedPicture(dir: string, picture: PreparedPicture): WrittenPicture {
-  const created: string[] = [];
-  const write = (rendition: Rendition | null) => {
-    if (!rendition) return null;
-    const file = writePictureFile(dir, rendition.bytes, rendition.type);
-    if (file.created) created.push(file.fileName);
-    return file.fileName;
-  };
-  const fileName = write(picture.full)!;
-  return {
-    fileName,
-    copies: { small: write(picture.small), medium: write(picture.medium) },
-    created,
-  };
+function release(name: string): void {
+  const left = (inFlight.get(name) ?? 1) - 1;
+  if (left > 0) inFlight.set(name, left);
+  else inFlight.delete(name);
+}
+
+/** A prepared picture's files as written: its own name and its copies'. */
+interface WrittenPicture {
+  fileName: string;
+  copies: PictureCopies;
 }
 
 function record(db: Db, picture: PreparedPicture, written: WrittenPicture, createdAt: string) {
@@ -38,32 +33,55 @@ function record(db: Db, picture: PreparedPicture, written: WrittenPicture, creat
 
 /**
  * Runs `store` (which records the given pictures and whatever refers to them) in one
- * IMMEDIATE transaction, with the picture files and their copies written beforehand. Should
- * the transaction fail, the files this call created are removed again; files that other
- * records already used stay. The pictures are recorded as made at `createdAt`, or at the
- * transaction's time.
+ * IMMEDIATE transaction, with the picture files and their copies written beforehand, and
+ * waits for the write lock without holding up other requests (`writeWithWait`). Should
+ * anything fail, the files this call created are removed again, unless a record or another
+ * request in flight uses them (the same bytes make the same file). The pictures are recorded
+ * as made at `createdAt`, or at the transaction's time.
  */
-export function withPictureFiles<T>(
+export async function withPictureFiles<T>(
   db: Db,
   uploadsDir: string,
   pictures: readonly PreparedPicture[],
   store: (pictureIds: number[]) => T,
   createdAt?: string,
-): T {
-  const written: WrittenPicture[] = [];
+): Promise<T> {
+  const created: string[] = [];
+  const held: string[] = [];
+  const write = async (rendition: Rendition | null) => {
+    if (!rendition) return null;
+    // Held before the file is written, so a request failing meanwhile leaves it alone.
+    const name = pictureFileName(rendition.bytes, rendition.type);
+    hold(name);
+    held.push(name);
+    const file = await writePictureFileAsync(uploadsDir, rendition.bytes, rendition.type);
+    if (file.created) created.push(file.fileName);
+    return file.fileName;
+  };
   try {
-    for (const picture of pictures) written.push(writePreparedPicture(uploadsDir, picture));
-    return db
-      .transaction(() => {
-        const now = createdAt ?? wpDate();
-        return store(written.map((files, i) => record(db, pictures[i]!, files, now)));
-      })
-      .immediate();
+    const written: WrittenPicture[] = [];
+    for (const picture of pictures) {
+      const fileName = (await write(picture.full))!;
+      const copies = { small: await write(picture.small), medium: await write(picture.medium) };
+      written.push({ fileName, copies });
+    }
+    return await writeWithWait(() =>
+      db
+        .transaction(() => {
+          const now = createdAt ?? wpDate();
+          return store(written.map((files, i) => record(db, pictures[i]!, files, now)));
+        })
+        .immediate(),
+    );
   } catch (error) {
-    for (const file of written.flatMap((w) => w.created)) {
-      fs.rmSync(path.join(uploadsDir, file), { force: true });
+    for (const fileName of created) {
+      if (inFlight.get(fileName) === 1 && !isRecorded(db, fileName)) {
+        await fs.rm(path.join(uploadsDir, fileName), { force: true });
+      }
     }
     throw error;
+  } finally {
+    held.forEach(release);
   }
 }
 
@@ -78,6 +96,11 @@ export function storePicture(
   picture: PreparedPicture,
   createdAt: string,
 ): { id: number; fileName: string } {
-  const written = writePreparedPicture(dir, picture);
+  const write = (rendition: Rendition | null) =>
+    rendition ? writePictureFile(dir, rendition.bytes, rendition.type).fileName : null;
+  const written = {
+    fileName: write(picture.full)!,
+    copies: { small: write(picture.small), medium: write(picture.medium) },
+  };
   return { id: record(db, picture, written, createdAt), fileName: written.fileName };
 }

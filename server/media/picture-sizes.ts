@@ -56,8 +56,9 @@ async function render(
   type: PictureType,
   side: number,
   size: keyof typeof QUALITY,
+  maxPixels: number,
 ): Promise<Rendition> {
-  const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+  const image = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
     .autoOrient()
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
   // No keepMetadata()/withMetadata(): sharp writes none of the input's metadata.
@@ -67,26 +68,28 @@ async function render(
 
 /**
  * Makes the stored picture and its copies from picture bytes whose type was read from their
- * header. Bytes that libvips cannot decode are refused with a 400 naming `field`.
+ * header. Bytes that libvips cannot decode, or of more than `maxPixels` pixels, are refused
+ * with a 400 naming `field`.
  */
 export async function preparePicture(
   picture: { bytes: Buffer; type: PictureType },
   field: string,
+  maxPixels = MAX_INPUT_PIXELS,
 ): Promise<PreparedPicture> {
   const { bytes, type } = picture;
   try {
-    const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
     const long = Math.max(meta.width, meta.height);
     const [full, medium, small] = await Promise.all([
-      render(bytes, type, FULL_SIDE, 'full'),
-      long > MEDIUM_SIDE ? render(bytes, type, MEDIUM_SIDE, 'medium') : null,
-      long > SMALL_SIDE ? render(bytes, type, SMALL_SIDE, 'small') : null,
+      render(bytes, type, FULL_SIDE, 'full', maxPixels),
+      long > MEDIUM_SIDE ? render(bytes, type, MEDIUM_SIDE, 'medium', maxPixels) : null,
+      long > SMALL_SIDE ? render(bytes, type, SMALL_SIDE, 'small', maxPixels) : null,
     ]);
     return { full, medium, small };
   } catch (error) {
     // libvips refuses what it cannot decode with an Error of its own, never a system error.
     const reason = /pixel limit/i.test(String(error))
-      ? `has more than ${MAX_INPUT_PIXELS / 1_000_000} million pixels`
+      ? `has more than ${maxPixels / 1_000_000} million pixels`
       : 'cannot be read as a picture';
     throw badRequest(`${field} ${reason}.`, 'rest_invalid_picture');
   }

@@ -3,11 +3,12 @@ import { businessById } from '../db/businesses.js';
 import { userById } from '../db/members.js';
 import { insertReview, type NewReview } from '../db/reviews.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
 import type { NewReviewInput } from './new-review.js';
-import { decodeReceipt } from './receipt.js';
 
 /**
  * Stores a checked review of a known business: the author comes from the member where the
@@ -18,6 +19,7 @@ export async function createReview(
   db: Db,
   uploadsDir: string,
   input: NewReviewInput,
+  maxPixels = MAX_PICTURE_PIXELS,
 ): Promise<number> {
   if (!businessById(db, input.businessId)) {
     throw notFound('No business has this id.', 'rest_post_invalid_id');
@@ -27,7 +29,11 @@ export async function createReview(
   const receipt =
     input.receiptUrl === undefined || input.receiptUrl === null
       ? null
-      : await preparePicture(decodeReceipt(input.receiptUrl), 'attched_url');
+      : await preparePicture(
+          await decodePictureOffThread(input.receiptUrl, 'attched_url', { maxPixels, whole: true }),
+          'attched_url',
+          maxPixels,
+        );
   const review = {
     businessId: input.businessId,
     userId: user?.id ?? null,
@@ -56,7 +62,7 @@ export function saveReview(
   uploadsDir: string,
   review: Omit<NewReview, 'receiptPictureId'>,
   receipt: PreparedPicture | null,
-): number {
+): Promise<number> {
   return withPictureFiles(
     db,
     uploadsDir,
