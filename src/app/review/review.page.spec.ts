@@ -421,6 +421,7 @@ describe('ReviewPage', () => {
       await submit();
       const request = expectRequest();
       expect(Object.entries(bodyOf(request)).at(-1)).toEqual(['questions1', 'no']);
+      expect(page.showSurveyForm()).toBe(false);
       request.flush('{}');
     });
 
@@ -451,6 +452,25 @@ describe('ReviewPage', () => {
       await submit();
       expect(texts('.field-message')).toEqual([]);
       expectRequest().flush('{}');
+    });
+
+    it('a refusal with the survey closed opens it with its messages', async () => {
+      await open({ ...BUSINESS, job_review_questions: [yesno, text] });
+      fill();
+      page.childrens.set('1');
+      await submit();
+      standIns.http.expectNone(REVIEW_URL);
+      expect(page.showSurveyForm()).toBe(true);
+      expect(texts('.survey .field-message')).toEqual(['Question 2 is required.']);
+    });
+
+    it('a refusal for the children count alone leaves the survey closed', async () => {
+      await open({ ...BUSINESS, job_review_questions: [yesno] });
+      fill();
+      await submit();
+      standIns.http.expectNone(REVIEW_URL);
+      expect(page.childError()).toBe(true);
+      expect(page.showSurveyForm()).toBe(false);
     });
 
     it('sends five questions of six, and tests only those', async () => {

@@ -1,4 +1,12 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -27,6 +35,7 @@ import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { reviewFailureText } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { focusableIn } from '../ui/screen-focus';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
@@ -72,6 +81,8 @@ export class ReviewPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(AppEventsService);
   private readonly pickPhoto = inject(PHOTO_PICKER);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly navData = signal<BusinessHandoff>({});
   readonly user = signal<UserRecord>({});
@@ -159,7 +170,10 @@ export class ReviewPage {
       surveyFields: survey.fields,
     });
     if (!this.groupReview()) this.childError.set(childrenMissing);
-    if (childrenMissing || survey.refused) return;
+    if (childrenMissing || survey.refused) {
+      this.showRefusal(childrenMissing, survey.refused);
+      return;
+    }
 
     this.api.run(
       this.api.request(ENDPOINTS.review, body),
@@ -230,6 +244,29 @@ export class ReviewPage {
     return typeof answer === 'string' ? answer : '';
   }
 
+  /**
+   * A refused review tells why: the survey section opens with its messages (closed, they had
+   * nowhere to show), and focus goes to the first control that needs an answer, the children
+   * count or else the first unanswered question.
+   */
+  private showRefusal(childrenMissing: boolean, surveyRefused: boolean): void {
+    if (surveyRefused) this.showSurveyForm.set(true);
+    afterNextRender(
+      () => {
+        const page = this.host.nativeElement;
+        const unanswered = this.surveyQuestion().find((question) => question.required());
+        const first = childrenMissing
+          ? page.querySelector('.children-count ion-input')
+          : page.querySelector(`.survey-question[data-question="${unanswered?.number}"]`);
+        const control = first?.matches('ion-input')
+          ? first
+          : first?.querySelector('ion-input, ion-textarea, ion-select');
+        if (control) void focusControl(control as HTMLElement);
+      },
+      { injector: this.injector },
+    );
+  }
+
   private open(param: string | null, storage: StorageService): void {
     if (param === null) return;
     const record = readHandoff(param);
@@ -250,4 +287,18 @@ export class ReviewPage {
 /** A field's value as the text it holds; an emptied field holds the empty text. */
 function entryText(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** Focus into an Ionic field (its native input) or picker (the button in its shadow root). */
+async function focusControl(control: HTMLElement): Promise<void> {
+  const field = control as Partial<HTMLIonInputElement>;
+  // Just drawn: the component's own markup (its native field or button) follows a frame or
+  // two later; the framework marks the element hydrated once it stands.
+  for (let frame = 0; frame < 60 && !control.classList.contains('hydrated'); frame++) {
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+  }
+  // A picker's setFocus leaves the focus where it was: its button takes it directly.
+  if (control.matches('ion-select')) focusableIn(control)?.focus();
+  else await field.setFocus?.();
+  control.scrollIntoView?.({ block: 'center' });
 }
