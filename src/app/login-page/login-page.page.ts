@@ -16,6 +16,9 @@ import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { LOGIN_FAILED_TEXT } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { FormFieldComponent } from '../ui/form-field.component';
+import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { LOGIN_MESSAGES } from './login-messages';
 import { StorageService } from '../platform/storage.service';
 import { loggedInUser, loginBody } from './login-request';
 
@@ -32,6 +35,8 @@ import { loggedInUser, loginBody } from './login-request';
     IonInput,
     IonIcon,
     FieldMessagesDirective,
+    FormFieldComponent,
+    FormMessagesDirective,
   ],
 })
 export class LoginPagePage {
@@ -44,18 +49,13 @@ export class LoginPagePage {
     password: ['', Validators.required],
   });
   readonly submitAttempt = signal(false);
+  protected readonly messages = LOGIN_MESSAGES;
 
   constructor() {
     addIcons({ person, lockClosed });
     this.loginForm.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.submitAttempt.set(false));
-  }
-
-  /** A field's message shows while it is empty and it was changed or a submission was tried. */
-  protected showsMessage(field: 'username' | 'password'): boolean {
-    const control = this.loginForm.controls[field];
-    return control.value === '' && (control.dirty || this.submitAttempt());
   }
 
   login(): void {
