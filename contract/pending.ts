@@ -1,9 +1,9 @@
 /**
  * Behaviour the local web service gains in work under way elsewhere (issue 13's private
- * receipts, and pictures stored without metadata). Each entry lets one expectation stand aside on the local backend
- * until that work lands; remove the entry then.
+ * receipts). Each entry lets one expectation stand aside on the local backend until that work
+ * lands; remove the entry then.
  */
-export const PENDING_ON_LOCAL = new Set<Pending>(['receipts', 'metadata']);
+export const PENDING_ON_LOCAL = new Set<Pending>(['receipts']);
 
 type Pending = 'receipts' | 'metadata';
 

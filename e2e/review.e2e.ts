@@ -146,8 +146,9 @@ test('a review with its survey and receipt, from search to the details screen', 
   await expect(newest.locator('.review-joyscore .star.lit')).toHaveCount(5);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  // The receipt went with it and was stored as the JPEG it is. (WordPress serves receipts to
-  // nobody; the contract suite checks what it stores.)
+  // The receipt went with it and was stored as a JPEG of its size (written again, without
+  // metadata). (WordPress serves receipts to nobody; the contract suite checks what it
+  // stores.)
   if (E2E_BACKEND === 'wordpress') return;
   const answer = await (
     await request.post(E2E_SERVICE_URL + 'api/get_post/', { data: { id: body['comment_post_id'] } })
@@ -155,7 +156,8 @@ test('a review with its survey and receipt, from search to the details screen', 
   const receipt = (answer.comment[0][5] as { receipt: string[] }).receipt[0]!;
   const picture = await request.get(E2E_SERVICE_URL + new URL(receipt).pathname.slice(1));
   expect(picture.headers()['content-type']).toBe('image/jpeg');
-  expect(Buffer.from(await picture.body()).equals(receiptJpeg())).toBe(true);
+  const stored = jpeg.decode(Buffer.from(await picture.body()));
+  expect([stored.width, stored.height]).toEqual([64, 48]);
 });
 
 test.describe('near the device', () => {

@@ -1,10 +1,11 @@
 // `npm run bench`: figures for the production build (bundle size; cold start side by side
 // with the blank Ionic starter; Lighthouse on the login and home screens; the details screen
-// with 500 reviews; the review request with a 4 MB photo; adding a business with big
-// pictures) and for the local web service (searches, address lookup, load). Figures are
-// printed, never asserted. `npm run bench -- startup` (or bundle, lighthouse, details,
-// review, add-business, service, lookup, load) runs only the sections named; `wordpress`
-// (WordPress with the plugin beside the local service) runs only when named.
+// with 500 reviews; the review request with a 12-megapixel photo; adding a business with
+// five such photos; the bytes of 12 nearby rows with their pictures) and for the local web
+// service (searches, address lookup, load). Figures are printed, never asserted.
+// `npm run bench -- startup` (or bundle, lighthouse, details, review, add-business, nearby,
+// service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
+// plugin beside the local service) runs only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { buildBlankStarter } from './bench/blank-starter.mjs';
 import { compareColdStarts } from './bench/startup.mjs';
 import { audit, summary } from './bench/lighthouse.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
+import { nearbyFigures } from './bench/nearby.mjs';
 import { reviewFigures } from './bench/review.mjs';
 import { kb, median, ms, phoneContext } from './bench/figures.mjs';
 import { ENDPOINTS } from './bench/endpoints.mjs';
@@ -218,7 +220,7 @@ async function detailsFigures() {
   }
 }
 
-/** The review request with a 4 MB photo: tap to request, and the page's peak heap. */
+/** The review request with a 12-megapixel photo: tap to request, and the page's peak heap. */
 async function reviewSection() {
   const server = await serveWww(OUT, PORT);
   try {
@@ -228,7 +230,7 @@ async function reviewSection() {
   }
 }
 
-const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-business'];
+const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-business', 'nearby'];
 if (builds.some(wanted)) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
@@ -246,6 +248,9 @@ if (wanted('details')) await detailsFigures();
 if (wanted('review')) await reviewSection();
 if (wanted('add-business')) {
   await withBrowser((browser) => addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }));
+}
+if (wanted('nearby')) {
+  await withBrowser((browser) => nearbyFigures({ browser, appFolder: OUT, port: PORT + 1 }));
 }
 if (wanted('service')) {
   console.log('\nweb service searches:');

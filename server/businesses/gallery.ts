@@ -5,6 +5,7 @@ import { requiredId, type Body } from '../http/fields.js';
 import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
 import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
+import { preparePicture } from '../media/picture-sizes.js';
 
 /** A business's gallery holds at most this many pictures. */
 export const MAX_GALLERY = 4;
@@ -56,7 +57,13 @@ export async function addToGallery(
     throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
   }
   const pictures = await Promise.all(
-    urls.map((url, i) => decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels })),
+    urls.map(async (url, i) =>
+      preparePicture(
+        await decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels }),
+        `gallery_url[${i}]`,
+        maxPixels,
+      ),
+    ),
   );
   await withPictureFiles(db, uploadsDir, pictures, (pictureIds) =>
     appendToGallery(db, id, pictureIds),

@@ -6,6 +6,7 @@ import { uploadsDir } from '../media/pictures.js';
 import { dataAddress, jpegBytes, pngBytes } from '../testing/pictures.js';
 import { addBusiness, addMember } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { decodeReceipt } from './receipt.js';
 import { saveReview } from './create.js';
 
@@ -95,7 +96,8 @@ describe('add-dynamic-review', () => {
     expect(receiptUrl).toMatch(/wp-content\/uploads\/[a-f0-9]{32}\.jpg$/);
     const picture = await fetch(service.url + new URL(receiptUrl).pathname.slice(1));
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(jpegBytes())).toBe(true);
+    // Stored as libvips wrote it again (see media/picture-sizes.test.ts), not byte for byte.
+    expect([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8]);
 
     const nearby = (await (
       await service.post('wp-json/wp/v1/nearby-location', { latitude: 52.1, longitude: 5.1 })
@@ -220,7 +222,10 @@ describe('add-dynamic-review', () => {
   it('leaves no picture behind when the review cannot be written', async () => {
     const db = service.app.db;
     const [pictures, files] = [storedPictures(), uploads().length];
-    const receipt = decodeReceipt(dataAddress(jpegBytes(7, 7)));
+    const receipt = await preparePicture(
+      decodeReceipt(dataAddress(jpegBytes(7, 7))),
+      'attched_url',
+    );
     const review = {
       businessId: 999_999, // no such business: the foreign key refuses the row
       userId: null,
