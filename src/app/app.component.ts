@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
+import { ApiService } from './api.service';
 import { IdlePreloading } from './idle-preloading';
 import { NativeShell } from './platform/native-shell';
 import {
@@ -74,6 +75,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly preloading = inject(IdlePreloading);
+  private readonly api = inject(ApiService);
   private readonly document = inject(DOCUMENT);
   private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLElement> });
 
@@ -89,6 +91,8 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
+    // First in the background queue: the overlay and alert that a form's first send needs.
+    void this.preloading.schedule(() => this.api.prepareOverlays());
     void this.initializeApp().finally(() => this.preloading.startupFinished());
   }
 

@@ -35,12 +35,13 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return defer(() => {
-      const loaded = this.turn
-        .then(whenIdle)
-        .then(() => lastValueFrom(load(), { defaultValue: null }));
-      this.turn = loaded.catch(() => undefined);
-      return from(loaded);
-    });
+    return defer(() => from(this.schedule(() => lastValueFrom(load(), { defaultValue: null }))));
+  }
+
+  /** Runs `task` in the same queue as the screens: after start-up, in an idle moment of its own. */
+  schedule<T>(task: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(whenIdle).then(task);
+    this.turn = done.catch(() => undefined);
+    return done;
   }
 }

@@ -9,15 +9,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { lockClosed, person } from 'ionicons/icons';
 
 import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
-import { LOGIN_FAILED_TEXT } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { StorageService } from '../platform/storage.service';
-import { loggedInUser, loginBody } from './login-request';
+import { LOGIN_FAILED_TEXT, loggedInUser, loginBody } from './login-request';
 
 @Component({
   selector: 'app-login-page',
@@ -46,7 +43,6 @@ export class LoginPagePage {
   readonly submitAttempt = signal(false);
 
   constructor() {
-    addIcons({ person, lockClosed });
     this.loginForm.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.submitAttempt.set(false));

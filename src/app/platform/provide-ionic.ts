@@ -6,7 +6,8 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { initialize, setAssetPath as setIonicAssetPath } from '@ionic/core/components';
+import { setAssetPath as setIconsAssetPath } from 'ionicons/components';
 
 /**
  * The framework's set-up as `provideIonicAngular()` makes it, without its modal and popover
@@ -19,7 +20,13 @@ export function provideIonic(): EnvironmentProviders {
     { provide: ConfigToken, useValue: {} },
     provideAppInitializer(() => {
       // Custom-elements build: no hydration step hides the components first.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
+      // Icons named in a template and not registered load from svg/ (angular.json copies them
+      // there). Ionic's components carry their own copy of the icon component, and whichever
+      // is defined first draws every icon, so both learn the address.
+      setIonicAssetPath(document.baseURI);
+      setIconsAssetPath(document.baseURI);
       initialize({});
     }),
     provideComponentInputBinding(),
