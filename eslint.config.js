@@ -15,6 +15,7 @@ module.exports = tseslint.config(
       'playwright-report/',
       '.e2e/',
       '.bench/',
+      '.wordpress/',
     ],
   },
   {
@@ -79,6 +80,7 @@ module.exports = tseslint.config(
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',
+      'contract/**/*.ts',
       'scripts/**/*.{js,mjs,ts}',
       'tools/**/*.{js,mjs}',
       '*.ts',

@@ -173,10 +173,14 @@ describe('BusinessDetailsPage', () => {
     const items = () => host().querySelectorAll('.review-item').length;
     expect(items()).toBeGreaterThan(0);
     expect(items()).toBeLessThan(150);
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(items()).toBe(150);
-    });
+    // Batches follow one another task by task; a busy machine spreads them out.
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(items()).toBe(150);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it.each([

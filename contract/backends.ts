@@ -1,0 +1,103 @@
+// The backends the contract suite runs against, behind one small interface: where to send
+// requests, how to count what is stored (rows, attachments, picture files) and how to reach
+// a stored picture's bytes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { siteSql, siteTool } from '../scripts/wordpress/site';
+import { startService } from '../server/testing/service';
+
+export interface Backend {
+  name: 'local' | 'wordpress';
+  url: string;
+  /** The root address in the answers' links (the local service's test instances say port 0). */
+  publicUrl: string;
+  /** What is stored, by kind; equal before and after a refused request. */
+  counts(): Record<string, number>;
+  /** Changes a plugin setting (WordPress only). */
+  setSetting?(name: string, value: unknown): void;
+  /** Sets a member's password as the site's own profile screen does (WordPress only). */
+  setPassword?(memberId: number, password: string): void;
+  close(): Promise<void>;
+}
+
+function filesUnder(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile()).length;
+}
+
+export async function localBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const service = await startService({
+    JOYSCORE_SEED_DEMO: 'true',
+    JOYSCORE_DEMO_PICTURES: 'false',
+    ...env,
+  });
+  const db = service.app.db;
+  const count = (table: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return {
+    name: 'local',
+    url: service.url,
+    publicUrl: service.settings.publicUrl,
+    counts: () => ({
+      members: count('users'),
+      businesses: count('businesses'),
+      reviews: count('reviews'),
+      answers: count('review_answers'),
+      pictures: count('pictures'),
+      gallery: count('gallery_pictures'),
+      files: filesUnder(path.join(service.settings.dataDir, 'uploads')),
+    }),
+    close: () => service.close(),
+  };
+}
+
+export function wordpressBackend(): Backend | string {
+  const site = inject('wordpress');
+  if (!site.url || !site.dir) return site.skipped ?? 'no WordPress site';
+  const { url, dir } = site;
+  return {
+    name: 'wordpress',
+    url,
+    publicUrl: url,
+    counts() {
+      const [members, businesses, attachments, meta, reviews, reviewMeta] = siteSql(
+        dir,
+        `SELECT (SELECT COUNT(*) FROM wp_users), (SELECT COUNT(*) FROM wp_posts WHERE post_type = 'job_listing'),
+                (SELECT COUNT(*) FROM wp_posts WHERE post_type = 'attachment'), (SELECT COUNT(*) FROM wp_postmeta),
+                (SELECT COUNT(*) FROM wp_comments), (SELECT COUNT(*) FROM wp_commentmeta)`,
+      )
+        .trim()
+        .split('\t')
+        .map(Number);
+      return {
+        members: members!,
+        businesses: businesses!,
+        attachments: attachments!,
+        meta: meta!,
+        reviews: reviews!,
+        reviewMeta: reviewMeta!,
+        files: filesUnder(path.join(dir, 'wp-content', 'uploads')),
+      };
+    },
+    setSetting(name, value) {
+      siteTool(dir, url, 'settings', [], JSON.stringify({ [name]: value }));
+    },
+    setPassword(memberId, password) {
+      siteTool(dir, url, 'password', [String(memberId), password]);
+    },
+    close: async () => {},
+  };
+}
+
+/** Both backends, or the local one alone with the reason WordPress is missing. */
+export async function backends(): Promise<Backend[]> {
+  const wordpress = wordpressBackend();
+  if (typeof wordpress === 'string') {
+    console.log(`contract: WordPress skipped: ${wordpress}`);
+    return [await localBackend()];
+  }
+  return [await localBackend(), wordpress];
+}

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Backend, localBackend, wordpressBackend } from './backends';
+import { type Kind, businessId, eachBackend, send, signIn } from './client';
+
+/** Fields that hold ids: each backend numbers its rows itself. */
+const ID_FIELDS = new Set([
+  'id',
+  'ID',
+  'author',
+  'post_author',
+  'comment_ID',
+  'comment_post_ID',
+  'user_id',
+  'term_id',
+  'term_taxonomy_id',
+]);
+
+/** An answer with the site's address and the ids written alike, so two backends compare. */
+function normalised(value: unknown, url: string): unknown {
+  if (typeof value === 'string') {
+    return value
+      .replaceAll(url, 'SITE/')
+      .replace(/SITE\/wp-content\/uploads\/(\d{4}\/\d{2}\/)?/g, 'SITE/wp-content/uploads/');
+  }
+  if (Array.isArray(value)) return value.map((item) => normalised(item, url));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [
+        key,
+        ID_FIELDS.has(key) && /^\d+$/.test(String(item)) ? '<id>' : normalised(item, url),
+      ]),
+    );
+  }
+  return value;
+}
+
+interface Read {
+  name: string;
+  path: string;
+  kind: Kind;
+  body: (backend: Backend) => Promise<unknown> | unknown;
+  member?: true;
+}
+
+const details = (title: string): Read => ({
+  name: `details of ${title}`,
+  path: 'api/get_post/',
+  kind: 'postC',
+  body: async (backend) => ({ id: await businessId(backend, title), post_type: 'job_listing' }),
+});
+
+/** Requests whose answers both backends give alike for the same demo data. */
+const READS: Read[] = [
+  ...['zoo', 'Zoo', 'zu', 'ü', 'zurich', 'Café', 'park ', '%', 'no such business'].map(
+    (search): Read => ({
+      name: `text search "${search}"`,
+      path: 'api/get_search_results',
+      kind: 'search',
+      body: () => ({ search }),
+    }),
+  ),
+  ...(
+    [
+      [52.37, 4.89],
+      [50.8225, -0.1372],
+      [47.3769, 8.5417],
+      [0, 0],
+    ] as const
+  ).map(([latitude, longitude]): Read => ({
+    name: `nearby ${latitude}, ${longitude}`,
+    path: 'wp-json/wp/v1/nearby-location',
+    kind: 'post',
+    body: () => ({ latitude, longitude }),
+  })),
+  details('Vondelpark Speeltuin'),
+  details('NEMO Science Museum'),
+  details('Artis Zoo'),
+  {
+    name: 'the four lists of choices',
+    path: 'wp-json/wp/v1/get-all-cat-ament/',
+    kind: 'get',
+    body: () => undefined,
+  },
+  {
+    name: "the demo member's businesses",
+    path: 'api/get_posts/',
+    kind: 'postC',
+    member: true,
+    body: async (backend) => ({
+      post_type: 'job_listing',
+      user_id: (await signIn(backend)).ID,
+    }),
+  },
+];
+
+const site = inject('wordpress');
+
+describe.skipIf(site.skipped !== undefined)('both backends, the same demo data', () => {
+  let local: Backend;
+  let wordpress: Backend;
+  beforeAll(async () => {
+    local = await localBackend();
+    wordpress = wordpressBackend() as Backend;
+  });
+  afterAll(() => local.close());
+
+  it.each(READS)('answer alike: $name', async (read) => {
+    const answers = await Promise.all(
+      [local, wordpress].map(async (backend) => {
+        const auth = read.member ? (await signIn(backend)).auth : {};
+        const answer = await send(backend, read.path, read.kind, await read.body(backend), auth);
+        expect(answer.status, answer.text).toBe(200);
+        return normalised(answer.json, backend.publicUrl);
+      }),
+    );
+    expect(answers[1]).toEqual(answers[0]);
+  });
+});
+
+eachBackend((backend) => {
+  it('finds businesses by any part of their name, without case or accents, best first', async () => {
+    const titles = async (search: string) => {
+      const answer = await send(backend(), 'api/get_search_results', 'search', { search });
+      const { status, ...results } = answer.json as Record<string, [{ title: string }]>;
+      expect(status).toBe('ok');
+      return Object.values(results).map(([record]) => record.title);
+    };
+    expect(await titles('zurich')).toEqual(['Zoo Zürich', 'Kinderhaus Café Zürich']);
+    expect((await titles('ZOO'))[0]).toBe('Zoo Zürich');
+    expect(await titles('no such business')).toEqual([]);
+  });
+
+  it('lists the nearest businesses first, each read by position', async () => {
+    const answer = await send(backend(), 'wp-json/wp/v1/nearby-location', 'post', {
+      latitude: 52.3738,
+      longitude: 4.9123,
+    });
+    const nearby = (answer.json as { nearby: unknown[][] }).nearby;
+    expect(nearby.length).toBeGreaterThan(3);
+    const [post, , location, questions, rating] = nearby[0] as [
+      Record<string, unknown>,
+      unknown,
+      Record<string, string[]>,
+      unknown,
+      unknown,
+    ];
+    expect(post).toMatchObject({
+      post_title: 'NEMO Science Museum',
+      post_type: 'job_listing',
+      distance: '0',
+    });
+    expect(location['geolocation_formatted_address']![0]).toMatch(/Oosterdok 2/);
+    expect(questions).toEqual(
+      expect.arrayContaining([expect.objectContaining({ type: expect.any(String) })]),
+    );
+    expect(rating).toEqual({ ratings: [expect.any(Number)] });
+    const distances = nearby.map((entry) => Number((entry[0] as { distance: string }).distance));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it('answers one business with its reviews, newest first', async () => {
+    const id = await businessId(backend(), 'Vondelpark Speeltuin');
+    const answer = await send(backend(), 'api/get_post/', 'postC', {
+      id,
+      post_type: 'job_listing',
+    });
+    const body = answer.json as {
+      post: { ID: number; comment_count: string };
+      comment: [Record<string, string>, ...unknown[]][];
+      job_review_questions: unknown[];
+    };
+    expect(body.post.ID).toBe(id);
+    expect(body.comment.length).toBe(Number(body.post.comment_count));
+    const dates = body.comment.map(([comment]) => comment['comment_date']!);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(body.job_review_questions.length).toBeGreaterThan(0);
+  });
+});

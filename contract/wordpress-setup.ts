@@ -1,0 +1,77 @@
+// Starts the WordPress site the contract suite runs against: a fresh private data folder, the
+// plugin active, the demo data of the local web service (without pictures). Installs the
+// Debian packages when missing; without root or apt the WordPress backend is skipped with a
+// line saying why.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { configNameOf, installPackages, startSite } from '../scripts/wordpress/site';
+
+export interface WordPressBackend {
+  url?: string;
+  dir?: string;
+  skipped?: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    wordpress: WordPressBackend;
+  }
+}
+
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'joyscore-demo';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const problem = installPackages((line) => console.log(`contract: ${line}`));
+  if (problem) {
+    console.log(`contract: the WordPress backend is skipped: ${problem}`);
+    project.provide('wordpress', { skipped: problem });
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-contract-wp-'));
+  const started = Date.now();
+  const site = await startSite({ dir, port: await freePort(), host: '127.0.0.1' });
+  try {
+    const bundle = execFileSync(
+      path.resolve('node_modules/.bin/tsx'),
+      ['scripts/wordpress/write-demo-bundle.ts', path.join(dir, 'bundle'), 'false'],
+      {
+        env: {
+          ...process.env,
+          JOYSCORE_DEMO_USER: DEMO_USER,
+          JOYSCORE_DEMO_PASSWORD: DEMO_PASSWORD,
+        },
+      },
+    )
+      .toString()
+      .trim();
+    site.tool('import', [bundle]);
+  } catch (error) {
+    await site.stop();
+    throw error;
+  }
+  console.log(
+    `contract: WordPress ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`,
+  );
+  project.provide('wordpress', { url: site.url, dir });
+  return async () => {
+    await site.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(`/etc/wordpress/config-${configNameOf(dir)}.php`, { force: true });
+  };
+}

@@ -1,0 +1,60 @@
+// `npm run wordpress`: the app's web service as a real WordPress site. Debian's WordPress with
+// the Joyscore plugin on a private MariaDB, nginx and php-fpm, with the demo data of
+// `npm run server`, on JOYSCORE_SERVER_PORT (8080). Its data folder is .wordpress/ (or
+// JOYSCORE_WORDPRESS_DIR); a second start reuses it and takes seconds. Ctrl-C stops it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings } from '../../server/settings.js';
+import { writeDemoBundle } from './demo-bundle.js';
+import { startSite } from './site.js';
+
+const say = (line: string) => console.log(`wordpress: ${line}`);
+
+async function main() {
+  const settings = loadSettings();
+  const dir = path.resolve(process.env['JOYSCORE_WORDPRESS_DIR'] || '.wordpress');
+  const first = !fs.existsSync(path.join(dir, 'installed'));
+  say(`${first ? 'setting up' : 'starting'} the site in ${dir}`);
+  const started = Date.now();
+  const site = await startSite({ dir, port: settings.port, say });
+  try {
+    if (!fs.existsSync(path.join(dir, 'demo-imported')) && settings.seedDemo) await importDemo();
+  } catch (error) {
+    await site.stop();
+    throw error;
+  }
+  async function importDemo() {
+    say('importing the demo data of the local web service');
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-bundle-'));
+    try {
+      const bundle = await writeDemoBundle(scratch, {
+        demoUser: settings.demoUser,
+        demoPassword: settings.demoPassword,
+        pictures: settings.demoPictures,
+      });
+      say(`imported ${site.tool('import', [bundle]).trim()}`);
+      fs.writeFileSync(path.join(dir, 'demo-imported'), new Date().toISOString());
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
+  }
+  say(`ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`);
+  say(`demo member   ${settings.demoUser} / ${settings.demoPassword}`);
+  say(
+    `wp-admin      ${site.url}wp-admin/ as siteowner / ${fs.readFileSync(path.join(dir, 'admin-password'), 'utf8').trim()}`,
+  );
+  say(`the app       JOYSCORE_URL=${site.url} npm start`);
+  say('Ctrl-C stops the site');
+  const stop = () => {
+    say('stopping');
+    void site.stop().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`wordpress: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

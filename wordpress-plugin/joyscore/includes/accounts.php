@@ -1,0 +1,176 @@
+<?php
+/**
+ * Signing in and registering. Members are WordPress users with core's passwords; the answer
+ * carries an allowlist of the user's fields and the app credential.
+ *
+ * @package Joyscore
+ */
+
+namespace Joyscore\Accounts;
+
+use Joyscore\Text;
+use Joyscore\Wire\Http_Error;
+use function Joyscore\Records\member_record;
+use function Joyscore\Wire\bad_request;
+
+defined( 'ABSPATH' ) || exit;
+
+/** Longest texts accepted; a password this long already costs a noticeable hash. */
+const MAX_NAME     = 100;
+const MAX_LOGIN    = 60;
+const MAX_EMAIL    = 100;
+const MAX_PASSWORD = 1024;
+
+/** Failed logins per user name and per client within the window, then 429. */
+const FAILURES_PER_USER   = 10;
+const FAILURES_PER_CLIENT = 100;
+const FAILURE_WINDOW      = 15 * MINUTE_IN_SECONDS;
+
+const TOO_MANY = 'Too many failed logins. Please wait a few minutes and try again, or reset your password.';
+
+/**
+ * A required text field: present, a string, with something visible in it, not longer than
+ * `$max`. Names take no control or format characters either.
+ */
+function required_text( array $body, array $names, string $label, int $max, bool $is_name = false ): string {
+	$value = null;
+	foreach ( $names as $name ) {
+		if ( array_key_exists( $name, $body ) ) {
+			$value = $body[ $name ];
+			break;
+		}
+	}
+	if ( ! is_string( $value ) || ! Text\is_visible( $value ) ) {
+		throw bad_request( "Please enter your $label.", 'rest_missing_param' );
+	}
+	if ( Text\length( $value ) > $max ) {
+		throw bad_request( "The $label is too long." );
+	}
+	if ( $is_name && Text\has_invisible_control( $value ) ) {
+		throw bad_request( "The $label has characters that cannot be shown.", 'rest_invalid_param' );
+	}
+	return $is_name ? trim( Text\nfc( $value ) ) : $value;
+}
+
+/** The form user names are compared in for the failure count. */
+function login_key( string $login ): string {
+	return preg_replace( '/\s+/u', ' ', trim( mb_strtolower( Text\nfc( $login ) ) ) );
+}
+
+function client_address(): string {
+	return isset( $_SERVER['REMOTE_ADDR'] ) ? (string) $_SERVER['REMOTE_ADDR'] : '';
+}
+
+/** Failure counters in transients: [count, window end]. */
+function failures( string $key ): array {
+	$stored = get_transient( $key );
+	return is_array( $stored ) && $stored[1] > time() ? $stored : array( 0, time() + FAILURE_WINDOW );
+}
+
+function counter_keys( string $login ): array {
+	return array(
+		array( 'joyscore_fail_u_' . md5( login_key( $login ) ), FAILURES_PER_USER ),
+		array( 'joyscore_fail_c_' . md5( client_address() ), FAILURES_PER_CLIENT ),
+	);
+}
+
+function login(): array {
+	$body     = \Joyscore\Wire\request_body();
+	$login    = required_text( $body, array( 'username' ), 'username', MAX_EMAIL );
+	$password = required_text( $body, array( 'password' ), 'password', MAX_PASSWORD );
+	foreach ( counter_keys( $login ) as [ $key, $max ] ) {
+		[ $count, $end ] = failures( $key );
+		if ( $count >= $max ) {
+			$error          = new Http_Error( 429, 'too_many_failed_logins', TOO_MANY );
+			$error->headers = array( 'Retry-After' => (string) max( 1, $end - time() ) );
+			throw $error;
+		}
+	}
+	// Members may sign in with their e-mail address as well as their user name. The password
+	// is checked as typed: core's wp_authenticate() would trim it.
+	$user = get_user_by( 'login', $login );
+	if ( ! $user && str_contains( $login, '@' ) ) {
+		$user = get_user_by( 'email', $login );
+	}
+	$valid = $user && wp_check_password( $password, $user->user_pass, $user->ID );
+	if ( $valid ) {
+		$checked = apply_filters( 'wp_authenticate_user', $user, $password );
+		$valid   = $checked instanceof \WP_User;
+	}
+	if ( ! $valid ) {
+		foreach ( counter_keys( $login ) as [ $key ] ) {
+			[ $count, $end ] = failures( $key );
+			set_transient( $key, array( $count + 1, $end ), max( 1, $end - time() ) );
+		}
+		throw new Http_Error( 403, 'invalid_credentials', 'Invalid username or password.' );
+	}
+	$record              = member_record( $user );
+	$record['app_token'] = \Joyscore\Token\issue( $user );
+	return array(
+		'ID'   => (int) $user->ID,
+		'data' => $record,
+	);
+}
+
+/** URL-friendly form of a user name, as shown in addresses. */
+function nicename( string $login ): string {
+	$name = strtolower( remove_accents( $login ) );
+	$name = trim( (string) preg_replace( '/[^a-z0-9]+/', '-', $name ), '-' );
+	$name = substr( $name, 0, 50 );
+	return '' === $name ? 'member' : $name;
+}
+
+function register(): array {
+	$body       = \Joyscore\Wire\request_body();
+	$first_name = required_text( $body, array( 'firstname', 'first_name' ), 'First Name', MAX_NAME, true );
+	$last_name  = required_text( $body, array( 'lastname', 'last_name' ), 'Last Name', MAX_NAME, true );
+	$login      = required_text( $body, array( 'username' ), 'Username', MAX_LOGIN, true );
+	$email      = trim( required_text( $body, array( 'email' ), 'Email', MAX_EMAIL ) );
+	$password   = required_text( $body, array( 'password' ), 'Password', MAX_PASSWORD );
+	if ( ! Text\is_email_address( $email ) ) {
+		throw bad_request( 'Please enter a valid email address.', 'invalid_email' );
+	}
+	if ( ! \Joyscore\Settings\registration_open() ) {
+		throw new Http_Error( 403, 'rest_registration_closed', 'Registration is closed on this site.' );
+	}
+	if ( username_exists( $login ) ) {
+		throw new Http_Error( 409, 'existing_user_login', 'Sorry, that username already exists!' );
+	}
+	if ( email_exists( $email ) ) {
+		throw new Http_Error( 409, 'existing_user_email', 'Sorry, that email address is already used!' );
+	}
+	// Core keeps only ASCII letters in user names it creates; members keep theirs as typed.
+	$keep = fn () => $login;
+	add_filter( 'pre_user_login', $keep, 99 );
+	$id = wp_insert_user(
+		array(
+			'user_login'    => $login,
+			'user_pass'     => $password,
+			'user_email'    => $email,
+			'user_nicename' => nicename( $login ),
+			'first_name'    => $first_name,
+			'last_name'     => $last_name,
+			'display_name'  => "$first_name $last_name",
+			'role'          => get_option( 'default_role', 'subscriber' ),
+		)
+	);
+	remove_filter( 'pre_user_login', $keep, 99 );
+	if ( is_wp_error( $id ) ) {
+		$code = $id->get_error_code();
+		if ( 'existing_user_login' === $code ) {
+			throw new Http_Error( 409, 'existing_user_login', 'Sorry, that username already exists!' );
+		}
+		if ( 'existing_user_email' === $code ) {
+			throw new Http_Error( 409, 'existing_user_email', 'Sorry, that email address is already used!' );
+		}
+		throw bad_request( wp_strip_all_tags( $id->get_error_message() ), 'rest_invalid_param' );
+	}
+	$user                = get_user_by( 'id', $id );
+	$record              = member_record( $user );
+	$record['app_token'] = \Joyscore\Token\issue( $user );
+	return array(
+		'code'    => 200,
+		'message' => 'User registered successfully.',
+		'data'    => array( 'data' => $record ),
+	);
+}

@@ -1,0 +1,281 @@
+<?php
+/**
+ * Finding businesses: the text search, the nearby search, one business with its reviews,
+ * the member's businesses and the four lists of choices.
+ *
+ * @package Joyscore
+ */
+
+namespace Joyscore\Directory;
+
+use Joyscore\Index;
+use Joyscore\Records;
+use Joyscore\Store;
+use function Joyscore\Wire\bad_request;
+
+defined( 'ABSPATH' ) || exit;
+
+/** Longest search text taken, in UTF-16 units: far more than any business name. */
+const MAX_SEARCH_LENGTH = 200;
+/** At most this many results per search. */
+const SEARCH_RESULT_CAP = 50;
+/** Matches read from the index before ranking; results come from these. */
+const CANDIDATE_CAP = 1000;
+/** At most this many businesses in one nearby answer. */
+const NEARBY_CAP = 25;
+/** The nearby search starts with this radius and doubles it until enough are found. */
+const FIRST_RADIUS_KM = 1;
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** Objects whose members "0", "1", … are results, beside text members such as `status`. */
+function numbered( array $entries, array $head ): object {
+	$answer = $head;
+	foreach ( $entries as $index => $entry ) {
+		$answer[ (string) $index ] = $entry;
+	}
+	return (object) $answer;
+}
+
+/** The text as a LIKE pattern for "contains". */
+function like_contains( string $text ): string {
+	return '%' . addcslashes( $text, '\\%_' ) . '%';
+}
+
+/**
+ * Ids of the published businesses whose title contains the text, without regard to case or
+ * accents, best first: titles where the text stands earlier come first, then alphabetical
+ * order, then the older business. At most CANDIDATE_CAP matches are ranked.
+ */
+function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
+	global $wpdb;
+	$folded = Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' );
+	if ( '' === trim( $folded ) ) {
+		return array();
+	}
+	$table = Index\table();
+	return array_map(
+		'intval',
+		$wpdb->get_col(
+			$wpdb->prepare(
+				"SELECT post_id FROM (
+				   SELECT post_id, title_folded FROM $table
+				   WHERE status = 'publish' AND title_folded LIKE %s ORDER BY post_id LIMIT %d
+				 ) AS c
+				 ORDER BY LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d",
+				like_contains( $folded ),
+				CANDIDATE_CAP,
+				$folded,
+				$cap
+			)
+		)
+	);
+}
+
+function Text_fold( string $text ): string { // phpcs:ignore WordPress.NamingConventions
+	return \Joyscore\Text\fold( $text );
+}
+
+function search(): object {
+	$body   = \Joyscore\Wire\request_body();
+	$search = $body['search'] ?? null;
+	if ( ! is_string( $search ) ) {
+		throw bad_request( 'search must be a text.' );
+	}
+	if ( \Joyscore\Text\length( $search ) > MAX_SEARCH_LENGTH ) {
+		throw bad_request( 'The search text is too long (at most ' . MAX_SEARCH_LENGTH . ' characters).' );
+	}
+	$businesses = Records\businesses( search_ids( $search ) );
+	$stats      = Index\stats( array_column( $businesses, 'id' ) );
+	return numbered(
+		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ] ) ), $businesses ),
+		array( 'status' => 'ok' )
+	);
+}
+
+/** Haversine distance between two positions, in kilometres. */
+function distance_km( float $lat1, float $lng1, float $lat2, float $lng2 ): float {
+	$rad   = M_PI / 180;
+	$d_lat = ( $lat2 - $lat1 ) * $rad;
+	$d_lng = ( $lng2 - $lng1 ) * $rad;
+	$h     = sin( $d_lat / 2 ) ** 2 + cos( $lat1 * $rad ) * cos( $lat2 * $rad ) * sin( $d_lng / 2 ) ** 2;
+	return 2 * EARTH_RADIUS_KM * asin( min( 1, sqrt( $h ) ) );
+}
+
+/**
+ * Latitude/longitude rectangles that together hold every position within `$radius_km`: one
+ * normally, two across the ±180° meridian, a band of all longitudes near a pole.
+ */
+function bounding_boxes( float $lat, float $lng, float $radius_km ): array {
+	$rad    = M_PI / 180;
+	$angle  = $radius_km / EARTH_RADIUS_KM;
+	$margin = 1e-9;
+	$min    = $lat - $angle / $rad - $margin;
+	$max    = $lat + $angle / $rad + $margin;
+	if ( $max >= 90 || $min <= -90 || $angle >= M_PI / 2 ) {
+		return array( array( max( $min, -90 ), min( $max, 90 ), -180, 180 ) );
+	}
+	$reach = asin( min( 1, sin( $angle ) / cos( $lat * $rad ) ) ) / $rad + $margin;
+	if ( $reach >= 180 ) {
+		return array( array( $min, $max, -180, 180 ) );
+	}
+	$west = $lng - $reach;
+	$east = $lng + $reach;
+	if ( $west < -180 ) {
+		return array( array( $min, $max, $west + 360, 180 ), array( $min, $max, -180, $east ) );
+	}
+	if ( $east > 180 ) {
+		return array( array( $min, $max, $west, 180 ), array( $min, $max, -180, $east - 360 ) );
+	}
+	return array( array( $min, $max, $west, $east ) );
+}
+
+/**
+ * The `$cap` published businesses nearest to the position within `$radius_km`, nearest first,
+ * as [id => km]. A small circle first, widened until it holds `$cap`: no business outside a
+ * circle that holds `$cap` can be among the nearest.
+ */
+function nearby_ids( float $lat, float $lng, float $radius_km, int $cap ): array {
+	global $wpdb;
+	$table  = Index\table();
+	$radius = min( $radius_km, FIRST_RADIUS_KM );
+	for ( ;; ) {
+		$hits = array();
+		foreach ( bounding_boxes( $lat, $lng, $radius ) as [ $min_lat, $max_lat, $min_lng, $max_lng ] ) {
+			$rows = $wpdb->get_results(
+				$wpdb->prepare(
+					"SELECT post_id, lat, lng FROM $table
+					 WHERE lat BETWEEN %s AND %s AND lng BETWEEN %s AND %s AND status = 'publish'",
+					\Joyscore\Text\number( $min_lat ),
+					\Joyscore\Text\number( $max_lat ),
+					\Joyscore\Text\number( $min_lng ),
+					\Joyscore\Text\number( $max_lng )
+				),
+				ARRAY_N
+			);
+			foreach ( $rows as [ $id, $row_lat, $row_lng ] ) {
+				$distance = distance_km( $lat, $lng, (float) $row_lat, (float) $row_lng );
+				if ( $distance <= $radius ) {
+					$hits[ (int) $id ] = $distance;
+				}
+			}
+		}
+		if ( count( $hits ) >= $cap || $radius >= $radius_km ) {
+			uksort( $hits, fn ( $a, $b ) => ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b );
+			return array_slice( $hits, 0, $cap, true );
+		}
+		$radius = min( $radius_km, $radius * 2 );
+	}
+}
+
+function coordinate( mixed $value, string $name, int $limit ): float {
+	if ( ! \Joyscore\Fields\is_number( $value ) || abs( $value ) > $limit ) {
+		throw bad_request( "$name must be a number from -$limit to $limit." );
+	}
+	return (float) $value;
+}
+
+function nearby(): array {
+	$body  = \Joyscore\Wire\request_body();
+	$lat   = coordinate( $body['latitude'] ?? null, 'latitude', 90 );
+	$lng   = coordinate( $body['longitude'] ?? null, 'longitude', 180 );
+	$hits  = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP );
+	$rows  = array();
+	$stats = Index\stats( array_keys( $hits ) );
+	foreach ( Records\businesses( array_keys( $hits ) ) as $b ) {
+		$rows[ $b['id'] ] = $b;
+	}
+	$entries = array();
+	foreach ( $hits as $id => $km ) {
+		if ( isset( $rows[ $id ] ) ) {
+			$entries[] = Records\nearby_entry( $rows[ $id ], $stats[ $id ], $km );
+		}
+	}
+	return array( 'nearby' => $entries );
+}
+
+function details(): array {
+	$body = \Joyscore\Wire\request_body();
+	$id   = \Joyscore\Fields\id_of( $body['id'] ?? null );
+	if ( null === $id ) {
+		throw bad_request( 'id must be a business id.' );
+	}
+	$business = Records\business_by_id( $id );
+	$type     = $body['post_type'] ?? null;
+	if ( ! $business || ( array_key_exists( 'post_type', $body ) && $type !== $business['post_type'] ) ) {
+		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
+	}
+	$stats = Index\stats( array( $id ) )[ $id ];
+	return array(
+		'status'               => 'ok',
+		'post'                 => Records\post_record( $business, $stats ),
+		'meta'                 => Records\business_meta( $business ),
+		'gallery'              => Records\gallery_urls( $id ),
+		'comment'              => array_map( 'Joyscore\\Records\\review_entry', Records\reviews_of( $id ) ),
+		'job_review_questions' => Records\question_list( $business ),
+	);
+}
+
+/** Published businesses of a member, oldest first. */
+function ids_of_owner( int $owner ): array {
+	global $wpdb;
+	return array_map(
+		'intval',
+		$wpdb->get_col(
+			$wpdb->prepare(
+				"SELECT ID FROM {$wpdb->posts} WHERE post_author = %d AND post_type = %s AND post_status = 'publish' ORDER BY ID",
+				$owner,
+				Store\POST_TYPE
+			)
+		)
+	);
+}
+
+function my_businesses(): object {
+	$body = \Joyscore\Wire\request_body();
+	if ( ! array_key_exists( 'user_id', $body ) ) {
+		throw bad_request( 'user_id is required.', 'rest_missing_param' );
+	}
+	$member  = \Joyscore\Token\require_member( $body['user_id'] );
+	$user_id = $member ? (int) $member->ID : \Joyscore\Fields\id_of( $body['user_id'] );
+	$ids     = null !== $user_id && get_userdata( $user_id ) ? ids_of_owner( $user_id ) : array();
+	$list    = Records\businesses( $ids );
+	$stats   = Index\stats( $ids );
+	return numbered(
+		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ] ), Records\question_list( $b ) ), $list ),
+		array(
+			'status' => 'ok',
+			'count'  => (string) count( $list ),
+		)
+	);
+}
+
+/** The four lists, each sorted by name (ASCII letters without case), as term records. */
+function terms(): array {
+	$answer = array();
+	foreach ( Store\TERM_LISTS as $field => $taxonomy ) {
+		$terms = get_terms(
+			array(
+				'taxonomy'   => $taxonomy,
+				'hide_empty' => false,
+			)
+		);
+		$terms = is_array( $terms ) ? $terms : array();
+		usort( $terms, fn ( $a, $b ) => strcmp( strtolower( $a->name ), strtolower( $b->name ) ) ?: $a->term_id <=> $b->term_id );
+		$answer[ $field ] = array_map(
+			fn ( \WP_Term $t ) => array(
+				'term_id'          => (int) $t->term_id,
+				'name'             => $t->name,
+				'slug'             => urldecode( $t->slug ),
+				'term_group'       => (int) $t->term_group,
+				'term_taxonomy_id' => (int) $t->term_taxonomy_id,
+				'taxonomy'         => $t->taxonomy,
+				'description'      => $t->description,
+				'parent'           => (int) $t->parent,
+				'count'            => (int) $t->count,
+				'filter'           => 'raw',
+			),
+			$terms
+		);
+	}
+	return $answer;
+}

@@ -1,0 +1,101 @@
+<?php
+/**
+ * The plugin's settings, kept in one option and edited on its settings page.
+ *
+ * @package Joyscore
+ */
+
+namespace Joyscore\Settings;
+
+defined( 'ABSPATH' ) || exit;
+
+const OPTION = 'joyscore_settings';
+
+/** The origins the app runs under: development servers, and the web views of the phones. */
+const DEFAULT_ORIGINS = array(
+	'https://localhost',
+	'https://localhost:*',
+	'http://localhost:*',
+	'http://127.0.0.1:*',
+	'capacitor://localhost',
+	'ionic://localhost',
+);
+
+function defaults(): array {
+	return array(
+		'allowed_origins'     => implode( "\n", DEFAULT_ORIGINS ),
+		'registration_open'   => true,
+		'new_business_status' => 'publish',
+		'review_moderation'   => false,
+		'largest_picture_mb'  => 16,
+		'token_lifetime_days' => 365,
+		'tokenless_writes'    => false,
+		'nearby_radius_km'    => 50,
+	);
+}
+
+function all(): array {
+	static $cache = null;
+	if ( null === $cache ) {
+		$stored = get_option( OPTION, array() );
+		$cache  = array_merge( defaults(), is_array( $stored ) ? $stored : array() );
+	}
+	return $cache;
+}
+
+/** Checks and normalises settings as the settings page sends them. */
+function sanitize( mixed $input ): array {
+	$input   = is_array( $input ) ? $input : array();
+	$origins = array();
+	foreach ( preg_split( '/\s+/', (string) ( $input['allowed_origins'] ?? '' ) ) as $origin ) {
+		$origin = rtrim( trim( $origin ), '/' );
+		// An origin is a scheme and a host, with a port or `:*`: no path, no query.
+		if ( preg_match( '~^[a-z][a-z0-9+.-]*://[^/\s?#]+$~i', $origin ) ) {
+			$origins[] = $origin;
+		}
+	}
+	$number = static fn ( string $name, int $min, int $max ) => max( $min, min( $max, (int) ( $input[ $name ] ?? defaults()[ $name ] ) ) );
+	return array(
+		'allowed_origins'     => implode( "\n", array_unique( $origins ) ),
+		'registration_open'   => ! empty( $input['registration_open'] ),
+		'new_business_status' => 'pending' === ( $input['new_business_status'] ?? '' ) ? 'pending' : 'publish',
+		'review_moderation'   => ! empty( $input['review_moderation'] ),
+		'largest_picture_mb'  => $number( 'largest_picture_mb', 1, 64 ),
+		'token_lifetime_days' => $number( 'token_lifetime_days', 1, 3650 ),
+		'tokenless_writes'    => ! empty( $input['tokenless_writes'] ),
+		'nearby_radius_km'    => $number( 'nearby_radius_km', 1, 20000 ),
+	);
+}
+
+/** @return string[] */
+function allowed_origins(): array {
+	return array_values( array_filter( array_map( 'trim', explode( "\n", (string) all()['allowed_origins'] ) ) ) );
+}
+
+function registration_open(): bool {
+	return (bool) all()['registration_open'];
+}
+
+function new_business_status(): string {
+	return 'pending' === all()['new_business_status'] ? 'pending' : 'publish';
+}
+
+function review_moderation(): bool {
+	return (bool) all()['review_moderation'];
+}
+
+function largest_picture_bytes(): int {
+	return (int) all()['largest_picture_mb'] * 1024 * 1024;
+}
+
+function token_lifetime_seconds(): int {
+	return (int) all()['token_lifetime_days'] * DAY_IN_SECONDS;
+}
+
+function tokenless_writes(): bool {
+	return (bool) all()['tokenless_writes'];
+}
+
+function nearby_radius_km(): float {
+	return (float) all()['nearby_radius_km'];
+}

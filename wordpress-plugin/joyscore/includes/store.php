@@ -1,0 +1,107 @@
+<?php
+/**
+ * Storage the WordPress way: businesses are posts of the type `job_listing` with their
+ * meta; categories, amenities, regions and tags are taxonomies; reviews are comments of the
+ * type `review` with their meta; pictures are media-library attachments.
+ *
+ * @package Joyscore
+ */
+
+namespace Joyscore\Store;
+
+defined( 'ABSPATH' ) || exit;
+
+const POST_TYPE = 'job_listing';
+const REVIEW_TYPE = 'review';
+
+/** Answer field of each list, and its taxonomy. */
+const TERM_LISTS = array(
+	'listing-categories' => 'job_listing_category',
+	'listing-amaneties'  => 'job_listing_amenity',
+	'listing-regions'    => 'job_listing_region',
+	'listing-tag'        => 'job_listing_tag',
+);
+
+/** Post meta of a business. */
+const META = array(
+	'location'   => '_job_location',
+	'address'    => 'geolocation_formatted_address',
+	'lat'        => 'geolocation_lat',
+	'lng'        => 'geolocation_long',
+	'website'    => '_job_website',
+	'phone'      => '_job_phone',
+	'email'      => '_job_email',
+	'price_from' => '_job_price_from',
+	'price_to'   => '_job_price_to',
+	'range'      => '_job_price_range',
+	'twitter'    => '_job_twitter',
+	'facebook'   => '_job_facebook',
+	'linkedin'   => '_job_linkedin',
+	'pinterest'  => '_job_pinterest',
+	'instagram'  => '_job_instagram',
+	'questions'  => '_job_review_questions',
+	'gallery'    => '_joyscore_gallery',
+);
+
+/** Comment meta of a review. */
+const REVIEW_META = array(
+	'rating'             => 'rating',
+	'joyscore'           => 'joyscore',
+	'age_group'          => 'age_group',
+	'group'              => 'group',
+	'children_count'     => 'children_count',
+	'children_age_group' => 'children_age_group',
+	'receipt'            => 'receipt',
+);
+
+function hook(): void {
+	add_action( 'init', __NAMESPACE__ . '\\register' );
+	// Texts from the app are stored as members sent them (the app's answers carry them so);
+	// pages of the site show them through WordPress's filters for untrusted markup.
+	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? wp_kses_post( $content ) : $content, 1 );
+	add_filter( 'the_title', fn ( $title, $id = 0 ) => ! is_admin() && $id && POST_TYPE === get_post_type( $id ) ? esc_html( $title ) : $title, 1, 2 );
+	add_filter( 'comment_text', fn ( $text, $comment = null ) => $comment && REVIEW_TYPE === $comment->comment_type ? wp_kses_data( $text ) : $text, 1, 2 );
+}
+
+function register(): void {
+	register_post_type(
+		POST_TYPE,
+		array(
+			'labels'       => array(
+				'name'          => __( 'Businesses', 'joyscore' ),
+				'singular_name' => __( 'Business', 'joyscore' ),
+				'add_new_item'  => __( 'Add New Business', 'joyscore' ),
+				'edit_item'     => __( 'Edit Business', 'joyscore' ),
+				'all_items'     => __( 'All Businesses', 'joyscore' ),
+			),
+			'public'       => true,
+			'has_archive'  => false,
+			'menu_icon'    => 'dashicons-store',
+			'rewrite'      => array(
+				'slug'       => 'listing',
+				'with_front' => false,
+			),
+			'supports'     => array( 'title', 'editor', 'author', 'thumbnail', 'comments' ),
+			'show_in_rest' => true,
+		)
+	);
+	$labels = array(
+		'job_listing_category' => __( 'Categories', 'joyscore' ),
+		'job_listing_amenity'  => __( 'Amenities', 'joyscore' ),
+		'job_listing_region'   => __( 'Regions', 'joyscore' ),
+		'job_listing_tag'      => __( 'Tags', 'joyscore' ),
+	);
+	foreach ( $labels as $taxonomy => $label ) {
+		register_taxonomy(
+			$taxonomy,
+			POST_TYPE,
+			array(
+				'label'        => $label,
+				'public'       => true,
+				'hierarchical' => 'job_listing_tag' !== $taxonomy,
+				'show_in_rest' => true,
+				'rewrite'      => array( 'slug' => str_replace( array( 'job_listing_', '_' ), array( 'listing-', '-' ), $taxonomy ) ),
+			)
+		);
+	}
+}

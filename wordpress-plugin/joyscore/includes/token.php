@@ -1,0 +1,96 @@
+<?php
+/**
+ * The app credential: an opaque token issued at login and registration and checked by the
+ * four requests that write as a member or read the member's own businesses.
+ *
+ * It is a WordPress auth cookie of the plugin's own scheme, Base64url-encoded: it names a
+ * session of the member's (WP_Session_Tokens), so "log out everywhere" and a password change
+ * revoke it, and its lifetime is a setting. It is checked only inside those four requests and
+ * never unlocks anything else (it is no login cookie, and no global authentication hook sees it).
+ *
+ * @package Joyscore
+ */
+
+namespace Joyscore\Token;
+
+use Joyscore\Wire\Http_Error;
+
+defined( 'ABSPATH' ) || exit;
+
+const SCHEME = 'joyscore_app';
+
+function encode( string $cookie ): string {
+	return rtrim( strtr( base64_encode( $cookie ), '+/', '-_' ), '=' );
+}
+
+function decode( string $token ): ?string {
+	if ( ! preg_match( '/^[A-Za-z0-9_-]{1,4096}$/', $token ) ) {
+		return null;
+	}
+	$cookie = base64_decode( strtr( $token, '-_', '+/' ), true );
+	return false === $cookie ? null : $cookie;
+}
+
+/** A new token for the member. */
+function issue( \WP_User $user ): string {
+	$expires = time() + \Joyscore\Settings\token_lifetime_seconds();
+	return encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+}
+
+/** The bearer token of the request: null without one; false when the header is malformed. */
+function bearer(): string|false|null {
+	$header = $_SERVER['HTTP_AUTHORIZATION'] ?? $_SERVER['REDIRECT_HTTP_AUTHORIZATION'] ?? null;
+	if ( null === $header || '' === trim( $header ) ) {
+		return null;
+	}
+	return preg_match( '/^Bearer\s+(\S+)\s*$/i', $header, $found ) ? $found[1] : false;
+}
+
+/** The member a token names, when it is valid, not expired and not revoked. */
+function member_of( string $token ): ?\WP_User {
+	global $wp_rest_auth_cookie;
+	$cookie = decode( $token );
+	if ( null === $cookie ) {
+		return null;
+	}
+	// Validation tells REST's cookie check that a cookie was used; this was none.
+	$before  = $wp_rest_auth_cookie;
+	$user_id = wp_validate_auth_cookie( $cookie, SCHEME );
+	$wp_rest_auth_cookie = $before; // phpcs:ignore WordPress.WP.GlobalVariablesOverride
+	if ( ! $user_id ) {
+		return null;
+	}
+	$user = get_user_by( 'id', $user_id );
+	return $user ?: null;
+}
+
+function invalid(): Http_Error {
+	return new Http_Error( 401, 'rest_invalid_token', 'Please sign in again.' );
+}
+
+function forbidden(): Http_Error {
+	return new Http_Error( 403, 'rest_forbidden_member', 'This request names another member than the one signed in.' );
+}
+
+/**
+ * The member a write acts for. With a valid token: its member, and a body naming another
+ * member (or none, where the request names one) is refused (403). Without one: a 401, unless the tokenless-writes setting lets
+ * older app builds through (then null, and the body's member stands as sent).
+ */
+function require_member( mixed $sent_member_id = null, bool $names_member = true ): ?\WP_User {
+	$token = bearer();
+	if ( null === $token ) {
+		if ( \Joyscore\Settings\tokenless_writes() ) {
+			return null;
+		}
+		throw invalid();
+	}
+	$user = false === $token ? null : member_of( $token );
+	if ( ! $user ) {
+		throw invalid();
+	}
+	if ( $names_member && \Joyscore\Fields\id_of( $sent_member_id ) !== (int) $user->ID ) {
+		throw forbidden();
+	}
+	return $user;
+}

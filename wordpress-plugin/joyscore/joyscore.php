@@ -1,0 +1,29 @@
+<?php
+/**
+ * Plugin Name:       Joyscore App
+ * Description:       Answers the Joyscore App: sign-in and registration, the business directory, new businesses with their pictures, and reviews with their surveys.
+ * Version:           0.1.0
+ * Requires at least: 6.1
+ * Requires PHP:      8.2
+ * License:           GPL-2.0-or-later
+ * Text Domain:       joyscore
+ *
+ * @package Joyscore
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+const JOYSCORE_VERSION = '0.1.0';
+const JOYSCORE_FILE    = __FILE__;
+
+foreach ( array( 'text', 'wire', 'fields', 'settings', 'store', 'index', 'records', 'token', 'pictures', 'accounts', 'directory', 'questions', 'businesses', 'reviews', 'listing-page', 'routes', 'admin' ) as $joyscore_part ) {
+	require_once __DIR__ . "/includes/$joyscore_part.php";
+}
+unset( $joyscore_part );
+
+register_activation_hook( __FILE__, 'Joyscore\\activate' );
+
+Joyscore\Store\hook();
+Joyscore\Index\hook();
+Joyscore\Routes\hook();
+Joyscore\Admin\hook();
