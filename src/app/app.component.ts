@@ -96,6 +96,11 @@ export class AppComponent {
     void this.initializeApp().finally(() => this.preloading.startupFinished());
   }
 
+  /**
+   * The router makes no navigation of its own at start (see app.config): the first screen
+   * built is the one this opens, so a stored member's start never builds the login screen.
+   * It replaces the address the app was loaded at, so going back does not lead there.
+   */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     await this.nativeShell.styleStatusBarDefault();
@@ -104,9 +109,11 @@ export class AppComponent {
     try {
       user = await this.storage.readUser();
     } catch {
-      return; // unreadable storage: stay on the login screen the empty address showed
+      // Unreadable storage: the empty address, whose redirect shows the login screen.
+      await this.navCtrl.navigateRoot('/', { replaceUrl: true });
+      return;
     }
-    await this.navCtrl.navigateRoot(user ? '/home' : '/login');
+    await this.navCtrl.navigateRoot(user ? '/home' : '/login', { replaceUrl: true });
   }
 
   logOut(): void {
