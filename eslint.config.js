@@ -16,6 +16,8 @@ module.exports = tseslint.config(
       '.e2e/',
       '.bench/',
       '.wordpress/',
+      'android/',
+      'ios/',
     ],
   },
   {
@@ -82,7 +84,7 @@ module.exports = tseslint.config(
       'e2e/**/*.ts',
       'contract/**/*.ts',
       'scripts/**/*.{js,mjs,ts}',
-      'tools/**/*.{js,mjs}',
+      'tools/**/*.{js,mjs,ts}',
       '*.ts',
       '*.js',
     ],

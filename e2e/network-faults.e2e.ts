@@ -457,7 +457,8 @@ async function closeListing(page: Page): Promise<void> {
   const listing = page.locator('ion-modal.listing-browser');
   await expect(listing.getByRole('button', { name: 'Close' })).toBeVisible();
   await listing.getByRole('button', { name: 'Close' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Business Added Successfully.');
+  // Without gallery pictures the toast shows twice, so a second one may already wait behind it.
+  await expect(page.locator('ion-toast').first()).toContainText('Business Added Successfully.');
 }
 
 /** The overlay has gone, and no other is up: the screen is there for screen readers again. */
