@@ -1,6 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expectNamedControls, expectNoSeriousViolations } from './accessibility';
+import {
+  expectNamedControls,
+  expectNoSeriousViolations,
+  expectTouchTargets,
+} from './accessibility';
 import { fillNewBusiness, openAddBusiness } from './business-form';
 import {
   DEMO,
@@ -78,6 +82,17 @@ const states: ScreenState[] = [
       const login = screen(page, 'app-login-page');
       await login.getByRole('button', { name: 'Login' }).click();
       await expect(login.getByText('Please enter your Password')).toBeVisible();
+    },
+  },
+  {
+    name: 'login with a filled field focused',
+    reach: async (page) => {
+      await page.goto('/');
+      const login = screen(page, 'app-login-page');
+      const username = login.locator('ion-input[formcontrolname=username]');
+      await typeInto(username, DEMO.username);
+      await expect(username).toHaveClass(/has-focus/);
+      await expect(username).toHaveClass(/ion-valid/);
     },
   },
   {
@@ -162,6 +177,24 @@ const states: ScreenState[] = [
   },
   { name: 'business details', reach: async (page) => void (await openDetails(page)) },
   {
+    name: 'gallery full screen',
+    reach: async (page) => {
+      const details = await openDetails(page);
+      await details.locator('.gallery-picture').nth(1).click();
+      await expect(page.locator('ion-modal.gallery-viewer ion-title')).toHaveText(/^Picture 2 of/);
+    },
+  },
+  {
+    name: 'no businesses near me',
+    reach: async (page, _guard, context) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 30, longitude: -40 });
+      const search = await openSearch(page);
+      await search.getByText('Businesses near me').click();
+      await expect(search.getByText('No businesses within 50 km.')).toBeVisible();
+    },
+  },
+  {
     name: 'my businesses',
     reach: async (page) => {
       await signIn(page);
@@ -186,6 +219,18 @@ const states: ScreenState[] = [
       const form = await openAddBusiness(page);
       await form.getByRole('button', { name: 'Add this business' }).click();
       await expect(form.locator('.field-message')).toHaveCount(9);
+    },
+  },
+  {
+    name: 'add-business with an empty field focused',
+    reach: async (page) => {
+      await signIn(page);
+      const form = await openAddBusiness(page);
+      await form.getByRole('button', { name: 'Add this business' }).click();
+      const email = form.locator('ion-input[formcontrolname=email]');
+      await email.locator('input').focus();
+      await expect(email).toHaveClass(/has-focus/);
+      await expect(email).toHaveClass(/ion-invalid/);
     },
   },
   {
@@ -263,14 +308,21 @@ const states: ScreenState[] = [
   },
 ];
 
-for (const state of states) {
-  test(`${state.name}: no serious axe finding, every control named`, async ({
-    page,
-    guard,
-    context,
-  }) => {
-    await state.reach(page, guard, context);
-    await expectNoSeriousViolations(page, state.name);
-    await expectNamedControls(page, state.name, state.sameName);
+// Every state in both themes: the dark one follows the system setting.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const state of states) {
+      test(`${state.name}: no serious axe finding, every control named and 44 px`, async ({
+        page,
+        guard,
+        context,
+      }) => {
+        await state.reach(page, guard, context);
+        await expectNoSeriousViolations(page, `${state.name} (${colorScheme})`);
+        await expectNamedControls(page, state.name, state.sameName);
+        await expectTouchTargets(page, state.name);
+      });
+    }
   });
 }

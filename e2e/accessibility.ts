@@ -119,3 +119,84 @@ export async function expectNamedControls(
   expect(problems, `controls on ${state}: ${JSON.stringify(controls)}`).toEqual([]);
   return controls;
 }
+
+/** The smallest touch target a control may have, each way, in CSS pixels. */
+export const TOUCH_TARGET_PX = 44;
+
+export interface SmallTarget {
+  control: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control on screen, with the box a finger can hit: a framework control counts with
+ * its whole element (the native button or input inside it fills it), a text field with the
+ * item row around it, which passes taps on to the field.
+ */
+export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const NATIVE =
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], ' +
+      '[role=checkbox], [role=switch], [role=link], [role=menuitem], [role=option]';
+    // Framework controls measured whole; their shadow parts are not measured on their own.
+    const WHOLE = new Set([
+      'ION-BUTTON',
+      'ION-BACK-BUTTON',
+      'ION-MENU-BUTTON',
+      'ION-TOGGLE',
+      'ION-CHECKBOX',
+      'ION-RADIO',
+      'ION-SELECT',
+      'ION-ITEM',
+      'ION-SEGMENT-BUTTON',
+    ]);
+    /** The item row a field sits in, across the shadow roots of the components around it. */
+    const itemAround = (el: Element): Element | null => {
+      for (let node: Element | null = el; node;) {
+        const item = node.closest('ion-item');
+        if (item) return item;
+        const root = node.getRootNode();
+        node = root instanceof ShadowRoot ? root.host : null;
+      }
+      return null;
+    };
+    const found = new Set<Element>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (WHOLE.has(el.tagName) && (el.tagName !== 'ION-ITEM' || el.hasAttribute('button'))) {
+          found.add(el);
+        } else if (el.matches(NATIVE)) {
+          found.add(el.matches('input, textarea') ? (itemAround(el) ?? el) : el);
+        }
+        if (el.shadowRoot && !WHOLE.has(el.tagName)) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    const shown = (el: Element) => {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[disabled], .ion-page-hidden')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !el.closest('.visually-hidden');
+    };
+    const describe = (el: Element) => {
+      const label =
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${label}"`;
+    };
+    return [...found]
+      .filter(shown)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < least - 0.5 || box.height < least - 0.5)
+      .map(({ el, box }) => ({
+        control: describe(el),
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      }));
+  }, TOUCH_TARGET_PX);
+}
+
+export async function expectTouchTargets(page: Page, state: string): Promise<void> {
+  expect(await smallTouchTargets(page), `controls under 44 × 44 px on ${state}`).toEqual([]);
+}

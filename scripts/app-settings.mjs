@@ -26,6 +26,14 @@ export function defineArgs(env = process.env) {
     }
     args.push('--define', `JOYSCORE_MAPS_STANDIN=${JSON.stringify(standin)}`);
   }
+  const radius = env.JOYSCORE_NEARBY_RADIUS_KM?.trim();
+  if (radius) {
+    const km = Number(radius);
+    if (!Number.isFinite(km) || km <= 0) {
+      throw new Error(`JOYSCORE_NEARBY_RADIUS_KM must be a number of km above 0, got "${radius}"`);
+    }
+    args.push('--define', `JOYSCORE_NEARBY_RADIUS_KM=${km}`);
+  }
   return args;
 }
 

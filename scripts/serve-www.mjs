@@ -1,7 +1,8 @@
 // Serves a built app folder the way a site owner should: every other address answered with
 // index.html so the app's own router takes it; the precompressed copies that
 // scripts/precompress.mjs writes sent to browsers that accept them; file names that carry a
-// content hash cached for a year, index.html revalidated on every load.
+// content hash cached for a year, index.html and the service worker's files revalidated on
+// every load.
 // Usage: node scripts/serve-www.mjs <folder> <port>
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -10,11 +11,21 @@ import fastifyStatic from '@fastify/static';
 /** Build outputs named after their content (main-ABCD1234.js) never change under that name. */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
+/** Files whose next version must reach the browser on its next load: the page and the worker's. */
+const REVALIDATED = new Set([
+  'index.html',
+  'manifest.webmanifest',
+  'app-worker.js',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'ngsw.json',
+]);
+
 /** Cache-Control for a served file, named by its path (a precompressed copy's ending dropped). */
 export function cacheControlFor(file) {
   file = file.replace(/\.(br|gz)$/, '');
   if (HASHED_NAME.test(file)) return 'public, max-age=31536000, immutable';
-  if (path.basename(file) === 'index.html') return 'no-cache';
+  if (REVALIDATED.has(path.basename(file))) return 'no-cache';
   return 'public, max-age=86400';
 }
 

@@ -5,30 +5,25 @@ import { createRequire } from 'node:module';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { loadSettings } from '../server/settings';
-import { defineArgs, standinUrl } from './app-settings.mjs';
+import { defineArgs } from './app-settings.mjs';
+import { startSettings } from './start-settings';
 
 const APP_PORT = Number(process.env['JOYSCORE_APP_PORT'] ?? 8100);
-const server = loadSettings();
-const serviceUrl = `http://localhost:${server.port}/`;
+const { serviceUrl, serviceEnv, appEnv } = startSettings(process.env, loadSettings().port);
+const server = loadSettings(serviceEnv);
 const appUrl = `http://localhost:${APP_PORT}/`;
 
 // Both run as direct children of this Node process (no npx in between), so a stop signal
 // reaches them and nothing is left holding the ports.
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const children: ChildProcess[] = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' }),
-  // Without a maps key, address suggestions come from the local web service's stand-in.
-  spawn(
-    process.execPath,
-    [
-      ng,
-      'serve',
-      '--port',
-      String(APP_PORT),
-      ...defineArgs({ JOYSCORE_MAPS_STANDIN: standinUrl(serviceUrl), ...process.env }),
-    ],
-    { stdio: 'inherit' },
-  ),
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: 'inherit',
+    env: serviceEnv,
+  }),
+  spawn(process.execPath, [ng, 'serve', '--port', String(APP_PORT), ...defineArgs(appEnv)], {
+    stdio: 'inherit',
+  }),
 ];
 
 let stopping = false;
@@ -62,7 +57,8 @@ async function announceWhenReady(): Promise<void> {
       '',
       '  Joyscore App is running',
       `    app           ${appUrl}   (open it at a phone size: DevTools device mode)`,
-      `    web service   ${serviceUrl}`,
+      `    web service   ${serviceUrl}   (logging ${server.logLevel} and above)`,
+      `    app talks to  ${appEnv['JOYSCORE_URL']}`,
       `    demo member   ${server.demoUser} / ${server.demoPassword}`,
       '  Ctrl-C stops both.',
       '',

@@ -46,7 +46,7 @@ describe('AppComponent', () => {
         {
           provide: NativeShell,
           useValue: {
-            styleStatusBarDefault: async () => void shellCalls.push('status bar'),
+            styleStatusBar: async () => void shellCalls.push('status bar'),
             hideSplashScreen: async () => void shellCalls.push('splash'),
           },
         },

@@ -103,7 +103,7 @@ export class AppComponent {
    */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.nativeShell.styleStatusBarDefault();
+    await this.nativeShell.styleStatusBar();
     await this.nativeShell.hideSplashScreen();
     let user;
     try {

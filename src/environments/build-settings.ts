@@ -3,6 +3,7 @@
 declare const JOYSCORE_URL: string | undefined;
 declare const JOYSCORE_MAPS_KEY: string | undefined;
 declare const JOYSCORE_MAPS_STANDIN: string | undefined;
+declare const JOYSCORE_NEARBY_RADIUS_KM: number | undefined;
 
 export const buildSettings = {
   /** Root address of the web service; every request path is appended to it as is. */
@@ -14,4 +15,10 @@ export const buildSettings = {
    * local web service serves one); empty means no stand-in.
    */
   mapsStandin: typeof JOYSCORE_MAPS_STANDIN === 'string' ? JOYSCORE_MAPS_STANDIN : '',
+  /**
+   * How far the web service looks for "Businesses near me", in km, for the line that says
+   * none were found ("No businesses within 50 km.") when the answer does not say. The local
+   * web service reads the same variable.
+   */
+  nearbyRadiusKm: typeof JOYSCORE_NEARBY_RADIUS_KM === 'number' ? JOYSCORE_NEARBY_RADIUS_KM : 50,
 };

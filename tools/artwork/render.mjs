@@ -33,9 +33,18 @@ const pictures = {
   'img_upload.svg': ['src/assets/img/img_upload.png', 240],
   'take-me-to-survey.svg': ['src/assets/img/take-me-to-survey.png', 900],
   'favicon.svg': ['src/assets/icon/favicon.png', 64],
+  'app-icon.svg': [
+    ['src/assets/icon/icon-192.png', 192],
+    ['src/assets/icon/icon-512.png', 512],
+  ],
 };
 
-for (const [source, [output, width]] of Object.entries(pictures)) {
+// One source may give several pictures: a list of [output, width] pairs.
+const renders = Object.entries(pictures).flatMap(([source, target]) =>
+  (Array.isArray(target[0]) ? target : [target]).map(([output, width]) => [source, output, width]),
+);
+
+for (const [source, output, width] of renders) {
   const isJpeg = output.endsWith('.jpg');
   const resvg = new Resvg(readFileSync(join(here, source)), {
     fitTo: { mode: 'width', value: width },

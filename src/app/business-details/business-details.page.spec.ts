@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
 
 import { environment } from '../../environments/environment';
@@ -13,8 +14,10 @@ import {
   standInProviders,
 } from '../../testing/stand-ins';
 import { AppEventsService } from '../shared/app-events.service';
+import { SHARE_LINK } from '../platform/share-link';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { BusinessDetailsPage } from './business-details.page';
+import { GALLERY_VIEWER } from './gallery-viewer.component';
 
 const DETAILS_URL = environment.url + 'api/get_post/';
 
@@ -124,7 +127,7 @@ describe('BusinessDetailsPage', () => {
     expect(texts('.review-author')).toEqual(['Ann']);
     expect(texts('.review-date')).toEqual(['December 05 2026']);
     expect(texts('.review-text')).toEqual(['Nice <b>!</b>']);
-    const [rating, joyscore] = Array.from(host().querySelectorAll('app-star-rating'));
+    const [rating, joyscore] = Array.from(host().querySelectorAll('.review-item app-star-rating'));
     expect(rating.querySelectorAll('.star.lit').length).toBe(4);
     expect(joyscore.querySelector('.joyscore')).not.toBeNull();
     expect(joyscore.querySelectorAll('.star.lit').length).toBe(5);
@@ -152,8 +155,89 @@ describe('BusinessDetailsPage', () => {
       '',
     ]);
     expect(texts('.review-rating')).toEqual(['4', '0', '4', '3.5', '0', '0']);
-    expect(texts('.review-joyscore')).toEqual(['5', '0', '0', '0', '0', '0']);
+    expect(texts('.review-joyscore')).toEqual([
+      'Joyscore 5',
+      'Joyscore 0',
+      'Joyscore 0',
+      'Joyscore 0',
+      'Joyscore 0',
+      'Joyscore 0',
+    ]);
     expect(host().querySelector('.no-reviews')).toBeNull();
+  });
+
+  it('sums up the reviews shown and tells each review’s family, from what the entries carry', async () => {
+    await open();
+    await answer({
+      comment: [
+        review({ 3: { group: ['no'] }, 4: { children_count: ['2'] } }),
+        review({
+          1: { ratings: ['5'] },
+          3: { group: ['yes'] },
+          4: { children_age_group: ['5-7'] },
+        }),
+        review({ 1: { ratings: [] }, 7: {} }),
+      ],
+    });
+    expect(texts('.review-summary .summary-score')).toEqual(['Stars 4.5', 'Joyscore 5.0']);
+    expect(text('.summary-count')).toBe('3 reviews');
+    expect(texts('.review-item .review-family')).toEqual([
+      'Came with 2 children',
+      'Group, children 5–7',
+    ]);
+  });
+
+  it('shows no summary and no contact buttons where the answer carries nothing for them', async () => {
+    await open({ ...handoff });
+    await answer({ comment: [], meta: { _job_location: ['1 Main St'] } });
+    expect(host().querySelector('.review-summary')).toBeNull();
+    expect(host().querySelector('.contact')).toBeNull();
+    expect(text('.no-reviews')).toBe('No reviews yet.');
+  });
+
+  it('offers directions, a call, the website and sharing as large buttons', async () => {
+    const shared: unknown[] = [];
+    const toasts: string[] = [];
+    TestBed.overrideProvider(SHARE_LINK, {
+      useValue: async (link: unknown) => (shared.push(link), 'copied'),
+    });
+    TestBed.overrideProvider(ToastController, {
+      useValue: {
+        create: async ({ message }: { message: string }) => ({
+          present: async () => void toasts.push(message),
+        }),
+      },
+    });
+    await open({ ...handoff, url: 'https://joyscore.example/listing/cafe/' });
+    await answer({
+      meta: {
+        geolocation_lat: ['52.09'],
+        geolocation_long: ['5.12'],
+        _job_phone: ['030 123 45 67'],
+        _job_website: ['cafe.example'],
+      },
+    });
+    const links = Array.from(host().querySelectorAll<HTMLAnchorElement>('.contact a'));
+    expect(links.map((a) => [a.textContent?.trim(), a.getAttribute('href')])).toEqual([
+      ['Directions', 'https://www.google.com/maps/dir/?api=1&destination=52.09,5.12'],
+      ['Call', 'tel:0301234567'],
+      ['Website', 'https://cafe.example/'],
+    ]);
+    host().querySelector<HTMLButtonElement>('.contact .share')!.click();
+    await settle();
+    expect(shared).toEqual([{ title: 'Cafe', url: 'https://joyscore.example/listing/cafe/' }]);
+    expect(toasts).toEqual(['Link copied.']);
+  });
+
+  it('opens the gallery full screen at the picture tapped, among the picture addresses', async () => {
+    const opened: unknown[] = [];
+    TestBed.overrideProvider(GALLERY_VIEWER, {
+      useValue: async (pictures: unknown, start: unknown) => void opened.push([pictures, start]),
+    });
+    await open();
+    await answer({ gallery: ['a.jpg', 7, 'b.jpg'] });
+    host().querySelectorAll<HTMLButtonElement>('.gallery-picture')[1].click();
+    expect(opened).toEqual([[['a.jpg', 'b.jpg'], 1]]);
   });
 
   it('shows the Gallery section for any non-empty list, with its text entries only', async () => {

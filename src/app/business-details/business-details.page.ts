@@ -10,6 +10,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Capacitor } from '@capacitor/core';
 
 import { EMPTY, catchError, from, switchMap } from 'rxjs';
 
@@ -26,8 +28,12 @@ import {
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
 import { asText, member } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
+import { SHARE_LINK } from '../platform/share-link';
 import { StorageService } from '../platform/storage.service';
+import { Platform, contactLinks } from './contact-links';
 import { detailsBody, readDetails } from './details-request';
+import { GALLERY_VIEWER } from './gallery-viewer.component';
+import { reviewSummary } from './review-summary';
 
 /** Review items shown with the first answer, then added per task. */
 const FIRST_REVIEWS = 20;
@@ -53,6 +59,9 @@ const REVIEW_BATCH = 60;
 export class BusinessDetailsPage {
   private readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly shareLink = inject(SHARE_LINK);
+  private readonly viewGalleryAt = inject(GALLERY_VIEWER);
 
   readonly navData = signal<BusinessHandoff>(
     readHandoff(inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM)),
@@ -66,8 +75,21 @@ export class BusinessDetailsPage {
   protected readonly description = computed(() => this.detail().description);
   protected readonly location = computed(() => this.detail().location);
   protected readonly gallery = computed(() => this.detail().gallery);
-  protected readonly isText = (value: unknown): value is string => typeof value === 'string';
   protected readonly reviewItems = computed(() => this.detail().reviews);
+  /** The gallery's picture addresses, the ones that are addresses at all. */
+  protected readonly galleryPictures = computed(() =>
+    (this.gallery() ?? []).filter((address): address is string => typeof address === 'string'),
+  );
+  /** Averages and number of the reviews listed, or null while there are none. */
+  protected readonly summary = computed(() =>
+    reviewSummary(member(this.businessDetail(), 'comment')),
+  );
+  /** Directions, call and website, from what the answer's meta carries. */
+  protected readonly contacts = computed(() =>
+    contactLinks(member(this.businessDetail(), 'meta'), Capacitor.getPlatform() as Platform),
+  );
+  /** The business's web address, which a share sends on. */
+  protected readonly shareUrl = computed(() => asText(this.navData().url));
 
   /**
    * How many review items are on screen. A long list goes up a batch per task, so the first
@@ -98,6 +120,23 @@ export class BusinessDetailsPage {
     setQuestions(record, member(this.businessDetail(), 'job_review_questions'));
     this.navData.set(record);
     void this.navCtrl.navigateForward('/review', handoffParams(record));
+  }
+
+  protected viewGallery(index: number): void {
+    void this.viewGalleryAt(this.galleryPictures(), index);
+  }
+
+  protected async share(): Promise<void> {
+    const outcome = await this.shareLink({ title: this.title(), url: this.shareUrl() });
+    const told = { copied: 'Link copied.', failed: 'This business could not be shared.' };
+    if (outcome === 'copied' || outcome === 'failed') {
+      const toast = await this.toasts.create({
+        message: told[outcome],
+        duration: 3000,
+        position: 'bottom',
+      });
+      await toast.present();
+    }
   }
 
   private revealReviews(): void {

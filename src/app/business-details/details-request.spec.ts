@@ -36,13 +36,19 @@ describe('details request', () => {
     const whole = [
       { comment_author: 'Ann', comment_date: '2026-12-05 10:00:00', comment_content: 'Good' },
       { ratings: [4] },
-      ...Array(5).fill(null),
+      null,
+      { group: ['no'] },
+      { children_count: ['2'] },
+      null,
+      null,
       { 'custom-joyscore': [5] },
     ];
+    const family = 'Came with 2 children';
+    const bare = { author: 'Author', date: '', rating: '0', text: '', joyscore: '0', family: '' };
     expect(readDetails({ comment: [whole, [{ comment_author: '' }], 'x'] }).reviews).toEqual([
-      { author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good', joyscore: '5' },
-      { author: 'Author', date: '', rating: '0', text: '', joyscore: '0' },
-      { author: 'Author', date: '', rating: '0', text: '', joyscore: '0' },
+      { author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good', joyscore: '5', family },
+      bare,
+      bare,
     ]);
   });
 });

@@ -9,6 +9,7 @@ import {
   member,
   scoreText,
 } from '../shared/json-value';
+import { familyDetails } from './family-details';
 import { reviewDate } from './review-date';
 
 export interface ReviewItem {
@@ -17,6 +18,8 @@ export interface ReviewItem {
   rating: string;
   text: string;
   joyscore: string;
+  /** "Came with 2 children", "Group, children 2–4", or empty when the entry does not say. */
+  family: string;
 }
 
 /** The hand-off record's `id` and `type`; a field whose source is absent is left out. */
@@ -60,5 +63,6 @@ function toReviewItem(entry: unknown): ReviewItem {
     rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
     text: asText(member(comment, 'comment_content')),
     joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
+    family: familyDetails(entry),
   };
 }

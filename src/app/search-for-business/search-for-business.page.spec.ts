@@ -245,6 +245,54 @@ describe('SearchForBusinessPage', () => {
       expect(pictures).toEqual(['zoo.jpg', DEFAULT_PICTURE, DEFAULT_PICTURE, 'zoo.jpg']);
     });
 
+    it('tells each row’s distance: the answer’s, else from the coordinates, else none', async () => {
+      position = async () => ({ latitude: 52.3731, longitude: 4.8926 });
+      await nearMe();
+      http.expectOne(NEARBY_URL).flush(
+        JSON.stringify({
+          nearby: [
+            nearby({ 0: { post_title: 'Sent', distance: '2.46' } }),
+            nearby({
+              0: { post_title: 'Measured' },
+              2: { geolocation_lat: ['52.3791'], geolocation_long: ['4.9003'] },
+            }),
+            nearby({ 0: { post_title: 'Neither' } }),
+          ],
+        }),
+      );
+      await settle();
+      await fixture.whenStable();
+      expect(
+        Array.from(host().querySelectorAll('.nearby-row'), (row) => [
+          row.querySelector('.nearby-title')?.textContent,
+          row.querySelector('.nearby-distance')?.textContent?.trim() ?? null,
+        ]),
+      ).toEqual([
+        ['Sent', '2.5 km'],
+        ['Measured', '0.8 km'],
+        ['Neither', null],
+      ]);
+      expect(host().querySelector('.none-within')).toBeNull();
+    });
+
+    it.each([
+      ['an empty list', { nearby: [] }, 'No businesses within 50 km.'],
+      ['no list', {}, 'No businesses within 50 km.'],
+      ['the radius it says', { nearby: [], radius: 25 }, 'No businesses within 25 km.'],
+      [
+        'only entries without a post',
+        { nearby: [nearby({ 0: null })] },
+        'No businesses within 50 km.',
+      ],
+    ])('an answer with %s says how far was looked', async (_case, answer, line) => {
+      await nearMe();
+      expect(host().querySelector('.none-within')).toBeNull(); // not while the answer is awaited
+      http.expectOne(NEARBY_URL).flush(JSON.stringify(answer));
+      await settle();
+      await fixture.whenStable();
+      expect(texts('.none-within')).toEqual([line]);
+    });
+
     it('opens details from picture and text alike, and the review with its own record', async () => {
       await nearMe();
       http
@@ -278,6 +326,7 @@ describe('SearchForBusinessPage', () => {
       expect(overlays.loadersOnScreen).toBe(0);
       expect(overlays.alerts).toEqual([]);
       expect(host().querySelector('.nearby-list')).not.toBeNull();
+      expect(host().querySelector('.none-within')).toBeNull();
     });
 
     it.each([

@@ -40,6 +40,8 @@ import {
   scoreText,
 } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
+import { environment } from '../../environments/environment';
+import { Position, distanceText, noneWithinText } from './distance';
 import { nearbyBody, nearbyEntries } from './nearby-request';
 import { searchBody, searchResults } from './search-request';
 
@@ -55,6 +57,8 @@ interface NearbyRow {
   rating: string;
   reviewCount: string;
   address: string;
+  /** "3.4 km", or empty when neither the answer nor the coordinates tell. */
+  distance: string;
   details: BusinessHandoff;
   review: BusinessHandoff;
 }
@@ -94,6 +98,10 @@ export class SearchForBusinessPage {
   readonly nearbyOpen = signal(false);
   latitude = 0;
   longitude = 0;
+  /** The device's position once one came; distances are measured from it. */
+  private readonly position = signal<Position | null>(null);
+  /** The last nearby answer, whole: it may say how far the service looked. */
+  private readonly nearbyAnswer = signal<unknown>(undefined);
 
   /** What the search box holds now; answers to any other text are stale. */
   private searchText = '';
@@ -104,8 +112,15 @@ export class SearchForBusinessPage {
   protected readonly searchRows = computed(() => this.searchResult().flatMap(toSearchRow));
   protected readonly nearbyRows = computed(() => {
     const entries = this.nearMe();
-    return Array.isArray(entries) ? entries.flatMap(toNearbyRow) : [];
+    const from = this.position();
+    return Array.isArray(entries) ? entries.flatMap((entry) => toNearbyRow(entry, from)) : [];
   });
+  /** "No businesses within 50 km." once an answer listed none; nothing before any answer. */
+  protected readonly noneWithin = computed(() =>
+    this.nearbyAnswer() !== undefined && this.nearbyRows().length === 0
+      ? noneWithinText(this.nearbyAnswer(), environment.nearbyRadiusKm)
+      : '',
+  );
 
   constructor() {
     inject(AppEventsService)
@@ -159,6 +174,7 @@ export class SearchForBusinessPage {
       switchMap(({ latitude, longitude }) => {
         this.latitude = latitude;
         this.longitude = longitude;
+        this.position.set({ latitude, longitude });
         return this.nearbyRequest();
       }),
     );
@@ -190,9 +206,10 @@ export class SearchForBusinessPage {
     return {
       next: (answer) => {
         this.nearMe.set(nearbyEntries(answer));
+        this.nearbyAnswer.set(answer);
         if (asked && this.nearbyOpen()) {
           this.announcer.announce(
-            countText(this.nearbyRows().length, 'near you', 'No businesses near you.'),
+            countText(this.nearbyRows().length, 'near you', this.noneWithin()),
           );
         }
       },
@@ -215,7 +232,7 @@ function toSearchRow(result: unknown): SearchRow[] {
   return [{ business, title: asText(business['title']), address: firstText(addresses) }];
 }
 
-function toNearbyRow(entry: unknown): NearbyRow[] {
+function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
   const sent = element(entry, 0);
   if (isEmptyValue(sent)) return [];
   const post = isRecord(sent) ? sent : {};
@@ -227,6 +244,7 @@ function toNearbyRow(entry: unknown): NearbyRow[] {
       rating: scoreText(element(member(element(entry, 4), 'ratings'), 0)),
       reviewCount: scoreText(post['comment_count']),
       address: firstText(member(element(entry, 2), 'geolocation_formatted_address')),
+      distance: distanceText(post, element(entry, 2), from),
       details: detailsHandoff(post, picture),
       review: reviewHandoff(post, picture, element(entry, 3)),
     },

@@ -66,7 +66,10 @@ import { Component, computed, input, model } from '@angular/core';
       font-size: var(--star-size, 18px);
       color: var(--joy-star-off, #7a7190);
     }
+    /* A touch target of 44 px each way, however small the stars are drawn. */
     button.star {
+      min-width: 44px;
+      min-height: 44px;
       cursor: pointer;
       padding: 2px 4px;
       border-radius: 4px;
