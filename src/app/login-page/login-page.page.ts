@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { ItemIconDirective } from '../ui/item-icon.directive';
 import { StorageService } from '../platform/storage.service';
 import { LOGIN_FAILED_TEXT, loggedInUser, loginBody } from './login-request';
 
@@ -27,7 +27,7 @@ import { LOGIN_FAILED_TEXT, loggedInUser, loginBody } from './login-request';
     IonContent,
     IonItem,
     IonInput,
-    IonIcon,
+    ItemIconDirective,
     FieldMessagesDirective,
   ],
 })

@@ -6,8 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, setAssetPath as setIonicAssetPath } from '@ionic/core/components';
-import { setAssetPath as setIconsAssetPath } from 'ionicons/components';
+import { initialize, setAssetPath } from '@ionic/core/components';
 
 /**
  * The framework's set-up as `provideIonicAngular()` makes it, without its modal and popover
@@ -23,10 +22,9 @@ export function provideIonic(): EnvironmentProviders {
       const document = inject(DOCUMENT);
       document.documentElement.classList.add('ion-ce');
       // Icons named in a template and not registered load from svg/ (angular.json copies them
-      // there). Ionic's components carry their own copy of the icon component, and whichever
-      // is defined first draws every icon, so both learn the address.
-      setIonicAssetPath(document.baseURI);
-      setIconsAssetPath(document.baseURI);
+      // there), drawn by the icon component that Ionic's own components define (see
+      // ItemIconDirective).
+      setAssetPath(document.baseURI);
       initialize({});
     }),
     provideComponentInputBinding(),
