@@ -7,12 +7,15 @@ import { openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
 import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
+import { guardConnections } from './http/connections.js';
 import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { installWriteLimits } from './http/write-limits.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
+import { removeUnrecordedFiles } from './media/cleanup.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -43,7 +46,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     releaseFolder();
     throw error;
   }
+  let strayFiles: string[];
   try {
+    // The folder is this service's alone now: what a crash left half done can go.
+    strayFiles = removeUnrecordedFiles(db, uploadsDir(settings.dataDir));
     if (settings.seedDemo && isEmpty(db)) {
       await seedDemo(db, {
         demoUser: settings.demoUser,
@@ -57,6 +63,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     releaseFolder();
     throw error;
   }
+
+  // From here on, writes wait for the write lock between tries of their own
+  // (`writeWithWait`), never inside SQLite, where the wait would hold up every request.
+  db.pragma('busy_timeout = 0');
 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
@@ -74,17 +84,24 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler: clientErrors,
+    // Behind a reverse proxy, the client is the address it forwards (X-Forwarded-For).
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
   });
+  if (strayFiles.length > 0) {
+    app.log.warn({ files: strayFiles.length }, 'removed picture files no record uses');
+  }
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
     releaseFolder();
   });
+  guardConnections(app, settings);
   installErrorHandling(app);
   installSecurityHeaders(app);
   installJsonBodyParser(app);
-  await installCors(app);
+  await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
+  installWriteLimits(app, db, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));
@@ -95,6 +112,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       publicUrl: settings.publicUrl,
       uploadsDir: uploadsDir(settings.dataDir),
       bodyLimitBytes: settings.bodyLimitBytes,
+      maxPicturePixels: settings.maxPicturePixels,
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));

@@ -44,6 +44,22 @@ describe('loadSettings', () => {
     });
   });
 
+  it('reads the origins and proxies of a deployment', () => {
+    const settings = loadSettings({
+      JOYSCORE_CORS_ORIGINS: 'https://App.example.org, capacitor://localhost,local',
+      JOYSCORE_TRUSTED_PROXIES: '127.0.0.1, ::1, 10.0.0.0/8, loopback',
+      JOYSCORE_REVIEWS_PER_CLIENT: '0',
+    });
+    expect(settings.corsOrigins).toEqual([
+      'https://app.example.org',
+      'capacitor://localhost',
+      'local',
+    ]);
+    expect(settings.trustedProxies).toEqual(['127.0.0.1', '::1', '10.0.0.0/8', 'loopback']);
+    expect(settings.writeLimits.review.perClient).toBe(0);
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+  });
+
   it.each([
     ['JOYSCORE_SERVER_PORT', '80a'],
     ['JOYSCORE_SERVER_PORT', '70000'],
@@ -55,6 +71,15 @@ describe('loadSettings', () => {
     ['JOYSCORE_SMALL_BODY_LIMIT_KB', '0'],
     ['JOYSCORE_IDLE_TIMEOUT_S', '30s'],
     ['JOYSCORE_LOGIN_FAILURES_PER_USER', '-1'],
+    ['JOYSCORE_REVIEWS_PER_MEMBER', 'many'],
+    ['JOYSCORE_MAX_PICTURE_MEGAPIXELS', '0'],
+    ['JOYSCORE_CORS_ORIGINS', 'app.example.org'],
+    ['JOYSCORE_CORS_ORIGINS', 'https://app.example.org/'],
+    ['JOYSCORE_CORS_ORIGINS', 'https://app.example.org/app'],
+    ['JOYSCORE_CORS_ORIGINS', '*'],
+    ['JOYSCORE_TRUSTED_PROXIES', 'true'],
+    ['JOYSCORE_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['JOYSCORE_TRUSTED_PROXIES', 'proxy.example.org'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

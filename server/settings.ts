@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the web service can be told from outside. Read once at start. */
@@ -27,6 +28,20 @@ export interface Settings {
   readonly loginFailuresPerUser: number;
   readonly loginFailuresPerClient: number;
   readonly loginWindowMs: number;
+  /** Stored reviews, businesses and galleries allowed per member and per client within
+   * `writeWindowMs`; 0 is no limit. */
+  readonly writeLimits: WriteLimits;
+  readonly writeWindowMs: number;
+  /** Open connections allowed per client address; 0 is no limit. */
+  readonly connectionsPerClient: number;
+  /** A request body arriving slower than this, in bytes per second, is cut off; 0 is no floor. */
+  readonly minBodyBytesPerS: number;
+  /** Pictures with more pixels than this are refused. */
+  readonly maxPicturePixels: number;
+  /** Origins whose pages may read the answers: exact origins, or `local` (see below). */
+  readonly corsOrigins: readonly string[];
+  /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  readonly trustedProxies: readonly string[];
   /** Fill an empty database with the demo data at start. */
   readonly seedDemo: boolean;
   /** Draw pictures for the demo data (off makes seeding instant, for tests). */
@@ -34,6 +49,17 @@ export interface Settings {
   /** Log level of the request logger (`silent` turns it off). */
   readonly logLevel: string;
 }
+
+export type WriteKind = 'review' | 'business' | 'gallery';
+export type WriteLimits = Readonly<Record<WriteKind, { perMember: number; perClient: number }>>;
+
+/**
+ * In `JOYSCORE_CORS_ORIGINS`, the origins the app runs under on this machine and on phones:
+ * the development servers on any local port, and the phone shells' web views.
+ */
+export const LOCAL_ORIGINS = 'local';
+/** Names proxy-addr knows for whole ranges of addresses. */
+const ADDRESS_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -52,6 +78,18 @@ export const DEFAULTS = {
   loginFailuresPerUser: 10,
   loginFailuresPerClient: 100,
   loginWindowMin: 15,
+  reviewsPerMember: 30,
+  reviewsPerClient: 300,
+  businessesPerMember: 10,
+  businessesPerClient: 100,
+  galleriesPerMember: 10,
+  galleriesPerClient: 100,
+  writeWindowMin: 60,
+  connectionsPerClient: 100,
+  minBodyKbPerS: 1,
+  maxPictureMegapixels: 50,
+  corsOrigins: LOCAL_ORIGINS,
+  trustedProxies: '',
   seedDemo: true,
   demoPictures: true,
   logLevel: 'info',
@@ -117,6 +155,70 @@ function publicUrl(env: Environment, port: number): string {
   return href.endsWith('/') ? href : `${href}/`;
 }
 
+function list(env: Environment, name: string, fallback: string): string[] {
+  return (text(env, name) ?? fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** Exact origins (scheme, host and port, nothing more) and `local`. */
+function corsOrigins(env: Environment): string[] {
+  const name = 'JOYSCORE_CORS_ORIGINS';
+  return list(env, name, DEFAULTS.corsOrigins).map((entry) => {
+    if (entry === LOCAL_ORIGINS) return entry;
+    let origin: string;
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      origin = 'null';
+    }
+    // An origin has no path, query or trailing slash; `capacitor://` has the opaque "null".
+    const opaque = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(entry);
+    if (origin !== entry.toLowerCase() && !(origin === 'null' && opaque)) {
+      throw new SettingsError(
+        `${name} must list origins such as https://app.example.org or ${LOCAL_ORIGINS}, got "${entry}"`,
+      );
+    }
+    return entry.toLowerCase();
+  });
+}
+
+/** Addresses, CIDR ranges and proxy-addr's range names. */
+function trustedProxies(env: Environment): string[] {
+  const name = 'JOYSCORE_TRUSTED_PROXIES';
+  return list(env, name, DEFAULTS.trustedProxies).map((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!ADDRESS_RANGES.includes(entry) && (family === 0 || !bitsOk || rest.length > 0)) {
+      throw new SettingsError(
+        `${name} must list addresses or ranges of proxies (127.0.0.1, 10.0.0.0/8, loopback), got "${entry}"`,
+      );
+    }
+    return entry;
+  });
+}
+
+function writeLimits(env: Environment): WriteLimits {
+  const limit = (name: string, fallback: number) => integer(env, name, fallback, 0, 1_000_000);
+  return {
+    review: {
+      perMember: limit('JOYSCORE_REVIEWS_PER_MEMBER', DEFAULTS.reviewsPerMember),
+      perClient: limit('JOYSCORE_REVIEWS_PER_CLIENT', DEFAULTS.reviewsPerClient),
+    },
+    business: {
+      perMember: limit('JOYSCORE_BUSINESSES_PER_MEMBER', DEFAULTS.businessesPerMember),
+      perClient: limit('JOYSCORE_BUSINESSES_PER_CLIENT', DEFAULTS.businessesPerClient),
+    },
+    gallery: {
+      perMember: limit('JOYSCORE_GALLERIES_PER_MEMBER', DEFAULTS.galleriesPerMember),
+      perClient: limit('JOYSCORE_GALLERIES_PER_CLIENT', DEFAULTS.galleriesPerClient),
+    },
+  };
+}
+
 /**
  * Reads and checks the settings. Throws a SettingsError naming the variable at fault.
  * `cwd` anchors a relative data folder.
@@ -162,6 +264,23 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     ),
     loginWindowMs:
       integer(env, 'JOYSCORE_LOGIN_WINDOW_MIN', DEFAULTS.loginWindowMin, 1, 24 * 60) * 60_000,
+    writeLimits: writeLimits(env),
+    writeWindowMs:
+      integer(env, 'JOYSCORE_WRITE_WINDOW_MIN', DEFAULTS.writeWindowMin, 1, 24 * 60) * 60_000,
+    connectionsPerClient: integer(
+      env,
+      'JOYSCORE_CONNECTIONS_PER_CLIENT',
+      DEFAULTS.connectionsPerClient,
+      0,
+      1_000_000,
+    ),
+    minBodyBytesPerS:
+      integer(env, 'JOYSCORE_MIN_BODY_KB_PER_S', DEFAULTS.minBodyKbPerS, 0, 1024 * 1024) * 1024,
+    maxPicturePixels:
+      integer(env, 'JOYSCORE_MAX_PICTURE_MEGAPIXELS', DEFAULTS.maxPictureMegapixels, 1, 10_000) *
+      1_000_000,
+    corsOrigins: corsOrigins(env),
+    trustedProxies: trustedProxies(env),
     seedDemo: flag(env, 'JOYSCORE_SEED_DEMO', DEFAULTS.seedDemo),
     demoPictures: flag(env, 'JOYSCORE_DEMO_PICTURES', DEFAULTS.demoPictures),
     logLevel,
@@ -177,6 +296,10 @@ export function describeSettings(settings: Settings): string[] {
     `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB with pictures, ${Math.round(settings.smallBodyLimitBytes / 1024)} KB without`,
     `time-outs        ${settings.idleTimeoutMs / 1000} s idle, ${settings.requestTimeoutMs / 1000} s per request`,
     `failed logins    ${settings.loginFailuresPerUser || 'any'} per user name, ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
+    `write limits     ${(['review', 'business', 'gallery'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,
+    `connections      ${settings.connectionsPerClient || 'any'} per client, bodies at least ${settings.minBodyBytesPerS / 1024} KB/s`,
+    `cross-origin     ${settings.corsOrigins.join(', ') || 'none'}`,
+    `proxies trusted  ${settings.trustedProxies.join(', ') || 'none'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,
     `demo member      ${settings.demoUser} / ${settings.demoPassword}`,
   ];

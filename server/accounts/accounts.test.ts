@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../db/schema.js';
+import { backToVersion2 } from '../testing/old-schema.js';
 import { startService, type TestService } from '../testing/service.js';
 import { insertUser, userByLogin } from '../db/members.js';
 
@@ -171,6 +172,7 @@ describe('databases of the previous schema', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-migrate-'));
     try {
       const old = openDatabase(dir);
+      backToVersion2(old);
       old.exec(`DROP INDEX users_login_key; ALTER TABLE users DROP COLUMN login_key;
                 PRAGMA user_version = 1`);
       const add = old.prepare(`INSERT INTO users (user_login, user_nicename, user_email, email_key,

@@ -5,6 +5,7 @@ import { bodyObject } from '../http/body.js';
 import { HttpError, tooManyRequests } from '../http/errors.js';
 import { wpDate } from '../util/dates.js';
 import { parseLogin, parseRegistration } from './input.js';
+import { writeWithWait } from '../db/write-wait.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import {
   DuplicateUserError,
@@ -88,14 +89,16 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
       const passwordHash = await hashPassword(password);
       let user: UserRow;
       try {
-        user = insertUser(db, {
-          login,
-          email,
-          firstName,
-          lastName,
-          passwordHash,
-          registeredAt: wpDate(),
-        });
+        user = await writeWithWait(() =>
+          insertUser(db, {
+            login,
+            email,
+            firstName,
+            lastName,
+            passwordHash,
+            registeredAt: wpDate(),
+          }),
+        );
       } catch (error) {
         if (error instanceof DuplicateUserError) throw duplicate(error);
         throw error;

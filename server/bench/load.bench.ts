@@ -1,13 +1,19 @@
 // Load on the web service over HTTP on localhost: 50 connections, requests per second, p99
 // and errors. The service runs in a child process so the load does not share its event loop.
+// Write phases: reviews without and with a 1 MB picture and new businesses, each alone and
+// with reads beside them, then reads again; reads of a large directory before and after
+// 100,000 reviews; the service's memory while 300 readers take a 16 MiB picture slowly.
 // Figures are printed, never asserted. Run: npx tsx server/bench/load.bench.ts
 // (`npm run bench -- load`). JOYSCORE_BENCH_PORT moves the service's port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import jpeg from 'jpeg-js';
+import { insertReview } from '../db/reviews.js';
 import { openDatabase } from '../db/schema.js';
 import { between, pick, seededRandom } from '../demo/prng.js';
 import { seedSynthetic } from '../demo/synthetic.js';
@@ -19,9 +25,18 @@ const MIXED_SECONDS = 20;
 const SINGLE_SECONDS = 5;
 const PICTURE_DOWNLOADS = 120;
 const WARM_UP_SECONDS = 1;
+const SLOW_READERS = 300;
 let warming = false;
 
-type Kind = 'search' | 'nearby' | 'details' | 'login' | 'picture';
+type Kind =
+  | 'search'
+  | 'nearby'
+  | 'details'
+  | 'login'
+  | 'picture'
+  | 'review'
+  | 'review + 1 MB picture'
+  | 'business';
 
 interface Call {
   kind: Kind;
@@ -169,7 +184,20 @@ function printTable() {
   );
 }
 
-async function startService(dataDir: string): Promise<ChildProcess> {
+/** Writes unlimited: the figures are the service's own, not its write limits'. */
+const NO_WRITE_LIMITS = {
+  JOYSCORE_REVIEWS_PER_MEMBER: '0',
+  JOYSCORE_REVIEWS_PER_CLIENT: '0',
+  JOYSCORE_BUSINESSES_PER_MEMBER: '0',
+  JOYSCORE_BUSINESSES_PER_CLIENT: '0',
+  JOYSCORE_GALLERIES_PER_MEMBER: '0',
+  JOYSCORE_GALLERIES_PER_CLIENT: '0',
+};
+
+async function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -180,6 +208,7 @@ async function startService(dataDir: string): Promise<ChildProcess> {
       // Fifty parallel logins of one member each hold a slot until they succeed.
       JOYSCORE_LOGIN_FAILURES_PER_USER: '1000',
       JOYSCORE_LOGIN_FAILURES_PER_CLIENT: '1000',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -225,25 +254,31 @@ function pictureRow(phase: string, f: Figures) {
   ]);
 }
 
+/** The demo businesses' ids, titles, positions and gallery pictures, as the service answers them. */
+async function readDirectory() {
+  const ids: number[] = [];
+  const titles: string[] = [];
+  const towns: [number, number][] = [];
+  const pictures = new Set<string>();
+  for (let id = 1; id <= 60; id++) {
+    const answer = await json(post('details', 'api/get_post/', { id }));
+    const record = answer['post'] as { post_title?: string } | undefined;
+    if (!record?.post_title) continue;
+    ids.push(id);
+    titles.push(record.post_title);
+    const meta = answer['meta'] as Record<string, unknown>;
+    const lat = Number(meta['geolocation_lat']);
+    const lng = Number(meta['geolocation_long']);
+    if (Number.isFinite(lat) && Number.isFinite(lng)) towns.push([lat, lng]);
+    for (const url of answer['gallery'] as string[]) pictures.add(new URL(url).pathname);
+  }
+  return { ids, titles, towns, pictures };
+}
+
 async function demoDirectory(root: string) {
   const service = await startService(path.join(root, 'demo'));
   try {
-    const ids: number[] = [];
-    const titles: string[] = [];
-    const towns: [number, number][] = [];
-    const pictures = new Set<string>();
-    for (let id = 1; id <= 60; id++) {
-      const answer = await json(post('details', 'api/get_post/', { id }));
-      const record = answer['post'] as { post_title?: string } | undefined;
-      if (!record?.post_title) continue;
-      ids.push(id);
-      titles.push(record.post_title);
-      const meta = answer['meta'] as Record<string, unknown>;
-      const lat = Number(meta['geolocation_lat']);
-      const lng = Number(meta['geolocation_long']);
-      if (Number.isFinite(lat) && Number.isFinite(lng)) towns.push([lat, lng]);
-      for (const url of answer['gallery'] as string[]) pictures.add(new URL(url).pathname);
-    }
+    const { ids, titles, towns, pictures } = await readDirectory();
     const calls = workload(titles, towns, ids);
     const mixed = await load(MIXED_SECONDS, calls.search, calls.nearby, calls.details, calls.login);
     report('mixed', MIXED_SECONDS, mixed);
@@ -261,7 +296,7 @@ async function demoDirectory(root: string) {
   }
 }
 
-async function largeDirectory(root: string, size: number) {
+async function largeDirectory(root: string, size: number, reviews: number) {
   const dataDir = path.join(root, 'large');
   const db = openDatabase(dataDir);
   seedSynthetic(db, size);
@@ -274,12 +309,213 @@ async function largeDirectory(root: string, size: number) {
     .raw()
     .all() as [number, number][];
   db.close();
-  const service = await startService(dataDir);
+  const label = `${size.toLocaleString('en')} businesses`;
+  const measure = async (phase: string) => {
+    const service = await startService(dataDir);
+    try {
+      const calls = workload(titles, towns, [1]);
+      report(phase, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.search));
+      report(phase, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.nearby));
+    } finally {
+      await stopService(service);
+    }
+  };
+  await measure(`${label}, fresh`);
+  addReviews(dataDir, reviews);
+  await measure(`${label}, +${reviews.toLocaleString('en')} reviews`);
+}
+
+/** Stores `count` reviews spread over the businesses, as the review route stores them. */
+function addReviews(dataDir: string, count: number) {
+  const db = openDatabase(dataDir);
+  const random = seededRandom(7);
+  const ids = db.prepare('SELECT id FROM businesses').pluck().all() as number[];
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      insertReview(db, {
+        businessId: pick(random, ids),
+        userId: null,
+        authorName: 'Bench Reviewer',
+        authorEmail: '',
+        rating: between(random, 1, 5),
+        joyscore: between(random, 1, 5),
+        forGroup: false,
+        childrenCount: '2',
+        content: 'A fine day out. '.repeat(between(random, 1, 20)),
+        createdAt: '2025-06-01 12:00:00',
+      });
+    }
+  })();
+  db.close();
+}
+
+/** A JPEG of about 1 MB (noise compresses badly), padded after its end to whole Base64 groups. */
+function megabytePicture(): Buffer {
+  const width = 700;
+  const height = 500;
+  const random = seededRandom(3);
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i++) data[i] = Math.floor(random() * 256);
+  const bytes = Buffer.from(jpeg.encode({ data, width, height }, 92).data);
+  return Buffer.concat([bytes, Buffer.alloc((3 - (bytes.length % 3)) % 3)]);
+}
+
+/** Reviews and new businesses as the app sends them, each picture with bytes of its own. */
+function writeWorkload(memberId: number, ids: number[], terms: Record<string, string>) {
+  const random = seededRandom(11);
+  const picture = megabytePicture().toString('base64');
+  let serial = 0;
+  const unique = () => {
+    const tail = Buffer.alloc(6);
+    tail.writeUIntBE(serial++, 0, 6);
+    return `data:image/jpeg;base64,${picture}${tail.toString('base64')}`;
+  };
+  const review = (kind: Kind, withPicture: boolean) =>
+    post(kind, 'wp-json/wp/v1/add-dynamic-review', {
+      content: 'We had a lovely morning; the staff were kind. '.repeat(between(random, 1, 8)),
+      comment_rating: between(random, 1, 5),
+      custom_joyscore: between(random, 1, 5),
+      comment_user_id: memberId,
+      comment_author_name: 'Bench Member',
+      comment_author_email: 'bench@example.org',
+      comment_post_id: pick(random, ids),
+      ...(withPicture ? { attched_url: unique() } : {}),
+      reviewer_age_group: '31-39',
+      review_for_group: 'no',
+      how_many_children: String(between(random, 0, 4)),
+    });
+  return {
+    review: () => review('review', false),
+    reviewWithPicture: () => review('review + 1 MB picture', true),
+    business: () =>
+      post('business', 'wp-json/wp/v1/get-all-post-ids/', {
+        title: `Bench Playground ${serial++}`,
+        description: 'Slides, swings and a sandpit.',
+        price_from: '',
+        price_to: '',
+        location: '1 Bench Street, Utrecht',
+        website: '',
+        phone: 31301234567,
+        email: 'bench@example.org',
+        price_range: 'notsay',
+        ...terms,
+        twitter_url: '',
+        facebook_url: '',
+        linkedin_url: '',
+        pinterest_url: '',
+        instagram_url: '',
+        user_id: memberId,
+        latitude: 52.09 + random() * 0.05,
+        longitude: 5.1 + random() * 0.05,
+      }),
+  };
+}
+
+/** Writes alone, writes with reads beside them (one loop in four writes), then reads again. */
+async function writePhases(root: string) {
+  const service = await startService(path.join(root, 'writes'), NO_WRITE_LIMITS);
   try {
-    const calls = workload(titles, towns, [1]);
-    const label = `${size.toLocaleString('en')} businesses`;
-    report(`${label}`, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.search));
-    report(`${label}`, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.nearby));
+    const { ids, titles, towns } = await readDirectory();
+    const login = await json(workload(titles, towns, ids).login());
+    const lists = (await json({
+      kind: 'search',
+      method: 'GET',
+      path: '/wp-json/wp/v1/get-all-cat-ament/',
+    })) as Record<string, { name: string }[]>;
+    const first = (list: string) => lists[list]![0]!.name;
+    const terms = {
+      category: first('listing-categories'),
+      amaneties: first('listing-amaneties'),
+      regions: first('listing-regions'),
+      tags: first('listing-tag'),
+    };
+    const reads = workload(titles, towns, ids);
+    const readers = [reads.search, reads.nearby, reads.details];
+    const writes = writeWorkload(login['ID'] as number, ids, terms);
+    report('reads only', SINGLE_SECONDS, await load(SINGLE_SECONDS, ...readers));
+    for (const [name, next] of [
+      ['reviews, no picture', writes.review],
+      ['reviews, 1 MB picture', writes.reviewWithPicture],
+      ['businesses', writes.business],
+    ] as const) {
+      report(`${name}`, SINGLE_SECONDS, await load(SINGLE_SECONDS, next));
+      report(`${name}, with reads`, SINGLE_SECONDS, await load(SINGLE_SECONDS, next, ...readers));
+    }
+    report('reads after the writes', SINGLE_SECONDS, await load(SINGLE_SECONDS, ...readers));
+  } finally {
+    await stopService(service);
+  }
+}
+
+/** Resident memory of a process, in MB. */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+/**
+ * `SLOW_READERS` connections each ask for a 16 MiB picture and read nothing: the service's
+ * memory before, at its highest while they hang, and when the idle time-out has closed them.
+ */
+async function slowReaders(root: string) {
+  const idleSeconds = 10;
+  const service = await startService(path.join(root, 'readers'), {
+    ...NO_WRITE_LIMITS,
+    // The per-client cap (100 by default) would refuse most of them: one address here.
+    JOYSCORE_CONNECTIONS_PER_CLIENT: '0',
+    JOYSCORE_IDLE_TIMEOUT_S: String(idleSeconds),
+    JOYSCORE_SEED_DEMO: 'false',
+  });
+  try {
+    // Put there behind the service's back: served by name like any stored picture.
+    const head = megabytePicture();
+    const big = Buffer.concat([head, Buffer.alloc(16 * 1024 * 1024 - head.length, 7)]);
+    const pictureDir = path.join(root, 'readers', 'uploads');
+    fs.mkdirSync(pictureDir, { recursive: true });
+    const name = 'f'.repeat(32) + '.jpg';
+    fs.writeFileSync(path.join(pictureDir, name), big);
+    const before = residentMb(service.pid!);
+    const sockets = await Promise.all(
+      Array.from(
+        { length: SLOW_READERS },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(PORT, '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    let open = sockets.length;
+    for (const socket of sockets) {
+      socket.once('close', () => open--);
+      socket.write(`GET /wp-content/uploads/${name} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      socket.pause();
+    }
+    let peak = before;
+    const started = performance.now();
+    while (performance.now() - started < (idleSeconds + 5) * 1000) {
+      await sleep(250);
+      peak = Math.max(peak, residentMb(service.pid!));
+    }
+    // A reader that reads nothing does not see its connection closed either: reading again,
+    // a closed one takes what was under way and its end, an open one the rest of the picture.
+    for (const socket of sockets) socket.resume();
+    await sleep(3000);
+    const closedAfter = (performance.now() - started) / 1000 - 3;
+    const after = residentMb(service.pid!);
+    for (const socket of sockets) socket.destroy();
+    rows.push(
+      [`${SLOW_READERS} slow readers`, 'memory before', '-', '-', '-', `${before.toFixed(0)} MB`],
+      [`${SLOW_READERS} slow readers`, 'memory at most', '-', '-', '-', `${peak.toFixed(0)} MB`],
+      [
+        `${SLOW_READERS} slow readers`,
+        'closed',
+        '-',
+        '-',
+        '-',
+        `${SLOW_READERS - open} of them by ${closedAfter.toFixed(0)} s (idle time-out ${idleSeconds} s), then ${after.toFixed(0)} MB`,
+      ],
+    );
   } finally {
     await stopService(service);
   }
@@ -292,7 +528,9 @@ async function main() {
       `${CONNECTIONS} connections to 127.0.0.1:${PORT}: mixed for ${MIXED_SECONDS} s, then each request alone`,
     );
     await demoDirectory(root);
-    await largeDirectory(root, 100_000);
+    await writePhases(root);
+    await slowReaders(root);
+    await largeDirectory(root, 100_000, 100_000);
     printTable();
   } finally {
     agent.destroy();

@@ -291,23 +291,37 @@ describe('a new business refused', () => {
 });
 
 describe('picture files', () => {
-  it('are removed again when the transaction fails, unless they were there before', () => {
+  it('are removed again when the transaction fails, unless they were there before', async () => {
     const dir = uploadsDir(service.settings.dataDir);
     const fresh = decodePicture(jpeg(7), 'a');
     const before = files();
-    expect(() =>
+    await expect(
       withPictureFiles(service.app.db, dir, [fresh], () => {
         throw new Error('disk full');
       }),
-    ).toThrow('disk full');
+    ).rejects.toThrow('disk full');
     expect(files()).toBe(before);
 
-    withPictureFiles(service.app.db, dir, [fresh], () => undefined);
-    expect(() =>
+    await withPictureFiles(service.app.db, dir, [fresh], () => undefined);
+    await expect(
       withPictureFiles(service.app.db, dir, [fresh], () => {
         throw new Error('again');
       }),
-    ).toThrow('again');
+    ).rejects.toThrow('again');
+    expect(files()).toBe(before + 1);
+  });
+
+  it('stay when one of two requests storing the same picture at once fails', async () => {
+    const dir = uploadsDir(service.settings.dataDir);
+    const same = decodePicture(jpeg(8), 'a');
+    const before = files();
+    const [failed, stored] = await Promise.allSettled([
+      withPictureFiles(service.app.db, dir, [same], () => {
+        throw new Error('refused');
+      }),
+      withPictureFiles(service.app.db, dir, [same], ([id]) => id),
+    ]);
+    expect([failed.status, stored.status]).toEqual(['rejected', 'fulfilled']);
     expect(files()).toBe(before + 1);
   });
 });

@@ -2,7 +2,8 @@ import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { insertBusiness } from '../db/businesses.js';
 import { badRequest } from '../http/errors.js';
-import { decodePicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { wpDate } from '../util/dates.js';
 import type { NewBusinessInput } from './new-business.js';
@@ -10,7 +11,12 @@ import { termIdByName } from '../db/terms.js';
 import { TERM_LISTS } from './terms.js';
 
 /** Stores a checked new business with its featured picture; returns the new post id. */
-export function createBusiness(db: Db, uploadsDir: string, input: NewBusinessInput): number {
+export async function createBusiness(
+  db: Db,
+  uploadsDir: string,
+  input: NewBusinessInput,
+  maxPixels = MAX_PICTURE_PIXELS,
+): Promise<number> {
   // Everything that can refuse the request is checked before any file is written.
   if (!userById(db, input.userId)) {
     throw badRequest('user_id is not a known member.', 'rest_invalid_user');
@@ -26,7 +32,7 @@ export function createBusiness(db: Db, uploadsDir: string, input: NewBusinessInp
   const featured =
     input.featuredUrl === undefined || input.featuredUrl === null || input.featuredUrl === ''
       ? null
-      : decodePicture(input.featuredUrl, 'featured_url');
+      : await decodePictureOffThread(input.featuredUrl, 'featured_url', { maxPixels });
   return withPictureFiles(db, uploadsDir, featured ? [featured] : [], ([thumbnailId]) =>
     insertBusiness(db, {
       ownerId: input.userId,

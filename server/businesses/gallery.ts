@@ -2,7 +2,8 @@ import type { Db } from '../db/schema.js';
 import { appendToGallery, businessById, galleryCount, galleryFiles } from '../db/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requiredId, type Body } from '../http/fields.js';
-import { decodePicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 
 /** A business's gallery holds at most this many pictures. */
@@ -34,12 +35,12 @@ export function parseGallery(body: Body): GalleryInput {
 }
 
 /** Adds the pictures of a gallery request to its business; returns the whole gallery's files. */
-export function addToGallery(
+export async function addToGallery(
   db: Db,
   uploadsDir: string,
   { id, urls }: GalleryInput,
-  now = Date.now(),
-): { id: number; files: string[] } {
+  { now = Date.now(), maxPixels = MAX_PICTURE_PIXELS } = {},
+): Promise<{ id: number; files: string[] }> {
   const business = businessById(db, id);
   if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
   const createdAt = Date.parse(`${business.created_at.replace(' ', 'T')}Z`);
@@ -54,7 +55,11 @@ export function addToGallery(
   if (held + urls.length > MAX_GALLERY) {
     throw badRequest(`A gallery holds at most ${MAX_GALLERY} pictures; this one has ${held}.`);
   }
-  const pictures = urls.map((url, i) => decodePicture(url, `gallery_url[${i}]`));
-  withPictureFiles(db, uploadsDir, pictures, (pictureIds) => appendToGallery(db, id, pictureIds));
+  const pictures = await Promise.all(
+    urls.map((url, i) => decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels })),
+  );
+  await withPictureFiles(db, uploadsDir, pictures, (pictureIds) =>
+    appendToGallery(db, id, pictureIds),
+  );
   return { id, files: galleryFiles(db, id) };
 }

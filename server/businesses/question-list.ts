@@ -1,4 +1,5 @@
 import { badRequest } from '../http/errors.js';
+import { storableText } from '../http/fields.js';
 
 /**
  * The survey questions an owner sets for a business: one to five records, each a question
@@ -44,7 +45,7 @@ function text(value: unknown, where: string, optional = false): string | undefin
   if (value.length > MAX_QUESTION_TEXT) {
     fail(`${where} is longer than ${MAX_QUESTION_TEXT} characters.`);
   }
-  return value;
+  return storableText(value) ?? fail(`${where} has characters that cannot be stored.`);
 }
 
 function option(value: unknown, where: string): QuestionOption {

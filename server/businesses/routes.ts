@@ -17,6 +17,8 @@ export interface BusinessRoutesOptions {
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */
   bodyLimitBytes: number;
+  /** Pictures with more pixels are refused. */
+  maxPicturePixels: number;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -29,7 +31,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
         const input = parseNewBusiness(bodyObject(request.body));
-        const id = createBusiness(db, options.uploadsDir, input);
+        const id = await createBusiness(db, options.uploadsDir, input, options.maxPicturePixels);
         const business = businessById(db, id)!;
         return {
           status: 'ok',
@@ -48,10 +50,11 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
       '/wp-json/wp/v1/new-gallery-post/',
       { bodyLimit: options.bodyLimitBytes },
       async (request) => {
-        const { id, files } = addToGallery(
+        const { id, files } = await addToGallery(
           db,
           options.uploadsDir,
           parseGallery(bodyObject(request.body)),
+          { maxPixels: options.maxPicturePixels },
         );
         return {
           status: 'ok',

@@ -10,6 +10,9 @@ const statements = preparedFor((db) => ({
     VALUES (?, ?, ?, ?, ?) ON CONFLICT (file_name) DO NOTHING`),
   idOf: db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE file_name = ?'),
   count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pictures'),
+  recorded: db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM pictures WHERE file_name = ?',
+  ),
 }));
 
 /** Records a picture file written before; returns the id of its (possibly older) record. */
@@ -27,4 +30,8 @@ export function recordPicture(
 
 export function pictureCount(db: Db): number {
   return statements(db).count.get()!.n;
+}
+
+export function isRecorded(db: Db, fileName: string): boolean {
+  return statements(db).recorded.get(fileName) !== undefined;
 }

@@ -7,6 +7,8 @@ export interface ReviewStats {
   count: number;
   /** Mean star rating, or null without reviews. */
   average: number | null;
+  /** Mean joyscore, or null without reviews. */
+  joyscoreAverage: number | null;
 }
 
 export interface NewReview {
@@ -61,10 +63,13 @@ const statements = preparedFor((db) => ({
   insertAnswer: db.prepare(
     'INSERT INTO review_answers(review_id, number, answer) VALUES (?, ?, ?)',
   ),
-  statsByIds: db.prepare<[string], { business_id: number; count: number; average: number }>(`
-    SELECT business_id, COUNT(*) AS count, AVG(rating) AS average
-    FROM reviews WHERE business_id IN (SELECT value FROM json_each(?))
-    GROUP BY business_id`),
+  // Kept with each business by triggers (schema version 3): no review is read.
+  statsByIds: db.prepare<
+    [string],
+    { id: number; count: number; rating_total: number; joyscore_total: number }
+  >(`
+    SELECT id, review_count AS count, rating_total, joyscore_total
+    FROM businesses WHERE id IN (SELECT value FROM json_each(?))`),
   reviews: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
     SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
            r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
@@ -107,12 +112,18 @@ export function insertReview(db: Db, review: NewReview): number {
     .immediate();
 }
 
-/** Number of reviews and mean rating of each business in `ids`. */
+/** Number of reviews, mean rating and mean joyscore of each business in `ids`. */
 export function reviewStats(db: Db, ids: readonly number[]): Map<number, ReviewStats> {
-  const stats = new Map<number, ReviewStats>(ids.map((id) => [id, { count: 0, average: null }]));
+  const none = { count: 0, average: null, joyscoreAverage: null };
+  const stats = new Map<number, ReviewStats>(ids.map((id) => [id, none]));
   if (ids.length === 0) return stats;
   for (const row of statements(db).statsByIds.all(JSON.stringify(ids))) {
-    stats.set(row.business_id, { count: row.count, average: row.average });
+    if (row.count === 0) continue;
+    stats.set(row.id, {
+      count: row.count,
+      average: row.rating_total / row.count,
+      joyscoreAverage: row.joyscore_total / row.count,
+    });
   }
   return stats;
 }

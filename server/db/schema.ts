@@ -171,8 +171,48 @@ function addLoginKeys(db: Db): void {
   db.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
 }
 
+/**
+ * Version 3: each business keeps its review count and the sums of its reviews' ratings and
+ * joyscores, so searches, nearby lists and details read their averages from the business
+ * instead of going over every review. Triggers keep them in step inside the transaction
+ * that stores (or removes) a review; the counts start from the reviews already stored.
+ */
+const REVIEW_TOTALS = `
+ALTER TABLE businesses ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE businesses ADD COLUMN rating_total INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE businesses ADD COLUMN joyscore_total INTEGER NOT NULL DEFAULT 0;
+UPDATE businesses SET
+  review_count = (SELECT COUNT(*) FROM reviews WHERE business_id = businesses.id),
+  rating_total = (SELECT COALESCE(SUM(rating), 0) FROM reviews WHERE business_id = businesses.id),
+  joyscore_total = (SELECT COALESCE(SUM(joyscore), 0) FROM reviews WHERE business_id = businesses.id);
+CREATE TRIGGER reviews_totals_insert AFTER INSERT ON reviews BEGIN
+  UPDATE businesses SET review_count = review_count + 1,
+    rating_total = rating_total + new.rating, joyscore_total = joyscore_total + new.joyscore
+  WHERE id = new.business_id;
+END;
+CREATE TRIGGER reviews_totals_delete AFTER DELETE ON reviews BEGIN
+  UPDATE businesses SET review_count = review_count - 1,
+    rating_total = rating_total - old.rating, joyscore_total = joyscore_total - old.joyscore
+  WHERE id = old.business_id;
+END;
+CREATE TRIGGER reviews_totals_update AFTER UPDATE OF business_id, rating, joyscore ON reviews BEGIN
+  UPDATE businesses SET review_count = review_count - 1,
+    rating_total = rating_total - old.rating, joyscore_total = joyscore_total - old.joyscore
+  WHERE id = old.business_id;
+  UPDATE businesses SET review_count = review_count + 1,
+    rating_total = rating_total + new.rating, joyscore_total = joyscore_total + new.joyscore
+  WHERE id = new.business_id;
+END;
+`;
+
+/**
+ * Version 4: the business count of each term (in the categories answer) is found through an
+ * index by term instead of a pass over every business's terms.
+ */
+const TERM_INDEX = 'CREATE INDEX business_terms_term ON business_terms(term_id, business_id);';
+
 type Migration = string | ((db: Db) => void);
-const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys];
+const MIGRATIONS: readonly Migration[] = [SCHEMA_V1, addLoginKeys, REVIEW_TOTALS, TERM_INDEX];
 
 /** The newest schema version this service knows. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,13 +1,14 @@
 import { badRequest } from '../http/errors.js';
-import { coordinate, idOf, optionalText, type Body } from '../http/fields.js';
+import { coordinate, idOf, type Body } from '../http/fields.js';
 
 /** Longest search text taken, in UTF-16 units: far more than any business name. */
 export const MAX_SEARCH_LENGTH = 200;
 
 /** The text of a text search; the empty text is a search too. */
 export function parseSearch(body: Body): string {
-  const search = optionalText(body, 'search');
-  if (search === undefined) throw badRequest('search must be a text.');
+  // Read as sent: a search is compared, never stored.
+  const search = body['search'];
+  if (typeof search !== 'string') throw badRequest('search must be a text.');
   // Checked before any folding: nobody types this much into a search box.
   if (search.length > MAX_SEARCH_LENGTH) {
     throw badRequest(`The search text is too long (at most ${MAX_SEARCH_LENGTH} characters).`);

@@ -100,6 +100,14 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
+/** The disk (or the database's quota) is full: the service itself is fine. */
+function isNoSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+export const NO_SPACE_MESSAGE = 'The server has no space left to store this.';
+
 /**
  * Answers every failure as JSON. Messages of client errors (below 500) are passed on;
  * anything else is logged with its stack and answered with a fixed text. Request bodies are
@@ -113,6 +121,10 @@ export function installErrorHandling(app: FastifyInstance): void {
         .status(503)
         .header('retry-after', '1')
         .send(errorBody(503, 'rest_busy', 'The service is busy. Please try again.'));
+    }
+    if (isNoSpace(error)) {
+      request.log.error({ url: request.url }, 'no space left on the data folder');
+      return reply.status(507).send(errorBody(507, 'rest_no_space', NO_SPACE_MESSAGE));
     }
     const status = statusOf(error);
     if (status >= 500) {

@@ -40,19 +40,77 @@ export function optionalId(body: Body, name: string, kind: string): number | und
   return id;
 }
 
-/** A text field that may be left out (absent or `null`), at most `max` long. */
-export function optionalText(body: Body, name: string, max = Infinity): string | undefined {
+/**
+ * Characters no stored text may hold: control characters other than newline and tab,
+ * the direction overrides and isolates (they turn the text around them), and lone
+ * surrogates (half of a character, which comes back as U+FFFD).
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSTORABLE = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
+
+/** A text as it is stored, in NFC; undefined when it holds a character no text may hold. */
+export function storableText(value: string): string | undefined {
+  return UNSTORABLE.test(value) ? undefined : value.normalize('NFC');
+}
+
+/**
+ * A text field that may be left out (absent or `null`): at most `max` long, with no
+ * character that cannot be stored, and handed back in NFC. Every stored text is read so.
+ */
+export function optionalText(body: Body, name: string, max: number): string | undefined {
   const value = body[name];
   if (isAbsent(value)) return undefined;
   if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
-  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
-  return value;
+  const tooLong = () => badRequest(`${name} is longer than ${max} characters.`);
+  // Measured before normalising too, so a huge text is refused without being worked on.
+  if (value.length > max) throw tooLong();
+  const text = storableText(value);
+  if (text === undefined) {
+    throw badRequest(`${name} has characters that cannot be stored (control characters).`);
+  }
+  if (text.length > max) throw tooLong();
+  return text;
 }
 
-/** A text field that must be filled in: absent, `null` and empty are refused with `message`. */
+/**
+ * A text field that must be filled in: absent, `null`, empty and a text with nothing
+ * visible in it (blanks, zero-width characters) are refused with `message`.
+ */
 export function requiredText(body: Body, name: string, message: string, max: number): string {
   if (body[name] === '') missing(message);
-  return optionalText(body, name, max) ?? missing(message);
+  const text = optionalText(body, name, max) ?? missing(message);
+  if (!VISIBLE.test(text)) missing(message);
+  return text;
+}
+
+/** One of a fixed list of texts, or absent. */
+export function optionalChoice<T extends string>(
+  body: Body,
+  name: string,
+  choices: readonly T[],
+): T | undefined {
+  const value = body[name];
+  if (isAbsent(value)) return undefined;
+  if (!(choices as readonly unknown[]).includes(value)) {
+    throw badRequest(`${name} must be one of ${choices.map((c) => `"${c}"`).join(', ')}.`);
+  }
+  return value as T;
+}
+
+/**
+ * A count the member types into a number field, sent as its text ("3"; the form never
+ * sends it as a JSON number): a whole number from 0 to `max`, handed back as plain decimal
+ * text.
+ */
+export function optionalCount(body: Body, name: string, max: number): string | undefined {
+  const value = body[name];
+  if (isAbsent(value)) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text.`);
+  const count = /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : NaN;
+  if (!(count >= 0 && count <= max)) {
+    throw badRequest(`${name} must be a whole number from 0 to ${max}.`);
+  }
+  return String(count);
 }
 
 /** Control and format characters (NUL, zero-width, direction overrides) and lone surrogates. */

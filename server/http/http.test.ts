@@ -92,6 +92,58 @@ describe('CORS', () => {
   );
 });
 
+describe('CORS origins as a setting', () => {
+  it.each<[string, string, Record<string, boolean>]>([
+    [
+      'an app on a real domain only',
+      'https://app.example.org',
+      {
+        'https://app.example.org': true,
+        'http://localhost:8100': false,
+        'capacitor://localhost': false,
+      },
+    ],
+    [
+      'a real domain beside the local ones',
+      'https://app.example.org, local',
+      {
+        'https://app.example.org': true,
+        'http://localhost:8100': true,
+        'capacitor://localhost': true,
+      },
+    ],
+    [
+      'the phone shells and one port',
+      'capacitor://localhost,https://localhost,http://localhost:8100',
+      {
+        'capacitor://localhost': true,
+        'https://localhost': true,
+        'http://localhost:8100': true,
+        'http://localhost:4200': false,
+        'https://app.example.org': false,
+      },
+    ],
+  ])('with %s, answers each origin as set', async (_case, setting, origins) => {
+    const deployed = await startService({ JOYSCORE_CORS_ORIGINS: setting });
+    try {
+      const allowed: Record<string, boolean> = {};
+      for (const origin of Object.keys(origins)) {
+        // An error answer carries the header too: the page must be able to read why.
+        const response = await fetch(deployed.url + 'wp-json/wp/v1/login/', {
+          method: 'POST',
+          headers: { Origin: origin, 'Content-Type': 'text/plain' },
+          body: '{}',
+        });
+        expect(response.status).toBe(400);
+        allowed[origin] = response.headers.get('access-control-allow-origin') === origin;
+      }
+      expect(allowed).toEqual(origins);
+    } finally {
+      await deployed.close();
+    }
+  });
+});
+
 describe('routes', () => {
   it('answers the readiness check', async () => {
     const response = await fetch(service.url);

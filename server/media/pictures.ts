@@ -1,5 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { recordPicture } from '../db/pictures.js';
 import type { Db } from '../db/schema.js';
@@ -34,9 +35,46 @@ export interface StoredPicture {
   fileName: string;
 }
 
-/** The generated name of picture bytes: part of their SHA-256, so the same bytes share a file. */
-export function pictureFileName(bytes: Uint8Array, type: PictureType): string {
-  return `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${EXTENSION[type]}`;
+/**
+ * The generated name of picture bytes: part of their SHA-256, so the same bytes share a
+ * file. `sha256` is the hex digest where it was worked out already (on a worker thread).
+ */
+export function pictureFileName(bytes: Uint8Array, type: PictureType, sha256?: string): string {
+  const digest = sha256 ?? createHash('sha256').update(bytes).digest('hex');
+  return `${digest.slice(0, 32)}.${EXTENSION[type]}`;
+}
+
+/**
+ * `writePictureFile` without holding up the thread: the bytes go to a partial file of a
+ * name of its own (so two requests writing the same picture at once do not mix), which is
+ * renamed once whole. A failed write removes its partial file at once: on a full disk that
+ * gives the space back for the next write.
+ */
+export async function writePictureFileAsync(
+  dir: string,
+  bytes: Uint8Array,
+  type: PictureType,
+  sha256?: string,
+): Promise<{ fileName: string; created: boolean }> {
+  const fileName = pictureFileName(bytes, type, sha256);
+  const target = path.join(dir, fileName);
+  if (
+    await fsp.stat(target).then(
+      () => true,
+      () => false,
+    )
+  )
+    return { fileName, created: false };
+  await fsp.mkdir(dir, { recursive: true });
+  const partial = `${target}.${process.pid}-${randomBytes(6).toString('hex')}.part`;
+  try {
+    await fsp.writeFile(partial, bytes);
+    await fsp.rename(partial, target);
+  } catch (error) {
+    await fsp.rm(partial, { force: true });
+    throw error;
+  }
+  return { fileName, created: true };
 }
 
 /**
@@ -54,8 +92,14 @@ export function writePictureFile(
   if (fs.existsSync(target)) return { fileName, created: false };
   fs.mkdirSync(dir, { recursive: true });
   const partial = `${target}.${process.pid}.part`;
-  fs.writeFileSync(partial, bytes);
-  fs.renameSync(partial, target);
+  try {
+    fs.writeFileSync(partial, bytes);
+    fs.renameSync(partial, target);
+  } catch (error) {
+    // A full disk leaves a partial file: removed at once, it frees the space it took.
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
   return { fileName, created: true };
 }
 

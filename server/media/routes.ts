@@ -20,17 +20,32 @@ export function pictureRoutes(uploadsDir: string) {
         throw notFound('No such picture.');
       }
       const etag = `"${name.slice(0, name.indexOf('.'))}"`;
-      let bytes: Buffer;
+      let handle: fs.FileHandle;
       try {
-        bytes = await fs.readFile(file);
+        handle = await fs.open(file, 'r');
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('No such picture.');
         throw error;
       }
       // Names are content hashes: a name never changes its bytes.
       reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-      return reply.type(type).send(bytes);
+      if (request.headers['if-none-match'] === etag) {
+        await handle.close();
+        return reply.status(304).send();
+      }
+      let size: number;
+      try {
+        size = (await handle.stat()).size;
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+      // Streamed from disk: each reader holds one small buffer, however large the picture
+      // and however slowly it reads; a reader that stops is closed by the idle time-out.
+      return reply
+        .type(type)
+        .header('content-length', size)
+        .send(handle.createReadStream({ autoClose: true }));
     });
   };
 }

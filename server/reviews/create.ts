@@ -3,18 +3,23 @@ import { businessById } from '../db/businesses.js';
 import { userById } from '../db/members.js';
 import { insertReview, type NewReview } from '../db/reviews.js';
 import { badRequest, notFound } from '../http/errors.js';
-import type { DecodedPicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS, type DecodedPicture } from '../media/data-address.js';
+import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { wpDate } from '../util/dates.js';
 import type { NewReviewInput } from './new-review.js';
-import { decodeReceipt } from './receipt.js';
 
 /**
  * Stores a checked review of a known business: the author comes from the member where the
  * app sent none. Everything that can refuse the request is checked before any file is
  * written; returns the new comment id.
  */
-export function createReview(db: Db, uploadsDir: string, input: NewReviewInput): number {
+export async function createReview(
+  db: Db,
+  uploadsDir: string,
+  input: NewReviewInput,
+  maxPixels = MAX_PICTURE_PIXELS,
+): Promise<number> {
   if (!businessById(db, input.businessId)) {
     throw notFound('No business has this id.', 'rest_post_invalid_id');
   }
@@ -23,7 +28,7 @@ export function createReview(db: Db, uploadsDir: string, input: NewReviewInput):
   const receipt =
     input.receiptUrl === undefined || input.receiptUrl === null
       ? null
-      : decodeReceipt(input.receiptUrl);
+      : await decodePictureOffThread(input.receiptUrl, 'attched_url', { maxPixels, whole: true });
   const review = {
     businessId: input.businessId,
     userId: user?.id ?? null,
@@ -52,7 +57,7 @@ export function saveReview(
   uploadsDir: string,
   review: Omit<NewReview, 'receiptPictureId'>,
   receipt: DecodedPicture | null,
-): number {
+): Promise<number> {
   return withPictureFiles(
     db,
     uploadsDir,

@@ -217,7 +217,7 @@ describe('add-dynamic-review', () => {
     );
   });
 
-  it('leaves no picture behind when the review cannot be written', () => {
+  it('leaves no picture behind when the review cannot be written', async () => {
     const db = service.app.db;
     const [pictures, files] = [storedPictures(), uploads().length];
     const receipt = decodeReceipt(dataAddress(jpegBytes(7, 7)));
@@ -232,7 +232,9 @@ describe('add-dynamic-review', () => {
       content: 'x',
       createdAt: '2025-05-05 10:00:00',
     };
-    expect(() => saveReview(db, uploadsDir(service.settings.dataDir), review, receipt)).toThrow();
+    await expect(
+      saveReview(db, uploadsDir(service.settings.dataDir), review, receipt),
+    ).rejects.toThrow();
     expect([storedPictures(), uploads().length]).toEqual([pictures, files]);
     expect(uploads().some((name) => name.endsWith('.part'))).toBe(false);
     expect(path.isAbsolute(uploadsDir(service.settings.dataDir))).toBe(true);

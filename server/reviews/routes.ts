@@ -19,7 +19,7 @@ export function reviewRoutes(db: Db, settings: Settings) {
     // Receipt photos travel inside the body: this route takes bodies up to the picture limit.
     app.post(ADD_REVIEW_ROUTE, { bodyLimit: settings.bodyLimitBytes }, async (request) => {
       const input = parseNewReview(bodyObject(request.body));
-      const id = createReview(db, pictures, input);
+      const id = await createReview(db, pictures, input, settings.maxPicturePixels);
       return {
         status: 'ok',
         message: 'Review added successfully.',

@@ -1,0 +1,492 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './db/schema.js';
+import { insertTerm, type Taxonomy } from './db/terms.js';
+import { uploadsDir } from './media/pictures.js';
+import { dataAddress, jpegBytes } from './testing/pictures.js';
+import { addBusiness, addMember } from './testing/records.js';
+import { startService, type TestService } from './testing/service.js';
+import { wpDate } from './util/dates.js';
+
+/**
+ * What heavy and hostile writes get: each case over real HTTP, with its answer, and nothing
+ * stored by it (rows and picture files counted before and after).
+ */
+
+const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
+const NEW_BUSINESS = 'wp-json/wp/v1/get-all-post-ids/';
+const GALLERY = 'wp-json/wp/v1/new-gallery-post/';
+const MIB = 1024 * 1024;
+
+let service: TestService;
+let businessId: number;
+const members: number[] = [];
+
+const TABLES = ['users', 'businesses', 'reviews', 'review_answers', 'pictures', 'gallery_pictures'];
+function stored() {
+  const db = service.app.db;
+  const rows = TABLES.map((t) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+  const dir = uploadsDir(service.settings.dataDir);
+  return [...rows, fs.existsSync(dir) ? fs.readdirSync(dir).length : 0];
+}
+
+beforeAll(async () => {
+  service = await startService({
+    JOYSCORE_REVIEWS_PER_MEMBER: '2',
+    JOYSCORE_REVIEWS_PER_CLIENT: '3',
+    JOYSCORE_BUSINESSES_PER_MEMBER: '1',
+    JOYSCORE_GALLERIES_PER_MEMBER: '1',
+  });
+  const db = service.app.db;
+  for (const login of ['ann', 'bea', 'cat', 'dan']) {
+    members.push(addMember(db, { login, firstName: login, lastName: 'Tester' }).id);
+  }
+  // New, so that it takes gallery pictures.
+  businessId = addBusiness(db, members[3]!, { title: 'Splash Pool', createdAt: wpDate() });
+  const terms: [Taxonomy, string][] = [
+    ['category', 'Pool'],
+    ['amenity', 'Parking'],
+    ['region', 'London'],
+    ['tag', 'Indoor'],
+  ];
+  for (const [taxonomy, name] of terms) insertTerm(db, taxonomy, name);
+});
+afterAll(() => service.close());
+
+const review = (fields: Record<string, unknown> = {}) => ({
+  content: 'Warm water and a wave machine.',
+  comment_rating: 4,
+  custom_joyscore: 5,
+  comment_user_id: members[0],
+  comment_author_name: 'Ann Tester',
+  comment_author_email: 'ann@example.org',
+  comment_post_id: businessId,
+  reviewer_age_group: '31-39',
+  review_for_group: 'no',
+  how_many_children: '2',
+  ...fields,
+});
+
+const business = (fields: Record<string, unknown> = {}) => ({
+  title: 'Wave Hall',
+  description: 'Pools for every age.',
+  price_from: '',
+  price_to: '',
+  location: '1 Pool Lane, London',
+  website: '',
+  phone: 2071234567,
+  email: 'hello@example.org',
+  price_range: 'notsay',
+  category: 'Pool',
+  amaneties: 'Parking',
+  regions: 'London',
+  tags: 'Indoor',
+  user_id: members[2],
+  latitude: 51.5,
+  longitude: -0.12,
+  ...fields,
+});
+
+/** A picture of exactly `size` bytes: a small JPEG, then filler after its end. */
+const jpegOfSize = (size: number) => {
+  const head = jpegBytes(8, 8);
+  return dataAddress(Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]));
+};
+
+/** The first bytes of a PNG whose header claims `width` × `height`; no pixel data follows. */
+function pngClaiming(width: number, height: number): string {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 2, 0, 0, 0], 16);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return dataAddress(Buffer.concat([signature, header, Buffer.alloc(875 * 1024)]), 'image/png');
+}
+
+/** A small JPEG whose frame header is rewritten to claim `width` × `height`. */
+function jpegClaiming(width: number, height: number): string {
+  const bytes = Buffer.from(jpegBytes(8, 8));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return dataAddress(bytes);
+}
+
+interface Case {
+  finding: string;
+  name: string;
+  /** Writes allowed before the one refused, each expected to be stored. */
+  before?: () => [string, unknown][];
+  send: () => [string, unknown];
+  status: number;
+  code: string;
+  message: RegExp;
+}
+
+const refusal = (name: string, fields: Record<string, unknown>, message: RegExp): Case => ({
+  finding: 'W8',
+  name,
+  send: () => [REVIEW, review(fields)],
+  status: 400,
+  code: 'rest_invalid_param',
+  message,
+});
+
+const CASES: Case[] = [
+  {
+    finding: 'W1',
+    name: 'a 45 MB review text',
+    send: () => [REVIEW, review({ content: 'a'.repeat(45 * MIB) })],
+    status: 400,
+    code: 'rest_invalid_param',
+    message: /^content is longer than 20000 characters/,
+  },
+  {
+    finding: 'W1',
+    name: 'a review text one character over the description’s 20,000',
+    send: () => [REVIEW, review({ content: 'é'.repeat(20_001) })],
+    status: 400,
+    code: 'rest_invalid_param',
+    message: /^content is longer than 20000/,
+  },
+  {
+    finding: 'W1',
+    name: 'an author name of 201 characters',
+    send: () => [REVIEW, review({ comment_author_name: 'n'.repeat(201) })],
+    status: 400,
+    code: 'rest_invalid_param',
+    message: /^comment_author_name is longer than 200/,
+  },
+  {
+    finding: 'W1',
+    name: 'a survey answer of 1,001 characters',
+    send: () => [REVIEW, review({ questions2: ['ok', 'x'.repeat(1001)] })],
+    status: 400,
+    code: 'rest_invalid_param',
+    message: /^questions2 is longer than 1000/,
+  },
+  {
+    finding: 'W7',
+    name: 'a picture of 16 MiB and 1 byte',
+    send: () => [REVIEW, review({ attched_url: jpegOfSize(16 * MIB + 1) })],
+    status: 413,
+    code: 'rest_picture_too_large',
+    message: /^attched_url is larger than 16 MB/,
+  },
+  {
+    finding: 'W7',
+    name: 'a picture of 16 MiB and 2 bytes',
+    send: () => [NEW_BUSINESS, business({ featured_url: jpegOfSize(16 * MIB + 2) })],
+    status: 413,
+    code: 'rest_picture_too_large',
+    message: /^featured_url is larger than 16 MB/,
+  },
+  {
+    finding: 'W7',
+    name: 'a 30000 × 30000 PNG in 875 KB',
+    send: () => [REVIEW, review({ attched_url: pngClaiming(30_000, 30_000) })],
+    status: 400,
+    code: 'rest_picture_too_many_pixels',
+    message: /^attched_url has more than 50 megapixels \(30000 × 30000\)/,
+  },
+  {
+    finding: 'W7',
+    name: 'a PNG header claiming 2³¹ × 2³¹ pixels',
+    send: () => [GALLERY, { posts_id: businessId, gallery_url: [pngClaiming(2 ** 31, 2 ** 31)] }],
+    status: 400,
+    code: 'rest_picture_too_many_pixels',
+    message: /^gallery_url\[0\] has more than 50 megapixels/,
+  },
+  {
+    finding: 'W7',
+    name: 'a JPEG header claiming 10000 × 5001 pixels',
+    send: () => [NEW_BUSINESS, business({ featured_url: jpegClaiming(10_000, 5_001) })],
+    status: 400,
+    code: 'rest_picture_too_many_pixels',
+    message: /^featured_url has more than 50 megapixels/,
+  },
+  {
+    finding: 'W8',
+    name: 'a title of only zero-width characters',
+    send: () => [NEW_BUSINESS, business({ title: '\u200b\u200c\u200d\ufeff' })],
+    status: 400,
+    code: 'rest_missing_param',
+    message: /^Please enter name of business$/,
+  },
+  refusal('a NUL in the review text', { content: 'fine\u0000' }, /^content has characters/),
+  refusal(
+    'a lone surrogate in the name',
+    { comment_author_name: 'Ann \ud800' },
+    /^comment_author_name has/,
+  ),
+  refusal('a direction override in the text', { content: 'evil \u202etxt.exe' }, /^content has/),
+  refusal('a carriage return in an answer', { questions1: 'a\rb' }, /^questions1 has/),
+  refusal(
+    'free text as the age group',
+    { reviewer_age_group: 'old enough' },
+    /^reviewer_age_group must be one of "18-24"/,
+  ),
+  refusal(
+    'free text as the children’s age group',
+    { review_for_group: 'yes', how_many_children: undefined, children_age_group: 'teens' },
+    /^children_age_group must be one of "2-4"/,
+  ),
+  ...['lots', '-1', '1.5', '100', '', '1e1'].map((count) =>
+    refusal(
+      `the children count ${JSON.stringify(count)}`,
+      { how_many_children: count },
+      /^how_many_children must be a whole number from 0 to 99\.$/,
+    ),
+  ),
+  refusal(
+    'a 1 MB author name',
+    { comment_author_name: 'n'.repeat(MIB) },
+    /^comment_author_name is longer/,
+  ),
+  {
+    finding: 'W8',
+    name: 'a survey question holding a NUL',
+    send: () => [
+      NEW_BUSINESS,
+      business({ _job_review_questions: [{ question: 'Clean\u0000?', type: 'yesno' }] }),
+    ],
+    status: 400,
+    code: 'rest_invalid_questions',
+    message: /^Question 1: question has characters/,
+  },
+  // Limits last: the writes they allow before the refused one are stored for good.
+  {
+    finding: 'W4',
+    name: 'a third review of one member (2 allowed)',
+    before: () => [
+      [REVIEW, review()],
+      [REVIEW, review()],
+    ],
+    send: () => [REVIEW, review()],
+    status: 429,
+    code: 'rest_too_many_requests',
+    message: /^Too many reviews in a short time/,
+  },
+  {
+    finding: 'W4',
+    name: 'a fourth review of one client (3 allowed), by another member',
+    before: () => [[REVIEW, review({ comment_user_id: members[1] })]],
+    send: () => [REVIEW, review({ comment_user_id: members[1] })],
+    status: 429,
+    code: 'rest_too_many_requests',
+    message: /^Too many reviews/,
+  },
+  {
+    finding: 'W4',
+    name: 'a second new business of one member (1 allowed)',
+    before: () => [[NEW_BUSINESS, business()]],
+    send: () => [NEW_BUSINESS, business({ title: 'Wave Hall Two' })],
+    status: 429,
+    code: 'rest_too_many_requests',
+    message: /^Too many new businesses/,
+  },
+  {
+    finding: 'W4',
+    name: 'a second gallery upload of one owner (1 allowed)',
+    before: () => [
+      [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(5, 5))] }],
+    ],
+    send: () => [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(6, 6))] }],
+    status: 429,
+    code: 'rest_too_many_requests',
+    message: /^Too many gallery uploads/,
+  },
+];
+
+describe('heavy and hostile writes', () => {
+  it.each(CASES)('$finding: $name answers $status and stores nothing', async (c) => {
+    for (const [route, body] of c.before?.() ?? []) {
+      expect((await service.post(route, body)).status).toBe(200);
+    }
+    const before = stored();
+    const response = await service.post(...c.send());
+    expect(response.status).toBe(c.status);
+    expect(await response.json()).toEqual({
+      code: c.code,
+      message: expect.stringMatching(c.message),
+      data: { status: c.status },
+    });
+    if (c.status === 429) expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(stored()).toEqual(before);
+  });
+
+  it('stores texts in NFC and takes a picture of exactly 16 MiB', async () => {
+    const decomposed = 'Cafe\u0301 Cre\u0300me';
+    const response = await service.post(
+      NEW_BUSINESS,
+      business({
+        user_id: members[0],
+        title: decomposed,
+        featured_url: jpegOfSize(16 * MIB),
+      }),
+    );
+    expect(response.status).toBe(200);
+    const { data } = (await response.json()) as { data: { post_title: string } };
+    expect(data.post_title).toBe(decomposed.normalize('NFC'));
+    expect(data.post_title).not.toBe(decomposed);
+  });
+});
+
+describe('W9: a write waiting for a lock another process holds', () => {
+  it('holds up no other request, is stored once the lock is free, and answers 503 after 5 s', async () => {
+    const locked = await startService();
+    const outside = new Database(path.join(locked.settings.dataDir, DATABASE_FILE));
+    try {
+      const owner = addMember(locked.app.db, { login: 'lou', firstName: 'L', lastName: 'K' }).id;
+      const id = addBusiness(locked.app.db, owner, { title: 'Locked Gate' });
+      const body = review({ comment_user_id: owner, comment_post_id: id });
+      const reviews = () => locked.app.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get();
+      outside.exec('BEGIN IMMEDIATE');
+      let written = false;
+      const write = locked.post(REVIEW, body).then((response) => {
+        written = true;
+        return response;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Answered while the write still waits: the wait does not hold the thread.
+      expect((await locked.post('api/get_post/', { id })).status).toBe(200);
+      expect(written).toBe(false);
+      outside.exec('ROLLBACK');
+      expect((await write).status).toBe(200);
+      expect(reviews()).toBe(1);
+
+      outside.exec('BEGIN IMMEDIATE');
+      const refused = await locked.post(REVIEW, body);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      outside.exec('ROLLBACK');
+      expect(reviews()).toBe(1);
+    } finally {
+      if (outside.inTransaction) outside.exec('ROLLBACK');
+      outside.close();
+      await locked.close();
+    }
+  });
+});
+
+describe('limits per client behind a trusted proxy', () => {
+  it.each([
+    ['trusted', '127.0.0.1', [200, 429, 200]],
+    ['not trusted', '', [200, 429, 429]],
+  ])('counts the forwarded address when the proxy is %s', async (_case, proxies, statuses) => {
+    const behind = await startService({
+      JOYSCORE_TRUSTED_PROXIES: proxies,
+      JOYSCORE_REVIEWS_PER_MEMBER: '0',
+      JOYSCORE_REVIEWS_PER_CLIENT: '1',
+    });
+    try {
+      const owner = addMember(behind.app.db, { login: 'owen', firstName: 'O', lastName: 'W' }).id;
+      const id = addBusiness(behind.app.db, owner, { title: 'Ball Pit' });
+      const body = { ...review(), comment_user_id: owner, comment_post_id: id };
+      const from = (client: string) =>
+        behind.post(REVIEW, body, {
+          'Content-Type': 'application/json',
+          'X-Forwarded-For': client,
+        });
+      const answers = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        answers.push((await from(client)).status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await behind.close();
+    }
+  });
+});
+
+function connect(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+/** Everything the service sends on `socket` until it closes it, and how long that took. */
+function untilClosed(socket: net.Socket): Promise<{ text: string; ms: number }> {
+  const started = performance.now();
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  return new Promise((resolve) =>
+    socket.on('close', () => resolve({ text, ms: performance.now() - started })),
+  );
+}
+
+describe('connections', () => {
+  let guarded: TestService;
+  beforeAll(async () => {
+    guarded = await startService({
+      JOYSCORE_CONNECTIONS_PER_CLIENT: '4',
+      JOYSCORE_MIN_BODY_KB_PER_S: '1',
+      JOYSCORE_IDLE_TIMEOUT_S: '2',
+    });
+  });
+  afterAll(() => guarded.close());
+
+  it('W10: refuses a client’s connection over the cap, and takes one again once one closes', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, () => connect(guarded.url)));
+    const over = await connect(guarded.url);
+    const { text } = await untilClosed(over);
+    expect(text).toMatch(/^HTTP\/1.1 429 /);
+    expect(text).toMatch(/\r\nRetry-After: 1\r\n/);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: 'rest_too_many_connections',
+    });
+    const closing = (socket: net.Socket) => {
+      socket.destroy();
+      return new Promise((resolve) => setTimeout(resolve, 100));
+    };
+    await closing(held.pop()!);
+    expect((await fetch(guarded.url, { headers: { Connection: 'close' } })).status).toBe(200);
+    await Promise.all(held.map(closing));
+  });
+
+  it('W10: closes a body dripping a byte a second, storing nothing', async () => {
+    const db = guarded.app.db;
+    const count = () => db.prepare('SELECT COUNT(*) FROM reviews').pluck().get();
+    const before = count();
+    const socket = await connect(guarded.url);
+    const closed = untilClosed(socket);
+    socket.write(
+      `POST /${REVIEW} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Content-Length: 2000\r\n\r\n{`,
+    );
+    // Each byte keeps the connection from the idle time-out; the rate floor still ends it.
+    const drip = setInterval(() => socket.writable && socket.write(' '), 1000);
+    const { text, ms } = await closed;
+    clearInterval(drip);
+    expect(text).toMatch(/^HTTP\/1.1 408 /);
+    expect(ms).toBeLessThan(15_000);
+    expect(count()).toBe(before);
+  });
+
+  it('W2: closes a picture reader that stops reading', async () => {
+    const picture = jpegOfSize(16 * MIB);
+    const owner = addMember(guarded.app.db, { login: 'rex', firstName: 'R', lastName: 'X' }).id;
+    const id = addBusiness(guarded.app.db, owner, { title: 'Slow Slide', createdAt: wpDate() });
+    const stored = await guarded.post(GALLERY, { posts_id: id, gallery_url: [picture] });
+    const { data } = (await stored.json()) as { data: { gallery: string[] } };
+    const socket = await connect(guarded.url);
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(`GET ${new URL(data.gallery[0]!).pathname} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    // Reads nothing for longer than the idle time-out, then takes what is left.
+    socket.pause();
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    socket.resume();
+    await closed;
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(16 * MIB);
+  });
+});
