@@ -10,12 +10,41 @@ export const E2E_SERVICE_PORT = Number(process.env['JOYSCORE_E2E_PORT'] || 8181)
 export const E2E_APP_PORT = E2E_SERVICE_PORT + 1;
 export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}/`;
 
+/**
+ * The journeys' web service: the local one, or with JOYSCORE_E2E_BACKEND=wordpress a WordPress
+ * site with the plugin and the same demo data (scripts/wordpress/e2e-site.ts), which passes the
+ * maps stand-in on from a local service two ports up. The same build of the app runs on both.
+ */
+export const E2E_BACKEND =
+  process.env['JOYSCORE_E2E_BACKEND'] === 'wordpress' ? 'wordpress' : 'local';
+
+const SERVICE =
+  E2E_BACKEND === 'wordpress'
+    ? {
+        command: 'npx tsx scripts/wordpress/e2e-site.ts',
+        url: `${E2E_SERVICE_URL}maps-standin/api/js`,
+        env: { JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT) },
+        reuseExistingServer: false,
+        timeout: 240_000,
+      }
+    : {
+        command: 'npx tsx server/main.ts',
+        url: E2E_SERVICE_URL,
+        env: {
+          JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT),
+          JOYSCORE_DATA_DIR: '.e2e/data',
+          JOYSCORE_LOG_LEVEL: 'warn',
+        },
+        reuseExistingServer: false,
+        timeout: 120_000,
+      };
+
 // `npm run e2e` (scripts/e2e.mjs) builds the app into .e2e/www against the service below
 // and empties .e2e/data first, so every run starts from the demo data alone.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: '.e2e/results',
+  outputDir: E2E_BACKEND === 'wordpress' ? '.e2e/results-wordpress' : '.e2e/results',
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -35,17 +64,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
   },
   webServer: [
-    {
-      command: 'npx tsx server/main.ts',
-      url: E2E_SERVICE_URL,
-      env: {
-        JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT),
-        JOYSCORE_DATA_DIR: '.e2e/data',
-        JOYSCORE_LOG_LEVEL: 'warn',
-      },
-      reuseExistingServer: false,
-      timeout: 120_000,
-    },
+    SERVICE,
     {
       command: `node scripts/serve-www.mjs .e2e/www/browser ${E2E_APP_PORT}`,
       url: `http://localhost:${E2E_APP_PORT}/`,

@@ -140,7 +140,8 @@ eachBackend((backend) => {
     );
     expect(answer.status, answer.text).toBe(200);
     const details = await send(backend(), 'api/get_post/', 'postC', { id: context.businessId });
-    const [[comment]] = (details.json as { comment: [Record<string, string>][] }).comment;
+    const [newest] = (details.json as { comment: [Record<string, string>][] }).comment;
+    const comment = newest?.[0];
     expect(comment).toMatchObject({
       comment_author: 'Ada Lovelace',
       user_id: String(context.owner.ID),

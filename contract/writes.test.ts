@@ -128,7 +128,7 @@ eachBackend((backend) => {
       expect.stringMatching(/\.jpg$/),
       expect.stringMatching(/\.png$/),
     ]);
-    for (const url of [...body.gallery, ...(body['meta']['_thumbnail_url'] as string[])]) {
+    for (const url of [...body.gallery, ...(body['meta']!['_thumbnail_url'] as string[])]) {
       const picture = await fetch(url.replace(backend().publicUrl, backend().url));
       expect(picture.status, url).toBe(200);
     }

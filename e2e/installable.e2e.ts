@@ -4,6 +4,9 @@ import { E2E_SERVICE_URL } from '../playwright.config';
 import { expect, screen, searchFromHome, signIn, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
+// The worker registers once the app is stable and then fetches all of the app's files: on a
+// busy machine that takes longer than a journey's usual limit.
+test.describe.configure({ timeout: 60_000 });
 
 /**
  * Waits until the app's worker controls the page and keeps every file of the app (the
@@ -11,16 +14,21 @@ test.use({ serviceWorkers: 'allow' });
  */
 async function workerInCharge(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 })
+    .toBe(true);
   const manifest = await (await page.request.get(new URL('ngsw.json', page.url()).href)).json();
   const appFiles = (manifest.assetGroups as { name: string; urls: string[] }[])
     .find((group) => group.name === 'app')!
     .urls.map((url) => new URL(url, page.url()).href);
   await expect
-    .poll(async () => {
-      const kept = new Set(await cachedAddresses(page));
-      return appFiles.filter((url) => !kept.has(url));
-    })
+    .poll(
+      async () => {
+        const kept = new Set(await cachedAddresses(page));
+        return appFiles.filter((url) => !kept.has(url));
+      },
+      { timeout: 30_000 },
+    )
     .toEqual([]);
 }
 

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { E2E_SERVICE_URL } from '../playwright.config';
+import { E2E_BACKEND, E2E_SERVICE_URL } from '../playwright.config';
 import { expect, openSearch, screen, test, typeInto } from './fixtures';
 
 const PORTLAND = { latitude: 45.52, longitude: -122.68 };
@@ -146,7 +146,9 @@ test('a review with its survey and receipt, from search to the details screen', 
   await expect(newest.locator('.review-joyscore .star.lit')).toHaveCount(5);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  // The receipt went with it and was stored as the JPEG it is.
+  // The receipt went with it and was stored as the JPEG it is. (WordPress serves receipts to
+  // nobody; the contract suite checks what it stores.)
+  if (E2E_BACKEND === 'wordpress') return;
   const answer = await (
     await request.post(E2E_SERVICE_URL + 'api/get_post/', { data: { id: body['comment_post_id'] } })
   ).json();

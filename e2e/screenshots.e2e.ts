@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, openMenu, openSearch, screen, signIn, test } from './fixtures';
 
@@ -12,7 +12,12 @@ async function openDeZaak(page: Page): Promise<void> {
 // `npm run screenshots` (JOYSCORE_SCREENSHOTS=1) writes the README's row of phone-size
 // pictures to docs/screenshots/ from a run of the journeys; the ordinary run skips them.
 // Each entry brings the app to one screen and names the element to wait for.
-const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
+const SHOTS: {
+  name: string;
+  show: (page: Page, context: BrowserContext) => Promise<void>;
+  /** The system's dark setting, which the app's theme follows. */
+  dark?: boolean;
+}[] = [
   {
     name: 'login',
     show: async (page) => {
@@ -38,6 +43,17 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
       const details = screen(page, 'app-business-details');
       await expect(details.locator('.review-item').first()).toBeVisible();
       await expect(details.locator('.gallery img').first()).toBeVisible();
+      await expect(details.getByRole('link', { name: 'Directions' })).toBeVisible();
+    },
+  },
+  {
+    name: 'business-reviews',
+    show: async (page) => {
+      await openDeZaak(page);
+      const details = screen(page, 'app-business-details');
+      await expect(details.locator('.review-family').first()).toBeVisible();
+      // The Reviews section at the top: the summary, then reviews with their family details.
+      await details.locator('.reviews').evaluate((section) => section.scrollIntoView());
     },
   },
   {
@@ -72,6 +88,17 @@ const SHOTS: { name: string; show: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'nearby-dark',
+    dark: true,
+    show: async (page, context) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 52.3702, longitude: 4.8952 });
+      const search = await openSearch(page);
+      await search.getByText('Businesses near me').click();
+      await expect(search.locator('.nearby-distance').first()).toBeVisible();
+    },
+  },
+  {
     name: 'menu',
     show: async (page) => {
       await signIn(page);
@@ -84,9 +111,10 @@ test.describe('screenshots for the README', () => {
   test.skip(!process.env['JOYSCORE_SCREENSHOTS'], 'run by npm run screenshots');
   test.use({ deviceScaleFactor: 1 });
 
-  for (const { name, show } of SHOTS) {
-    test(name, async ({ page }) => {
-      await show(page);
+  for (const { name, show, dark } of SHOTS) {
+    test(name, async ({ page, context }) => {
+      if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+      await show(page, context);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       // Pictures decoded and transitions over, so the picture shows the screen at rest.
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));

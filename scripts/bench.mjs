@@ -3,7 +3,8 @@
 // with 500 reviews; the review request with a 4 MB photo; adding a business with big
 // pictures) and for the local web service (searches, address lookup, load). Figures are
 // printed, never asserted. `npm run bench -- startup` (or bundle, lighthouse, details,
-// review, add-business, service, lookup, load) runs only the sections named.
+// review, add-business, service, lookup, load) runs only the sections named; `wordpress`
+// (WordPress with the plugin beside the local service) runs only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -272,6 +273,10 @@ if (wanted('service')) {
 if (wanted('lookup')) {
   console.log("\naddress lookup (the maps stand-in's gazetteer):");
   run('node', ['--expose-gc', '--import', 'tsx', 'server/bench/lookup.bench.ts']);
+}
+if (sections.includes('wordpress')) {
+  console.log('\nWordPress with the plugin beside the local web service, 100,000 businesses:');
+  run('npx', ['tsx', 'scripts/bench/wordpress.bench.ts']);
 }
 if (wanted('load')) {
   console.log('\nweb service under load:');

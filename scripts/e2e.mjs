@@ -1,6 +1,6 @@
 // `npm run e2e`: a production build pointed at the journeys' own web service, a fresh
 // data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { buildEnv, defineArgs, standinUrl } from './app-settings.mjs';
 import { precompress } from './precompress.mjs';
@@ -8,9 +8,31 @@ import { precompress } from './precompress.mjs';
 // E2E_SERVICE_URL in playwright.config.ts
 const SERVICE_URL = `http://localhost:${Number(process.env.JOYSCORE_E2E_PORT || 8181)}/`;
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: buildEnv() });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...buildEnv(), ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** The journeys that run a second time against WordPress with the plugin. */
+const WORDPRESS_JOURNEYS = [
+  'e2e/accounts.e2e.ts',
+  'e2e/directory.e2e.ts',
+  'e2e/review.e2e.ts',
+  'e2e/add-business.e2e.ts',
+];
+
+/** Why the WordPress site cannot run here (it installs Debian packages as root). */
+function wordpressMissing() {
+  if (process.getuid?.() === 0 || spawnSync('sudo', ['-n', 'true']).status === 0) return undefined;
+  return 'installing WordPress needs root or password-less sudo';
+}
+
+/** Whether the build sends the app credential (older builds need the site's tokenless setting). */
+function buildSendsCredential() {
+  const dir = '.e2e/www/browser';
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .some((file) => readFileSync(`${dir}/${file}`, 'utf8').includes('Bearer '));
 }
 
 run('npx', [
@@ -29,3 +51,16 @@ run('npx', [
 precompress('.e2e/www/browser');
 rmSync('.e2e/data', { recursive: true, force: true });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+// The same build against WordPress, on the same port: the whole run only (arguments pick
+// journeys of the local run).
+if (process.argv.length <= 2) {
+  const missing = wordpressMissing();
+  if (missing) {
+    console.log(`e2e: the WordPress journeys are skipped: ${missing}`);
+  } else {
+    run('npx', ['playwright', 'test', ...WORDPRESS_JOURNEYS], {
+      JOYSCORE_E2E_BACKEND: 'wordpress',
+      JOYSCORE_E2E_TOKENLESS: buildSendsCredential() ? 'false' : 'true',
+    });
+  }
+}

@@ -90,10 +90,11 @@ async function call(
   params: Record<string, unknown>,
   origin: string,
   check: (json: unknown, problems: Problems) => void,
+  headers: Record<string, string> = {},
 ): Promise<{ row: Row; json: unknown }> {
   let answer: Answer;
   try {
-    answer = await send(base, endpoint, params, origin);
+    answer = await send(base, endpoint, params, origin, headers);
   } catch (error) {
     const reason =
       error instanceof Error
@@ -355,6 +356,10 @@ export async function probeSite(base: string, options: ProbeOptions): Promise<Ro
     const data =
       isObject(login.json) && isObject(login.json['data']) ? login.json['data'] : undefined;
     if (login.row.ok && data) {
+      // A site that issues the app credential checks it on my businesses, as the app sends it.
+      const token = data['app_token'];
+      const credential: Record<string, string> =
+        typeof token === 'string' ? { Authorization: `Bearer ${token}` } : {};
       rows.push(
         (
           await call(
@@ -363,6 +368,7 @@ export async function probeSite(base: string, options: ProbeOptions): Promise<Ro
             { post_type: 'job_listing', user_id: data['ID'] },
             origin,
             checkMyBusinesses,
+            credential,
           )
         ).row,
       );

@@ -15,17 +15,21 @@ export interface Answer {
   json: unknown;
 }
 
-/** One request to `base` + the endpoint's path; a failure to connect rejects. */
+/**
+ * One request to `base` + the endpoint's path (with the app credential's header where the
+ * app sends one); a failure to connect rejects.
+ */
 export async function send(
   base: string,
   { path, kind }: Endpoint,
   params: Record<string, unknown>,
   origin: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Answer> {
   const { method, headers } = REQUEST_KINDS[kind];
   const response = await fetch(base + path, {
     method,
-    headers: { ...Object.fromEntries(headers), Origin: origin },
+    headers: { ...Object.fromEntries(headers), ...extraHeaders, Origin: origin },
     body: method === 'GET' ? undefined : JSON.stringify(params),
     redirect: 'manual',
     signal: AbortSignal.timeout(30_000),

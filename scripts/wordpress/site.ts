@@ -38,6 +38,8 @@ export interface SiteOptions {
   say?: (line: string) => void;
   /** php-fpm workers; the bench raises it. */
   workers?: number;
+  /** Paths the site passes on to another server: `{ '/maps-standin/': 'http://127.0.0.1:8502' }`. */
+  proxy?: Record<string, string>;
 }
 
 export interface Site {
@@ -201,7 +203,7 @@ php_admin_flag[log_errors] = on
 php_admin_flag[display_errors] = off
 php_admin_value[opcache.enable] = 1
 php_admin_value[opcache.memory_consumption] = 128
-php_admin_value[opcache.revalidate_freq] = 0
+php_admin_value[opcache.revalidate_freq] = 1
 `;
 }
 
@@ -211,7 +213,18 @@ const TOO_LARGE = JSON.stringify({
   data: { status: 413 },
 });
 
-function nginxConfig(dir: string, port: number, configName: string): string {
+function nginxConfig(
+  dir: string,
+  port: number,
+  configName: string,
+  proxy: Record<string, string> = {},
+): string {
+  const proxied = Object.entries(proxy)
+    .map(
+      ([at, target]) =>
+        `location ^~ ${at} { proxy_pass ${target}; proxy_set_header Host $http_host; }`,
+    )
+    .join('\n    ');
   const ipv6 = Object.values(os.networkInterfaces())
     .flat()
     .some((address) => address?.address === '::1');
@@ -247,6 +260,7 @@ http {
       default_type application/json;
       return 413 '${TOO_LARGE}';
     }
+    ${proxied}
     location ^~ /wp-content/uploads/joyscore-receipts/ { return 404; }
     location ^~ /wp-content/ {
       alias ${dir}/wp-content/;
@@ -425,7 +439,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       ),
     );
     const nginxFile = path.join(dir, 'nginx.conf');
-    fs.writeFileSync(nginxFile, nginxConfig(dir, options.port, configName));
+    fs.writeFileSync(nginxFile, nginxConfig(dir, options.port, configName, options.proxy));
     started('nginx', spawn('nginx', ['-c', nginxFile, '-p', dir], { stdio: 'ignore' }));
     await waitFor('nginx and php-fpm', async () => {
       try {

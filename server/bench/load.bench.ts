@@ -447,6 +447,22 @@ async function writePhases(root: string) {
   }
 }
 
+/**
+ * Connections the service holds open on `port`, as the kernel lists them: a reader that
+ * reads nothing never sees its connection closed, so its own socket cannot tell.
+ */
+function establishedOn(port: number): number {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  let count = 0;
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, address, , state] = line.trim().split(/\s+/);
+      if (address?.endsWith(local) && state === '01') count++;
+    }
+  }
+  return count;
+}
+
 /** Resident memory of a process, in MB. */
 function residentMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -475,6 +491,7 @@ async function slowReaders(root: string) {
     const name = 'f'.repeat(32) + '.jpg';
     fs.writeFileSync(path.join(pictureDir, name), big);
     const before = residentMb(service.pid!);
+    const others = establishedOn(PORT); // the bench's own keep-alive connections
     const sockets = await Promise.all(
       Array.from(
         { length: SLOW_READERS },
@@ -485,23 +502,23 @@ async function slowReaders(root: string) {
           }),
       ),
     );
-    let open = sockets.length;
     for (const socket of sockets) {
-      socket.once('close', () => open--);
       socket.write(`GET /wp-content/uploads/${name} HTTP/1.1\r\nHost: x\r\n\r\n`);
       socket.pause();
     }
     let peak = before;
+    let held = SLOW_READERS;
     const started = performance.now();
-    while (performance.now() - started < (idleSeconds + 5) * 1000) {
+    let closedAfter = NaN;
+    while (performance.now() - started < (idleSeconds + 20) * 1000) {
       await sleep(250);
       peak = Math.max(peak, residentMb(service.pid!));
+      held = establishedOn(PORT) - others;
+      if (held <= 0) {
+        closedAfter = (performance.now() - started) / 1000;
+        break;
+      }
     }
-    // A reader that reads nothing does not see its connection closed either: reading again,
-    // a closed one takes what was under way and its end, an open one the rest of the picture.
-    for (const socket of sockets) socket.resume();
-    await sleep(3000);
-    const closedAfter = (performance.now() - started) / 1000 - 3;
     const after = residentMb(service.pid!);
     for (const socket of sockets) socket.destroy();
     rows.push(
@@ -513,7 +530,9 @@ async function slowReaders(root: string) {
         '-',
         '-',
         '-',
-        `${SLOW_READERS - open} of them by ${closedAfter.toFixed(0)} s (idle time-out ${idleSeconds} s), then ${after.toFixed(0)} MB`,
+        held <= 0
+          ? `all after ${closedAfter.toFixed(1)} s (idle time-out ${idleSeconds} s), then ${after.toFixed(0)} MB`
+          : `${SLOW_READERS - held} after ${idleSeconds + 20} s (idle time-out ${idleSeconds} s)`,
       ],
     );
   } finally {

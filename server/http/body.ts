@@ -69,7 +69,8 @@ function checkShape(value: unknown): void {
 /** Parses a body; empty text counts as no body. Throws a 400 for anything not JSON. */
 export function parseJsonBody(text: string): unknown {
   const trimmed = text.replace(/^\uFEFF/, '');
-  if (trimmed.trim() === '') return undefined;
+  // Tested, not trimmed: trimming copies a body of megabytes.
+  if (!/\S/.test(trimmed)) return undefined;
   if (tooManyMembers(trimmed, MAX_BODY_MEMBERS)) {
     throw badRequest('The request body has too many members.', 'rest_invalid_json');
   }

@@ -25,9 +25,14 @@ const WORKER_SOURCE = `
 require(${JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs/api'))}).register();
 const { parentPort } = require('node:worker_threads');
 const { checkPicture } = require(${JSON.stringify(fileURLToPath(new URL('./picture-check.ts', import.meta.url)))});
-parentPort.on('message', ({ id, value, limits }) => {
+parentPort.on('message', ({ id, text, limits }) => {
   try {
-    const result = checkPicture(value, limits);
+    const result = checkPicture(Buffer.from(text.buffer, text.byteOffset, text.length).toString('utf8'), limits);
+    const bytes = result.bytes;
+    // A small Buffer lies in a pool shared with others: it travels as a copy of its own.
+    if (bytes && (bytes.byteOffset !== 0 || bytes.buffer.byteLength !== bytes.length)) {
+      result.bytes = new Uint8Array(bytes);
+    }
     parentPort.postMessage({ id, result }, result.bytes ? [result.bytes.buffer] : []);
   } catch (error) {
     parentPort.postMessage({ id, error: String(error && error.message) });
@@ -40,7 +45,7 @@ const POOL_SIZE = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() /
 
 interface Job {
   id: number;
-  value: unknown;
+  value: string;
   limits: PictureLimits;
   resolve(result: CheckedPicture | PictureFault): void;
   reject(error: Error): void;
@@ -86,11 +91,16 @@ function dispatch(): void {
     const job = queue.shift()!;
     const worker = idle.pop()!;
     busy.set(worker, job);
-    worker.postMessage({ id: job.id, value: job.value, limits: job.limits });
+    // As UTF-8 bytes handed over whole: copying a string of megabytes to another thread
+    // costs the request thread several milliseconds, a transfer nothing.
+    const text = Buffer.from(job.value, 'utf8');
+    const own = text.byteOffset === 0 && text.buffer.byteLength === text.length;
+    const bytes = own ? text : Buffer.from(text);
+    worker.postMessage({ id: job.id, text: bytes, limits: job.limits }, [bytes.buffer]);
   }
 }
 
-function check(value: unknown, limits: PictureLimits): Promise<CheckedPicture | PictureFault> {
+function check(value: string, limits: PictureLimits): Promise<CheckedPicture | PictureFault> {
   while (idle.length + busy.size < POOL_SIZE) startWorker();
   return new Promise((resolve, reject) => {
     queue.push({ id: nextId++, value, limits, resolve, reject });
@@ -111,8 +121,10 @@ export async function decodePictureOffThread(
   };
   // What is not text, or too long to be a picture, is refused here at once (without being
   // scanned): copying it to a worker would cost for nothing.
-  const quick = typeof value !== 'string' || value.length > Math.ceil(limits.maxBytes / 3) * 4 + 64;
-  const checked = quick ? checkPicture(value, limits) : await check(value, limits);
+  const checked =
+    typeof value !== 'string' || value.length > Math.ceil(limits.maxBytes / 3) * 4 + 64
+      ? checkPicture(value, limits)
+      : await check(value, limits);
   if ('fault' in checked) throw pictureError(checked, field);
   return decodedPicture(checked);
 }

@@ -6,7 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { overlayCodeAtHand } from '../testing/stand-ins';
+import { AlertStandIn, overlayCodeAtHand } from '../testing/stand-ins';
 import { ApiFailure } from './api-failure';
 import { ApiService, RunOptions } from './api.service';
 import { OVERLAY_CODE } from './ui/overlay-code';
@@ -43,22 +43,17 @@ describe('ApiService', () => {
   let api: ApiService;
   let http: HttpTestingController;
   let loading: FakeLoadingController;
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: AlertStandIn;
 
   beforeEach(() => {
     loading = new FakeLoadingController();
-    alerts = {
-      create: vi.fn(async () => ({
-        present: vi.fn(async () => undefined),
-        onDidDismiss: vi.fn(async () => ({})),
-      })),
-    };
+    alerts = new AlertStandIn({ closesAtOnce: true });
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: alerts },
+        { provide: AlertController, useValue: alerts.controller },
         overlayCodeAtHand,
       ],
     });
@@ -303,11 +298,9 @@ describe('ApiService', () => {
     it('presentAlert shows the header, the message and one OK button', async () => {
       api.presentAlert('Error', 'Invalid Username or Password.');
       await settled();
-      expect(alerts.create).toHaveBeenCalledWith({
-        header: 'Error',
-        message: 'Invalid Username or Password.',
-        buttons: ['OK'],
-      });
+      expect(alerts.shown).toEqual([
+        { header: 'Error', message: 'Invalid Username or Password.', buttons: ['OK'] },
+      ]);
     });
 
     it('runs what the caller asked for once the member has closed it', async () => {
@@ -325,11 +318,11 @@ describe('ApiService', () => {
       api.hideLoader();
       api.presentAlert('Error', 'x');
       await settled();
-      expect(alerts.create).not.toHaveBeenCalled();
+      expect(alerts.shown).toEqual([]);
       finishDismiss();
       await settled();
       expect(loading.onScreen).toBe(0);
-      expect(alerts.create).toHaveBeenCalledTimes(1);
+      expect(alerts.shown).toHaveLength(1);
     });
   });
 });

@@ -38,14 +38,83 @@ export class RecordingNavController {
   }
 }
 
+export interface AlertButton {
+  text: string;
+  handler?: () => unknown;
+}
+
+/** What an alert was created with. */
+export interface AlertRecord {
+  header?: string;
+  message?: string;
+  buttons?: (string | AlertButton)[];
+}
+
+/**
+ * Alerts recorded instead of drawn, in the order they were asked for. An alert stays open until
+ * the test closes it with `tapOk`, unless `closesAtOnce`; `created` sees each one as it comes.
+ */
+export class AlertStandIn {
+  readonly shown: AlertRecord[] = [];
+  private readonly closers: (() => void)[] = [];
+
+  constructor(
+    private readonly options: {
+      closesAtOnce?: boolean;
+      created?: (alert: AlertRecord) => void;
+    } = {},
+  ) {}
+
+  readonly controller = {
+    create: async (alert: AlertRecord) => {
+      this.options.created?.(alert);
+      this.shown.push(alert);
+      const closed = this.options.closesAtOnce
+        ? Promise.resolve({})
+        : new Promise<object>((resolve) => this.closers.push(() => resolve({})));
+      return { present: async () => undefined, onDidDismiss: () => closed };
+    },
+  };
+
+  /** The header and message of each alert. */
+  get texts(): { header?: string; message?: string }[] {
+    return this.shown.map(({ header, message }) => ({ header, message }));
+  }
+
+  /** Taps the first button of the last alert, as the member would, which closes it. */
+  tapOk(): void {
+    const button = this.shown.at(-1)?.buttons?.[0];
+    if (typeof button === 'object') button.handler?.();
+    this.closers.at(-1)?.();
+  }
+}
+
+/** Toasts recorded as they are presented, instead of drawn. */
+export class ToastStandIn {
+  readonly shown: { message?: string; duration?: number; position?: string }[] = [];
+  readonly controller = {
+    create: async (options: { message?: string; duration?: number; position?: string }) => ({
+      present: async () => void this.shown.push(options),
+    }),
+  };
+  get messages() {
+    return this.shown.map((t) => t.message);
+  }
+}
+
 /** Overlay controllers that count what is on screen instead of drawing it. */
 export class OverlayLog {
   loadersShown = 0;
   loadersHidden = 0;
-  readonly alerts: { header?: string; message?: string }[] = [];
+  /** Alerts close as soon as they are up; a test that answers them brings its own stand-in. */
+  readonly alertStandIn = new AlertStandIn({ closesAtOnce: true });
 
   get loadersOnScreen(): number {
     return this.loadersShown - this.loadersHidden;
+  }
+
+  get alerts(): { header?: string; message?: string }[] {
+    return this.alertStandIn.texts;
   }
 
   readonly loadingController = {
@@ -53,13 +122,6 @@ export class OverlayLog {
       present: async () => void this.loadersShown++,
       dismiss: async () => void this.loadersHidden++,
     }),
-  };
-
-  readonly alertController = {
-    create: async (options: { header?: string; message?: string }) => {
-      this.alerts.push({ header: options.header, message: options.message });
-      return { present: async () => undefined, onDidDismiss: async () => ({}) };
-    },
   };
 }
 
@@ -72,7 +134,7 @@ export function standInProviders(
     { provide: PREFERENCES, useValue: preferences },
     { provide: NavController, useValue: nav },
     { provide: LoadingController, useValue: overlays.loadingController },
-    { provide: AlertController, useValue: overlays.alertController },
+    { provide: AlertController, useValue: overlays.alertStandIn.controller },
     overlayCodeAtHand,
   ];
 }

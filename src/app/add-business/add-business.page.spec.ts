@@ -5,9 +5,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { environment } from '../../environments/environment';
 import {
+  AlertStandIn,
   MemoryPreferences,
   OverlayLog,
   RecordingNavController,
+  ToastStandIn,
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
@@ -52,37 +54,6 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-class ToastLog {
-  readonly shown: { message?: string; duration?: number; position?: string }[] = [];
-  readonly controller = {
-    create: async (options: { message?: string; duration?: number; position?: string }) => ({
-      present: async () => void this.shown.push(options),
-    }),
-  };
-  get messages() {
-    return this.shown.map((t) => t.message);
-  }
-}
-
-class AlertLog {
-  readonly shown: { header?: string; message?: string; buttons?: unknown[] }[] = [];
-  private readonly closers: (() => void)[] = [];
-  readonly controller = {
-    create: async (options: { header?: string; message?: string; buttons?: unknown[] }) => ({
-      present: async () => void this.shown.push(options),
-      onDidDismiss: () => new Promise<object>((resolve) => this.closers.push(() => resolve({}))),
-    }),
-  };
-  /** Taps the first button of the last alert, as the member would, which closes it. */
-  tapOk() {
-    const button = this.shown.at(-1)?.buttons?.[0];
-    if (typeof button === 'object' && button && 'handler' in button) {
-      (button as { handler: () => void }).handler();
-    }
-    this.closers.at(-1)?.();
-  }
-}
-
 describe('AddBusinessPage', () => {
   let fixture: ComponentFixture<AddBusinessPage>;
   let page: AddBusinessPage;
@@ -90,8 +61,8 @@ describe('AddBusinessPage', () => {
   let preferences: MemoryPreferences;
   let nav: RecordingNavController;
   let overlays: OverlayLog;
-  let toasts: ToastLog;
-  let alerts: AlertLog;
+  let toasts: ToastStandIn;
+  let alerts: AlertStandIn;
   let photoRequests: (PhotoRequest | undefined)[];
   let nextPhotos: (string | null)[];
   let opened: string[];
@@ -99,8 +70,8 @@ describe('AddBusinessPage', () => {
   let lookup: AddressLookup;
 
   async function create(user: object | null = MEMBER): Promise<void> {
-    toasts = new ToastLog();
-    alerts = new AlertLog();
+    toasts = new ToastStandIn();
+    alerts = new AlertStandIn();
     photoRequests = [];
     nextPhotos = [];
     opened = [];

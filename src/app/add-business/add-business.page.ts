@@ -33,18 +33,19 @@ import { ApiParams, ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { UNKNOWN_ID_TEXT, failureText, galleryFailureText } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { FormFieldComponent } from '../ui/form-field.component';
+import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AddressSuggestions } from './address-suggestions';
 import {
+  BUSINESS_MESSAGES,
   FieldWithMessage,
-  MESSAGE_LINES,
   PRICE_RANGES,
   SOCIAL_LINKS,
   businessForm,
-  showsMessage,
 } from './business-form';
 import { choiceLists, choiceNames } from './categories-request';
 import { galleryBody } from './gallery-request';
@@ -77,6 +78,8 @@ const MAX_GALLERY = 4;
     IonToggle,
     QuestionEditorComponent,
     FieldMessagesDirective,
+    FormFieldComponent,
+    FormMessagesDirective,
   ],
 })
 export class AddBusinessPage {
@@ -114,7 +117,7 @@ export class AddBusinessPage {
   );
   protected readonly priceRanges = PRICE_RANGES;
   protected readonly socialLinks = SOCIAL_LINKS;
-  protected readonly messageLines = MESSAGE_LINES;
+  protected readonly messages = BUSINESS_MESSAGES;
 
   constructor() {
     addIcons({ search });
@@ -122,10 +125,6 @@ export class AddBusinessPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.submitAttempt.set(false));
     void this.open(inject(StorageService));
-  }
-
-  protected showsMessage(field: FieldWithMessage): boolean {
-    return showsMessage(this.addBusinessForm.controls[field], this.submitAttempt());
   }
 
   getCategories(): void {
@@ -193,7 +192,12 @@ export class AddBusinessPage {
       switchMap((answer): Observable<Sent> => {
         const postId = newPostId(answer);
         const gallery = this.gallaryImages();
-        if (postId === null || gallery.length === 0) return of({ postId, gallery: 'none' });
+        if (postId === null) return of({ postId, gallery: 'none' });
+        if (gallery.length === 0) {
+          // Told as the overlay goes, before the listing page's window comes up.
+          void this.presentToast(ADDED_TOAST);
+          return of({ postId, gallery: 'none' });
+        }
         return this.uploadGall(galleryBody(gallery, postId)).pipe(
           map((): Sent => ({ postId, gallery: 'sent' })),
           catchError((failure: unknown) => of<Sent>({ postId, gallery: 'failed', failure })),
@@ -238,7 +242,6 @@ export class AddBusinessPage {
   private businessSent(outcome: Sent): Promise<void> | void {
     const { postId } = outcome;
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
-    if (outcome.gallery === 'none') void this.presentToast(ADDED_TOAST);
     if (outcome.gallery !== 'failed') return this.showListing(postId);
     // The business exists already: say so, then carry on to its listing page.
     return new Promise((shown) =>

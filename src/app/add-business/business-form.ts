@@ -1,5 +1,7 @@
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 
+import { MessageLine, required } from '../ui/message-rule';
+
 /**
  * What a number entry holds: the empty text until the member types in it, a number once
  * they have, and null when they have emptied it again (as Ionic's number input reports it).
@@ -46,19 +48,23 @@ export const SOCIAL_LINKS = [
   { field: 'instagram_url', label: 'Instagram url:' },
 ] as const satisfies readonly { field: FormField; label: string }[];
 
-/** The message line under each required control that has one ("Price Range" always holds a value). */
-export const MESSAGE_LINES = {
-  title: 'Please enter name of business',
-  description: 'Please enter description of business',
-  location: 'Please enter business location',
-  phone: 'Please enter phonenumber',
-  email: 'Please enter email',
-  category: 'Please choose listing category',
-  amaneties: 'Please choose amaneties',
-  regions: 'Please choose region',
-  tags: 'Please choose tags',
-} as const;
-export type FieldWithMessage = keyof typeof MESSAGE_LINES;
+/**
+ * The message line under each required control that has one ("Price Range" always holds a
+ * value). A line shows while its control is empty, once left or on a submit attempt: a
+ * malformed but filled-in e-mail address shows none.
+ */
+export const BUSINESS_MESSAGES = {
+  title: [required('Please enter name of business')],
+  description: [required('Please enter description of business')],
+  location: [required('Please enter business location')],
+  phone: [required('Please enter phonenumber')],
+  email: [required('Please enter email')],
+  category: [required('Please choose listing category')],
+  amaneties: [required('Please choose amaneties')],
+  regions: [required('Please choose region')],
+  tags: [required('Please choose tags')],
+} as const satisfies Partial<Record<FormField, readonly MessageLine[]>>;
+export type FieldWithMessage = keyof typeof BUSINESS_MESSAGES;
 
 type Rule = (control: AbstractControl) => object | null;
 
@@ -90,16 +96,3 @@ export function businessForm() {
 }
 export type BusinessForm = ReturnType<typeof businessForm>;
 export type BusinessFormValue = ReturnType<BusinessForm['getRawValue']>;
-
-export function isEmptyEntry(value: unknown): boolean {
-  return value === '' || value === null || value === undefined;
-}
-
-/**
- * A control's message line shows while it is empty and it has been left at least once, or a
- * submission found the form invalid since the last change. A malformed but filled-in e-mail
- * address shows no line: the line is for an empty field only.
- */
-export function showsMessage(control: AbstractControl, submitAttempt: boolean): boolean {
-  return isEmptyEntry(control.value) && (control.touched || submitAttempt);
-}

@@ -27,6 +27,13 @@ const cafe = {
   extra: 'not passed on',
 };
 
+/** An ionRefresh event whose refresher records that its spinner was put away. */
+function pulled(): { event: Event; completed: () => number } {
+  let completed = 0;
+  const event = { target: { complete: async () => void completed++ } } as unknown as Event;
+  return { event, completed: () => completed };
+}
+
 describe('AllBusinessPage', () => {
   let fixture: ComponentFixture<AllBusinessPage>;
   let http: HttpTestingController;
@@ -119,6 +126,32 @@ describe('AllBusinessPage', () => {
     expect(titles()).toEqual([]);
     expect(noRecord()).toBe(true);
     expect(overlays.loadersOnScreen).toBe(0);
+    expect(overlays.alerts).toEqual([]);
+  });
+
+  it('a pull fetches the list again without the overlay, then puts the spinner away', async () => {
+    await open();
+    await answer({ 0: [{ title: 'Deli' }, false] });
+    const pull = pulled();
+    fixture.componentInstance.refresh(pull.event);
+    await settle();
+    const req = http.expectOne(LIST_URL);
+    expect(req.request.body).toBe('{"post_type":"job_listing","user_id":"7"}');
+    expect(pull.completed()).toBe(0);
+    req.flush(JSON.stringify({ 0: [{ title: 'Deli' }, false], 1: [{ title: 'Bakery' }, false] }));
+    await settle();
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Deli', 'Bakery']);
+    expect(overlays.loadersShown).toBe(1);
+    expect(pull.completed()).toBe(1);
+
+    const failing = pulled();
+    fixture.componentInstance.refresh(failing.event);
+    await settle();
+    http.expectOne(LIST_URL).flush('oops', { status: 500, statusText: 'x' });
+    await settle();
+    expect(failing.completed()).toBe(1);
+    expect(titles()).toEqual(['Deli', 'Bakery']);
     expect(overlays.alerts).toEqual([]);
   });
 

@@ -6,10 +6,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+
+import { finalize } from 'rxjs';
 
 import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
@@ -21,8 +25,9 @@ import {
 } from '../shared/business-handoff';
 import { Announcer, countText } from '../ui/announcer.service';
 import { pictureOrDefault } from '../ui/default-picture';
+import { refresherDone } from '../ui/refresher';
 import { asText, element, isRecord } from '../shared/json-value';
-import { StorageService } from '../platform/storage.service';
+import { StorageService, UserRecord } from '../platform/storage.service';
 import { myBusinessEntries, myBusinessesBody } from './my-businesses-request';
 
 const HANDOFF_FIELDS = ['id', 'type', 'url', 'thumbnail', 'title', 'content'] as const;
@@ -48,6 +53,8 @@ interface BusinessRow {
     IonList,
     IonItem,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class AllBusinessPage {
@@ -71,14 +78,28 @@ export class AllBusinessPage {
 
   getBusinessList(): void {
     void this.storage.readUser().then((user) => {
-      if (!user) return;
-      this.api.run(this.api.request(ENDPOINTS.myBusinesses, myBusinessesBody(user)), {
+      if (user) this.fetchList(user);
+    });
+  }
+
+  /** Pull to refresh: the list fetched again, under the refresher's spinner, not the overlay. */
+  refresh(event: Event): void {
+    const done = refresherDone(event);
+    void this.storage.readUser().then((user) => (user ? this.fetchList(user, done) : done()), done);
+  }
+
+  private fetchList(user: UserRecord, refreshed?: () => void): void {
+    const request = this.api.request(ENDPOINTS.myBusinesses, myBusinessesBody(user));
+    this.api.run(
+      refreshed ? request.pipe(finalize(refreshed)) : request,
+      {
         next: (answer) => {
           this.businessList.set(myBusinessEntries(answer));
           this.announcer.announce(countText(this.rows().length, 'listed', 'No record found.'));
         },
-      });
-    });
+      },
+      { overlay: !refreshed },
+    );
   }
 
   /** Texts among the answer's members are notes of the web service, not businesses. */

@@ -44,6 +44,13 @@ const review = (over: Record<number, unknown> = {}) => {
   return entry;
 };
 
+/** An ionRefresh event whose refresher records that its spinner was put away. */
+function pulled(): { event: Event; completed: () => number } {
+  let completed = 0;
+  const event = { target: { complete: async () => void completed++ } } as unknown as Event;
+  return { event, completed: () => completed };
+}
+
 describe('BusinessDetailsPage', () => {
   let fixture: ComponentFixture<BusinessDetailsPage>;
   let http: HttpTestingController;
@@ -305,6 +312,29 @@ describe('BusinessDetailsPage', () => {
     fixture.destroy();
     TestBed.inject(AppEventsService).publish('review:added', 'yes');
     http.expectNone(DETAILS_URL);
+  });
+
+  it('a pull fetches the business again without the overlay, whatever the outcome', async () => {
+    await open();
+    await answer({ comment: [] });
+    const pull = pulled();
+    fixture.componentInstance.refresh(pull.event);
+    const req = http.expectOne(DETAILS_URL);
+    expect(req.request.body).toBe('{"id":11,"post_type":"job_listing"}');
+    req.flush(JSON.stringify({ comment: [review()] }));
+    await settle();
+    await fixture.whenStable();
+    expect(texts('.review-author')).toEqual(['Ann']);
+    expect(overlays.loadersShown).toBe(1);
+    expect(pull.completed()).toBe(1);
+
+    const failing = pulled();
+    fixture.componentInstance.refresh(failing.event);
+    http.expectOne(DETAILS_URL).error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    expect(failing.completed()).toBe(1);
+    expect(texts('.review-author')).toEqual(['Ann']);
+    expect(overlays.alerts).toEqual([]);
   });
 
   it('without a stored user it takes the overlay down and fetches nothing', async () => {

@@ -7,13 +7,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Capacitor } from '@capacitor/core';
 
-import { EMPTY, catchError, from, switchMap } from 'rxjs';
+import { EMPTY, catchError, finalize, from, switchMap } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
@@ -26,6 +28,7 @@ import {
   setQuestions,
 } from '../shared/business-handoff';
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
+import { refresherDone } from '../ui/refresher';
 import { asText, member } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { SHARE_LINK } from '../platform/share-link';
@@ -52,6 +55,8 @@ const REVIEW_BATCH = 60;
     IonMenuButton,
     IonContent,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
     StarRatingComponent,
     DefaultOnErrorDirective,
   ],
@@ -113,6 +118,14 @@ export class BusinessDetailsPage {
   /** `withLoader` false: the refresh after `review:added`, with no overlay. */
   getBusinessDetail(withLoader: boolean): void {
     this.api.run(this.detailsRequest(), this.detailsHandlers(), { overlay: withLoader });
+  }
+
+  /** Pull to refresh: the business fetched again, under the refresher's spinner. */
+  refresh(event: Event): void {
+    const done = refresherDone(event);
+    this.api.run(this.detailsRequest().pipe(finalize(done)), this.detailsHandlers(), {
+      overlay: false,
+    });
   }
 
   reviews(): void {

@@ -2,21 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { ListPage } from './list.page';
 
-const ICON_NAMES = [
-  'flask',
-  'wifi',
-  'beer',
-  'football',
-  'basketball',
-  'paper-plane',
-  'american-football',
-  'boat',
-  'bluetooth',
-  'build',
-];
+/** The pictures the icon component draws, by name, once a screen has registered them. */
+const drawnIcons = () =>
+  (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
 
 describe('ListPage', () => {
-  it('lists ten numbered items, each with an icon from the set', async () => {
+  it('lists ten numbered items, each with an icon that is drawn', async () => {
     const fixture = TestBed.createComponent(ListPage);
     await fixture.whenStable();
     const rows = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
@@ -26,6 +17,10 @@ describe('ListPage', () => {
     expect(rows.map((row) => row.querySelector('ion-note')?.textContent)).toEqual(
       Array.from({ length: 10 }, (_, i) => `This is item #${i + 1}`),
     );
-    for (const item of fixture.componentInstance.items) expect(ICON_NAMES).toContain(item.icon);
+    for (const row of rows) {
+      const icon = row.querySelector('ion-icon') as HTMLElement & { name?: string };
+      expect(icon.getAttribute('aria-hidden')).toBe('true');
+      expect(drawnIcons()?.get(icon.name ?? '')).toMatch(/^data:image\/svg\+xml/);
+    }
   });
 });

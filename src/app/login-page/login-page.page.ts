@@ -12,7 +12,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { FormFieldComponent } from '../ui/form-field.component';
+import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { ItemIconDirective } from '../ui/item-icon.directive';
+import { LOGIN_MESSAGES } from './login-messages';
 import { StorageService } from '../platform/storage.service';
 import { LOGIN_FAILED_TEXT, loggedInUser, loginBody } from './login-request';
 
@@ -29,6 +32,8 @@ import { LOGIN_FAILED_TEXT, loggedInUser, loginBody } from './login-request';
     IonInput,
     ItemIconDirective,
     FieldMessagesDirective,
+    FormFieldComponent,
+    FormMessagesDirective,
   ],
 })
 export class LoginPagePage {
@@ -41,17 +46,12 @@ export class LoginPagePage {
     password: ['', Validators.required],
   });
   readonly submitAttempt = signal(false);
+  protected readonly messages = LOGIN_MESSAGES;
 
   constructor() {
     this.loginForm.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.submitAttempt.set(false));
-  }
-
-  /** A field's message shows while it is empty and it was changed or a submission was tried. */
-  protected showsMessage(field: 'username' | 'password'): boolean {
-    const control = this.loginForm.controls[field];
-    return control.value === '' && (control.dirty || this.submitAttempt());
   }
 
   login(): void {

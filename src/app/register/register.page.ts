@@ -16,12 +16,13 @@ import { lockClosed, mail, person } from 'ionicons/icons';
 
 import { ApiService } from '../api.service';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { FormFieldComponent } from '../ui/form-field.component';
+import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { NOT_MATCH_TEXT, REGISTER_FIELDS, REGISTER_MESSAGES } from './register-messages';
 import { ENDPOINTS } from '../endpoints';
 import { registrationFailureText } from '../failure-text';
 import { StorageService } from '../platform/storage.service';
 import { registerBody, registeredUser } from './register-request';
-
-type RegisterField = 'firstname' | 'lastname' | 'username' | 'email' | 'password' | 'cpassword';
 
 @Component({
   selector: 'app-register',
@@ -38,6 +39,8 @@ type RegisterField = 'firstname' | 'lastname' | 'username' | 'email' | 'password
     IonInput,
     IonIcon,
     FieldMessagesDirective,
+    FormFieldComponent,
+    FormMessagesDirective,
   ],
 })
 export class RegisterPage {
@@ -55,23 +58,15 @@ export class RegisterPage {
   });
   readonly submitAttempt = signal(false);
   readonly notMatch = signal(false);
+  protected readonly messages = REGISTER_MESSAGES;
+  protected readonly fields = REGISTER_FIELDS;
+  protected readonly notMatchText = NOT_MATCH_TEXT;
 
   constructor() {
     addIcons({ person, mail, lockClosed });
     this.registerForm.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.submitAttempt.set(false));
-  }
-
-  /** The required message: the field is empty, and it was left or a submission was tried. */
-  protected showsRequired(field: RegisterField): boolean {
-    const control = this.registerForm.controls[field];
-    return control.value === '' && (control.touched || this.submitAttempt());
-  }
-
-  protected showsMalformedEmail(): boolean {
-    const email = this.registerForm.controls.email;
-    return email.value !== '' && email.hasError('email') && email.touched;
   }
 
   register(): void {

@@ -1,4 +1,4 @@
-import { ReviewInput, reviewRequest } from './review-request';
+import { ReviewInput, plainDecimal, reviewRequest } from './review-request';
 
 describe('review request', () => {
   const input: ReviewInput = {
@@ -45,5 +45,22 @@ describe('review request', () => {
     const request = reviewRequest({ ...input, groupReview, childrens });
     expect(request.childrenMissing).toBe(missing);
     expect('how_many_children' in request.body).toBe(!groupReview && !missing);
+  });
+
+  it.each([
+    ['03', '3'],
+    ['3.50', '3.5'],
+    ['007.250', '7.25'],
+    ['0', '0'],
+    ['-0', '0'],
+    ['0.0', '0'],
+    ['-1.5', '-1.5'],
+    ['.5', '0.5'],
+    ['1e3', '1000'],
+    ['2e21', '2000000000000000000000'],
+    ['1e-7', '0.0000001'],
+  ])('the count "%s" is sent as "%s"', (childrens, sent) => {
+    expect(plainDecimal(childrens)).toBe(sent);
+    expect(reviewRequest({ ...input, childrens }).body['how_many_children']).toBe(sent);
   });
 });

@@ -49,7 +49,24 @@ export function reviewRequest(input: ReviewInput): ReviewRequest {
   let childrenMissing = false;
   if (input.groupReview) body['children_age_group'] = input.childAgeGroup;
   else if (input.childrens === '') childrenMissing = true;
-  else body['how_many_children'] = input.childrens;
+  else body['how_many_children'] = plainDecimal(input.childrens);
   for (const [name, value] of input.surveyFields) body[name] = value;
   return { body, childrenMissing };
+}
+
+/**
+ * The children count as the number it is, in plain decimal form: "03" is sent as "3",
+ * "3.50" as "3.5", "-0" as "0". A text that is no number (the number field gives none) goes
+ * as it was typed.
+ */
+export function plainDecimal(count: string): string {
+  const value = Number(count);
+  if (count.trim() === '' || !Number.isFinite(value)) return count;
+  if (value === 0) return '0';
+  const magnitude = Math.abs(value);
+  // Numbers this large or small print with an exponent: spelled out instead.
+  if (magnitude >= 1e21 || magnitude < 1e-6) {
+    return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  }
+  return String(value);
 }

@@ -4,6 +4,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { environment } from '../../environments/environment';
 import {
+  AlertButton,
+  AlertStandIn,
   OverlayLog,
   RecordingNavController,
   StandIns,
@@ -48,47 +50,24 @@ const textarea = { question: 'Tips?', type: 'textarea' };
 /** One question of each known type, with an unknown one in third place. */
 const EVERY_TYPE = [yesno, checkbox, { question: 'Odd', type: 'scale' }, radio, text, textarea];
 
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  buttons?: { text: string; handler?: () => void }[];
-}
-
-/** Alerts that keep their buttons, so a test can choose OK; `log` records the order of things. */
-class AlertLog {
-  readonly shown: AlertOptions[] = [];
-  constructor(
-    private readonly log: string[],
-    private readonly loadersOnScreen: () => number,
-  ) {}
-  readonly controller = {
-    create: async (options: AlertOptions) => {
-      // An alert never comes up while the loading overlay is still on screen.
-      this.log.push(`alert ${options.header}${this.loadersOnScreen() ? ' over the overlay' : ''}`);
-      this.shown.push(options);
-      // Never closed: the member does not answer within a test.
-      return {
-        present: async () => undefined,
-        onDidDismiss: () => new Promise<object>(() => undefined),
-      };
-    },
-  };
-}
-
 describe('ReviewPage', () => {
   let fixture: ComponentFixture<ReviewPage>;
   let page: ReviewPage;
   let standIns: StandIns;
   let nav: RecordingNavController;
   let overlays: OverlayLog;
-  let alerts: AlertLog;
+  let alerts: AlertStandIn;
   let log: string[];
   let picks: (string | null)[];
 
   async function open(record: object | null = BUSINESS, user: object | null = USER) {
     log = [];
     picks = [];
-    alerts = new AlertLog(log, () => overlays.loadersOnScreen);
+    // An alert never comes up while the loading overlay is still on screen.
+    alerts = new AlertStandIn({
+      created: ({ header }) =>
+        log.push(`alert ${header}${overlays.loadersOnScreen ? ' over the overlay' : ''}`),
+    });
     const params = record ? { business: JSON.stringify(record) } : {};
     standIns = configureStandIns([
       {
@@ -118,7 +97,7 @@ describe('ReviewPage', () => {
 
   /** A form that passes its own rules. */
   function fill(content = 'Lovely', rating = 4, joyscore = 5) {
-    page.addReviewForm.setValue({ content, comment_rating: rating, custom_joyscore: joyscore });
+    page.addReviewForm.patchValue({ content, comment_rating: rating, custom_joyscore: joyscore });
   }
 
   async function submit() {
@@ -183,17 +162,17 @@ describe('ReviewPage', () => {
       all('.reviewer-age .chip span')[3]!.click(); // on the chip's text
       await render();
       expect(chosen('reviewer-age')).toEqual(['40-49']);
-      expect(page.ageGroup()).toBe('40-49');
+      expect(page.addReviewForm.controls.ageGroup.value).toBe('40-49');
 
-      page.groupReview.set(true);
+      page.addReviewForm.controls.groupReview.setValue(true);
       await render();
       expect(host().querySelector('.children-count')).toBeNull();
       expect(chosen('children-age')).toEqual(['2-4']);
       all('.children-age .chip')[2]!.click();
-      page.groupReview.set(false);
+      page.addReviewForm.controls.groupReview.setValue(false);
       await render();
       expect(host().querySelector('.children-count')).not.toBeNull();
-      page.groupReview.set(true);
+      page.addReviewForm.controls.groupReview.setValue(true);
       await render();
       expect(chosen('children-age')).toEqual(['8-10']);
     });
@@ -263,8 +242,8 @@ describe('ReviewPage', () => {
       async (_, given, sent) => {
         await open();
         fill();
-        page.childrens.set(given.count);
-        if (given.group) page.groupReview.set(true);
+        page.addReviewForm.controls.childrens.setValue(given.count);
+        if (given.group) page.addReviewForm.controls.groupReview.setValue(true);
         if (given.childAge) page.reviewChildAge(given.childAge);
         await submit();
         const request = expectRequest();
@@ -278,7 +257,7 @@ describe('ReviewPage', () => {
     it('puts a picked picture after the post id; a second pick replaces it, a cancel keeps it', async () => {
       await open();
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       picks.push('data:image/jpeg;base64,AAAA', 'data:image/png;base64,BBBB', null);
       expect(host().querySelector('.receipt-box')?.textContent).toContain('Upload Image');
       for (let tap = 0; tap < 3; tap++) {
@@ -302,7 +281,7 @@ describe('ReviewPage', () => {
     it('leaves out fields whose source is missing, and sends a text id unchanged', async () => {
       await open({ id: '42', title: 'Zoo' }, { ID: 9 });
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       await submit();
       const request = expectRequest();
       expect(Object.keys(bodyOf(request))).toEqual([
@@ -341,11 +320,11 @@ describe('ReviewPage', () => {
       await submit();
       standIns.http.expectNone(REVIEW_URL);
       expect(texts('.field-message')).toEqual(['Please enter how many childrens with you.']);
-      page.childrens.set('5');
-      page.childrens.set(''); // emptied again
+      page.addReviewForm.controls.childrens.setValue('5');
+      page.addReviewForm.controls.childrens.setValue(''); // emptied again
       await submit();
       standIns.http.expectNone(REVIEW_URL);
-      page.childrens.set('2');
+      page.addReviewForm.controls.childrens.setValue('2');
       await submit();
       expect(texts('.field-message')).toEqual([]);
       expectRequest().flush('{}');
@@ -362,7 +341,7 @@ describe('ReviewPage', () => {
       await open({ ...BUSINESS, job_review_questions: questions });
       expect(host().querySelector('.survey-button')).toBeNull();
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       await submit();
       const request = expectRequest();
       expect(Object.keys(bodyOf(request)).some((k) => k.startsWith('questions'))).toBe(false);
@@ -403,7 +382,7 @@ describe('ReviewPage', () => {
       page.questionInput('   ', q5!);
       page.questionInput('Bring snacks', q6!);
       fill();
-      page.groupReview.set(true);
+      page.addReviewForm.controls.groupReview.setValue(true);
       await submit();
       const request = expectRequest();
       const body = request.request.body as string;
@@ -417,10 +396,11 @@ describe('ReviewPage', () => {
     it('an untouched yes/no question goes as "no" without the survey being opened', async () => {
       await open({ ...BUSINESS, job_review_questions: [yesno] });
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       await submit();
       const request = expectRequest();
       expect(Object.entries(bodyOf(request)).at(-1)).toEqual(['questions1', 'no']);
+      expect(page.showSurveyForm()).toBe(false);
       request.flush('{}');
     });
 
@@ -429,7 +409,7 @@ describe('ReviewPage', () => {
       page.showSurvey();
       const [, q2, q3, q4] = page.surveyQuestion();
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       q2!.answer.set(['chairs']);
       q2!.answer.set([]); // chosen, then taken away again
       q3!.answer.set(''); // the option whose value is empty
@@ -453,10 +433,29 @@ describe('ReviewPage', () => {
       expectRequest().flush('{}');
     });
 
+    it('a refusal with the survey closed opens it with its messages', async () => {
+      await open({ ...BUSINESS, job_review_questions: [yesno, text] });
+      fill();
+      page.addReviewForm.controls.childrens.setValue('1');
+      await submit();
+      standIns.http.expectNone(REVIEW_URL);
+      expect(page.showSurveyForm()).toBe(true);
+      expect(texts('.survey .field-message')).toEqual(['Question 2 is required.']);
+    });
+
+    it('a refusal for the children count alone leaves the survey closed', async () => {
+      await open({ ...BUSINESS, job_review_questions: [yesno] });
+      fill();
+      await submit();
+      standIns.http.expectNone(REVIEW_URL);
+      expect(page.childError()).toBe(true);
+      expect(page.showSurveyForm()).toBe(false);
+    });
+
     it('sends five questions of six, and tests only those', async () => {
       await open({ ...BUSINESS, job_review_questions: [yesno, yesno, yesno, yesno, yesno, text] });
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       await submit();
       const request = expectRequest();
       expect(Object.keys(bodyOf(request)).filter((k) => k.startsWith('questions'))).toEqual([
@@ -473,7 +472,7 @@ describe('ReviewPage', () => {
   describe('after sending', () => {
     async function send() {
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       await submit();
       return expectRequest();
     }
@@ -486,16 +485,17 @@ describe('ReviewPage', () => {
       expect(overlays.loadersOnScreen).toBe(0);
       const [alert] = alerts.shown;
       expect(alert).toMatchObject({ header: 'Success', message: 'Review added successfully.' });
-      expect(alert!.buttons!.map((b) => b.text)).toEqual(['OK']);
+      const buttons = alert!.buttons as AlertButton[];
+      expect(buttons.map((b) => b.text)).toEqual(['OK']);
       expect(nav.calls).toEqual([]);
-      alert!.buttons![0]!.handler!();
+      buttons[0]!.handler!();
       expect(nav.calls).toEqual([['back', '']]);
     });
 
     it('a double tap on Submit Review sends one review', async () => {
       await open();
       fill();
-      page.childrens.set('1');
+      page.addReviewForm.controls.childrens.setValue('1');
       page.addReview();
       await submit();
       expectRequest().flush('{}');
@@ -511,6 +511,10 @@ describe('ReviewPage', () => {
         content: 'Lovely',
         comment_rating: 4,
         custom_joyscore: 5,
+        ageGroup: '18-24',
+        groupReview: false,
+        childrens: '1',
+        childAgeGroup: '2-4',
       });
       await submit();
       expectRequest().flush('{}');
@@ -549,7 +553,7 @@ describe('ReviewPage', () => {
         expect(log).toEqual(['alert Error']); // and no review:added
         expect(alerts.shown).toMatchObject([{ header: 'Error', message }]);
         expect(page.surveyQuestion()[0]!.answer()).toBe('Slides');
-        expect(page.childrens()).toBe('1');
+        expect(page.addReviewForm.controls.childrens.value).toBe('1');
         await submit();
         expect(bodyOf(expectRequest())).toMatchObject({ content: 'Lovely', questions1: 'Slides' });
       },

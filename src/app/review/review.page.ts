@@ -1,4 +1,12 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -21,12 +29,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { map, merge } from 'rxjs';
+import { map } from 'rxjs';
 
 import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
 import { reviewFailureText } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
+import { FormFieldComponent } from '../ui/form-field.component';
+import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { focusableIn } from '../ui/screen-focus';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
@@ -34,6 +45,7 @@ import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-
 import { asText } from '../shared/json-value';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
+import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES } from './review-messages';
 import { reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
 
@@ -47,6 +59,8 @@ type FieldValue = string | number | null | undefined;
   styleUrl: 'review.page.scss',
   imports: [
     FieldMessagesDirective,
+    FormFieldComponent,
+    FormMessagesDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -72,34 +86,37 @@ export class ReviewPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(AppEventsService);
   private readonly pickPhoto = inject(PHOTO_PICKER);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly navData = signal<BusinessHandoff>({});
   readonly user = signal<UserRecord>({});
+  /**
+   * The review text and the two ratings, which the form's rules check, then the reviewer's
+   * age group, the group switch, the children count (as the number field holds it; empty
+   * until filled in) and the children's age group.
+   */
   readonly addReviewForm = inject(FormBuilder).nonNullable.group({
     content: ['', Validators.required],
     comment_rating: [0, Validators.min(1)],
     custom_joyscore: [0, Validators.min(1)],
+    ageGroup: [REVIEWER_AGE_GROUPS[0] as string],
+    groupReview: [false],
+    childrens: [''],
+    childAgeGroup: [CHILDREN_AGE_GROUPS[0] as string],
   });
-  readonly ageGroup = signal<string>(REVIEWER_AGE_GROUPS[0]);
-  readonly groupReview = signal(false);
-  /** The children count as the number field holds it; empty until filled in. */
-  readonly childrens = signal('');
   readonly childError = signal(false);
-  readonly childAgeGroup = signal<string>(CHILDREN_AGE_GROUPS[0]);
   readonly featuredImage = signal<string | null>(null);
   readonly surveyQuestion = signal<SurveyItem[]>([]);
   readonly showSurveyForm = signal(false);
 
-  /**
-   * The form's values and touched states as a signal: every form event (a value set by the
-   * stars, a field left) brings the template up to date, also outside a template event.
-   */
-  protected readonly formState = toSignal(
-    merge(...Object.values(this.addReviewForm.controls).map((control) => control.events)).pipe(
-      map(() => this.formSnapshot()),
-    ),
-    { initialValue: this.formSnapshot() },
+  /** The form's values as a signal: the template follows every change, also one made in code. */
+  protected readonly form = toSignal(
+    this.addReviewForm.valueChanges.pipe(map(() => this.addReviewForm.getRawValue())),
+    { initialValue: this.addReviewForm.getRawValue() },
   );
+  protected readonly messages = REVIEW_MESSAGES;
+  protected readonly childrenMissingText = CHILDREN_MISSING_TEXT;
 
   protected readonly reviewerAgeGroups = REVIEWER_AGE_GROUPS;
   protected readonly childrenAgeGroups = CHILDREN_AGE_GROUPS;
@@ -120,11 +137,11 @@ export class ReviewPage {
   }
 
   reviewAge(ageGroup: string): void {
-    this.ageGroup.set(ageGroup);
+    this.addReviewForm.controls.ageGroup.setValue(ageGroup);
   }
 
   reviewChildAge(ageGroup: string): void {
-    this.childAgeGroup.set(ageGroup);
+    this.addReviewForm.controls.childAgeGroup.setValue(ageGroup);
   }
 
   showSurvey(): void {
@@ -144,22 +161,19 @@ export class ReviewPage {
   addReview(): void {
     if (this.addReviewForm.invalid) return;
     const survey = surveyStep(this.surveyQuestion());
-    const { content, comment_rating, custom_joyscore } = this.addReviewForm.getRawValue();
+    const values = this.addReviewForm.getRawValue();
     const { body, childrenMissing } = reviewRequest({
-      content,
-      comment_rating,
-      custom_joyscore,
+      ...values,
       user: this.user(),
       business: this.navData(),
       featuredImage: this.featuredImage(),
-      ageGroup: this.ageGroup(),
-      groupReview: this.groupReview(),
-      childrens: this.childrens(),
-      childAgeGroup: this.childAgeGroup(),
       surveyFields: survey.fields,
     });
-    if (!this.groupReview()) this.childError.set(childrenMissing);
-    if (childrenMissing || survey.refused) return;
+    if (!values.groupReview) this.childError.set(childrenMissing);
+    if (childrenMissing || survey.refused) {
+      this.showRefusal(childrenMissing, survey.refused);
+      return;
+    }
 
     this.api.run(
       this.api.request(ENDPOINTS.review, body),
@@ -195,30 +209,8 @@ export class ReviewPage {
     this.addReviewForm.controls[control].markAsTouched();
   }
 
-  protected showsStarsMessage(control: Stars): boolean {
-    const state = this.formState();
-    return state[control] === 0 && state.touched[control];
-  }
-
-  protected showsContentMessage(): boolean {
-    const state = this.formState();
-    return state.content === '' && state.touched.content;
-  }
-
-  private formSnapshot() {
-    const { controls } = this.addReviewForm;
-    return {
-      ...this.addReviewForm.getRawValue(),
-      touched: {
-        content: controls.content.touched,
-        comment_rating: controls.comment_rating.touched,
-        custom_joyscore: controls.custom_joyscore.touched,
-      },
-    };
-  }
-
   protected setCount(value: FieldValue): void {
-    this.childrens.set(entryText(value));
+    this.addReviewForm.controls.childrens.setValue(entryText(value));
   }
 
   protected setAnswer(question: SurveyItem, value: SurveyAnswer | undefined): void {
@@ -228,6 +220,29 @@ export class ReviewPage {
   protected answerText(question: SurveyItem): string {
     const answer = question.answer();
     return typeof answer === 'string' ? answer : '';
+  }
+
+  /**
+   * A refused review tells why: the survey section opens with its messages (closed, they had
+   * nowhere to show), and focus goes to the first control that needs an answer, the children
+   * count or else the first unanswered question.
+   */
+  private showRefusal(childrenMissing: boolean, surveyRefused: boolean): void {
+    if (surveyRefused) this.showSurveyForm.set(true);
+    afterNextRender(
+      () => {
+        const page = this.host.nativeElement;
+        const unanswered = this.surveyQuestion().find((question) => question.required());
+        const first = childrenMissing
+          ? page.querySelector('.children-count ion-input')
+          : page.querySelector(`.survey-question[data-question="${unanswered?.number}"]`);
+        const control = first?.matches('ion-input')
+          ? first
+          : first?.querySelector('ion-input, ion-textarea, ion-select');
+        if (control) void focusControl(control as HTMLElement);
+      },
+      { injector: this.injector },
+    );
   }
 
   private open(param: string | null, storage: StorageService): void {
@@ -250,4 +265,18 @@ export class ReviewPage {
 /** A field's value as the text it holds; an emptied field holds the empty text. */
 function entryText(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** Focus into an Ionic field (its native input) or picker (the button in its shadow root). */
+async function focusControl(control: HTMLElement): Promise<void> {
+  const field = control as Partial<HTMLIonInputElement>;
+  // Just drawn: the component's own markup (its native field or button) follows a frame or
+  // two later; the framework marks the element hydrated once it stands.
+  for (let frame = 0; frame < 60 && !control.classList.contains('hydrated'); frame++) {
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+  }
+  // A picker's setFocus leaves the focus where it was: its button takes it directly.
+  if (control.matches('ion-select')) focusableIn(control)?.focus();
+  else await field.setFocus?.();
+  control.scrollIntoView?.({ block: 'center' });
 }

@@ -50,6 +50,13 @@ const nearby = (over: Partial<Record<0 | 1 | 2 | 3 | 4, unknown>> = {}) => {
   return entry;
 };
 
+/** An ionRefresh event whose refresher records that its spinner was put away. */
+function pulled(): { event: Event; completed: () => number } {
+  let completed = 0;
+  const event = { target: { complete: async () => void completed++ } } as unknown as Event;
+  return { event, completed: () => completed };
+}
+
 describe('SearchForBusinessPage', () => {
   let fixture: ComponentFixture<SearchForBusinessPage>;
   let page: SearchForBusinessPage;
@@ -353,6 +360,32 @@ describe('SearchForBusinessPage', () => {
       await settle();
       expect(overlays.loadersShown).toBe(0);
       expect(page.nearMe()).toEqual([nearby()]);
+    });
+
+    it('a pull asks the position again and fetches the list, without the overlay', async () => {
+      await nearMe();
+      http.expectOne(NEARBY_URL).flush(JSON.stringify({ nearby: [nearby()] }));
+      await settle();
+      position = async () => ({ latitude: 52.09, longitude: 5.12 });
+      const pull = pulled();
+      page.refresh(pull.event);
+      await settle();
+      const req = http.expectOne(NEARBY_URL);
+      expect(req.request.body).toBe('{"latitude":52.09,"longitude":5.12}');
+      req.flush(JSON.stringify({ nearby: [nearby({ 0: { post_title: 'Other' } })] }));
+      await settle();
+      await fixture.whenStable();
+      expect(texts('.nearby-title')).toEqual(['Other']);
+      expect(overlays.loadersShown).toBe(1);
+      expect(pull.completed()).toBe(1);
+
+      position = () => Promise.reject(new Error('denied'));
+      const refused = pulled();
+      page.refresh(refused.event);
+      await settle();
+      http.expectNone(NEARBY_URL);
+      expect(refused.completed()).toBe(1);
+      expect(overlays.alerts).toEqual([]);
     });
 
     it('stops listening for review:added once closed', () => {

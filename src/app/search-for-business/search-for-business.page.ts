@@ -8,12 +8,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { EMPTY, catchError, from, switchMap } from 'rxjs';
+import { EMPTY, catchError, finalize, from, switchMap } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
@@ -27,6 +29,7 @@ import {
 } from '../shared/business-handoff';
 import { Announcer, countText } from '../ui/announcer.service';
 import { SearchbarLabelsDirective } from '../ui/searchbar-labels.directive';
+import { refresherDone } from '../ui/refresher';
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
 import { DEVICE_POSITION } from '../platform/device-position';
 import {
@@ -79,6 +82,8 @@ interface NearbyRow {
     IonItem,
     IonList,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
     StarRatingComponent,
     DefaultOnErrorDirective,
     SearchbarLabelsDirective,
@@ -168,7 +173,19 @@ export class SearchForBusinessPage {
 
   /** The overlay covers the position request and the nearby request that follows it. */
   getCurrentLocation(): void {
-    const position = from(this.devicePosition()).pipe(
+    this.api.run(this.positionThenNearby(), this.nearbyHandlers(true));
+  }
+
+  /** Pull to refresh while the list is open: a new position, then the list, no overlay. */
+  refresh(event: Event): void {
+    const done = refresherDone(event);
+    this.api.run(this.positionThenNearby().pipe(finalize(done)), this.nearbyHandlers(true), {
+      overlay: false,
+    });
+  }
+
+  private positionThenNearby() {
+    return from(this.devicePosition()).pipe(
       // Refused or unavailable: the overlay goes, and nothing else happens.
       catchError(() => EMPTY),
       switchMap(({ latitude, longitude }) => {
@@ -178,7 +195,6 @@ export class SearchForBusinessPage {
         return this.nearbyRequest();
       }),
     );
-    this.api.run(position, this.nearbyHandlers(true));
   }
 
   /** `withLoader` false: the refresh after `review:added`, with no overlay. */

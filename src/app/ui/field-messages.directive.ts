@@ -1,23 +1,31 @@
-import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, computed, effect, inject, input } from '@angular/core';
+
+import { FormFieldComponent } from './form-field.component';
 
 type IonicField = HTMLIonInputElement | HTMLIonTextareaElement;
 
 /**
  * Ties an Ionic text field to the message lines beneath it: the native field inside the
- * component is described by the element `appFieldMessages` names, and marked invalid while
- * `fieldInvalid` holds. The component writes these attributes from its own idea of validity,
- * so they are put back whenever it does.
+ * component is described by the lines of the `app-form-field` around it, and marked invalid
+ * while any shows (outside a form field: by the element `appFieldMessages` names, while
+ * `fieldInvalid` holds). Ionic writes these attributes from its own idea of validity, so they
+ * are put back whenever it does.
  */
 @Directive({ selector: 'ion-input[appFieldMessages], ion-textarea[appFieldMessages]' })
 export class FieldMessagesDirective {
-  readonly appFieldMessages = input.required<string>();
+  readonly appFieldMessages = input('');
   readonly fieldInvalid = input(false);
   private readonly host = inject<ElementRef<IonicField>>(ElementRef).nativeElement;
+  private readonly field = inject(FormFieldComponent, { optional: true });
+  private readonly describedBy = computed(
+    () => this.field?.messagesId() ?? this.appFieldMessages(),
+  );
+  private readonly invalid = computed(() => this.field?.invalid() ?? this.fieldInvalid());
 
   constructor() {
     effect((onCleanup) => {
-      const describedBy = this.appFieldMessages();
-      const invalid = this.fieldInvalid() ? 'true' : null;
+      const describedBy = this.describedBy();
+      const invalid = this.invalid() ? 'true' : null;
       let observer: MutationObserver | undefined;
       let stopped = false;
       void this.nativeField().then((field) => {

@@ -44,7 +44,11 @@ function like_contains( string $text ): string {
 /**
  * Ids of the published businesses whose title contains the text, without regard to case or
  * accents, best first: titles where the text stands earlier come first, then alphabetical
- * order, then the older business. At most CANDIDATE_CAP matches are ranked.
+ * order, then the older business. At most CANDIDATE_CAP matches, oldest first, are ranked.
+ *
+ * A text of three characters or more is looked for among the businesses whose title holds
+ * its rarest run of three characters (the grams table); shorter texts scan the titles, which
+ * stops early for the common ones.
  */
 function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 	global $wpdb;
@@ -52,20 +56,28 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 	if ( '' === trim( $folded ) ) {
 		return array();
 	}
-	$table = Index\table();
+	$table  = Index\table();
+	$grams  = Index\grams( $folded );
+	$source = "SELECT post_id, title_folded FROM $table WHERE status = 'publish' AND title_folded LIKE %s ORDER BY post_id LIMIT %d";
+	$args   = array( like_contains( $folded ), CANDIDATE_CAP );
+	if ( $grams ) {
+		$gram_table = Index\grams_table();
+		$list       = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+		$counts     = $wpdb->get_results( "SELECT gram, COUNT(*) AS n FROM $gram_table WHERE gram IN ($list) GROUP BY gram", ARRAY_N ); // phpcs:ignore WordPress.DB
+		if ( count( $counts ) < count( $grams ) ) {
+			return array();
+		}
+		usort( $counts, fn ( $a, $b ) => (int) $a[1] <=> (int) $b[1] );
+		$source = "SELECT i.post_id, i.title_folded FROM $gram_table AS g JOIN $table AS i ON i.post_id = g.post_id
+		           WHERE g.gram = %s AND i.status = 'publish' AND i.title_folded LIKE %s ORDER BY g.post_id LIMIT %d";
+		array_unshift( $args, $counts[0][0] );
+	}
 	return array_map(
 		'intval',
 		$wpdb->get_col(
 			$wpdb->prepare(
-				"SELECT post_id FROM (
-				   SELECT post_id, title_folded FROM $table
-				   WHERE status = 'publish' AND title_folded LIKE %s ORDER BY post_id LIMIT %d
-				 ) AS c
-				 ORDER BY LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d",
-				like_contains( $folded ),
-				CANDIDATE_CAP,
-				$folded,
-				$cap
+				"SELECT post_id FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d",
+				...array_merge( $args, array( $folded, $cap ) )
 			)
 		)
 	);

@@ -14,11 +14,33 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 function table(): string {
 	global $wpdb;
 	return $wpdb->prefix . 'joyscore_index';
+}
+
+/** Every run of three characters of each folded title, for the text search. */
+function grams_table(): string {
+	global $wpdb;
+	return $wpdb->prefix . 'joyscore_title_grams';
+}
+
+/** The distinct runs of three characters of a folded text. */
+function grams( string $folded ): array {
+	$chars = mb_str_split( $folded, 1, 'UTF-8' );
+	$found = array();
+	for ( $at = 0; $at + 3 <= count( $chars ); $at++ ) {
+		$found[ $chars[ $at ] . $chars[ $at + 1 ] . $chars[ $at + 2 ] ] = true;
+	}
+	return array_keys( $found );
+}
+
+/** Rows of the grams table for one business, as SQL values. */
+function gram_values( int $post_id, string $folded ): array {
+	global $wpdb;
+	return array_map( fn ( $gram ) => $wpdb->prepare( '(%s, %d)', $gram, $post_id ), grams( $folded ) );
 }
 
 /** Creates or updates the table (dbDelta). */
@@ -40,6 +62,15 @@ function install(): void {
   KEY position (lat,lng,status)
 ) $charset;"
 	);
+	$grams = grams_table();
+	dbDelta(
+		"CREATE TABLE $grams (
+  gram varchar(3) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin NOT NULL,
+  post_id bigint(20) unsigned NOT NULL,
+  PRIMARY KEY  (gram,post_id),
+  KEY post (post_id)
+) $charset;"
+	);
 	update_option( 'joyscore_index_version', SCHEMA_VERSION );
 }
 
@@ -53,6 +84,16 @@ function paused( ?bool $set = null ): bool {
 }
 
 function hook(): void {
+	// A plugin update with a new index: build it once, on the first admin page after.
+	add_action(
+		'admin_init',
+		function () {
+			if ( (int) get_option( 'joyscore_index_version' ) !== SCHEMA_VERSION ) {
+				install();
+				rebuild();
+			}
+		}
+	);
 	add_action( 'save_post_' . Store\POST_TYPE, __NAMESPACE__ . '\\refresh_post', 20 );
 	add_action( 'deleted_post', __NAMESPACE__ . '\\forget' );
 	add_action( 'transition_post_status', fn ( $new, $old, $post ) => Store\POST_TYPE === $post->post_type && refresh_post( $post->ID ), 20, 3 );
@@ -97,6 +138,7 @@ function refresh_comment( int $comment_id ): void {
 function forget( int $post_id ): void {
 	global $wpdb;
 	$wpdb->delete( table(), array( 'post_id' => $post_id ) );
+	$wpdb->delete( grams_table(), array( 'post_id' => $post_id ) );
 }
 
 /** A stored coordinate, or null. */
@@ -151,6 +193,11 @@ function refresh_post( int $post_id ): void {
 		$set[]      = '%s';
 	}
 	$wpdb->replace( table(), $row, $set );
+	$wpdb->delete( grams_table(), array( 'post_id' => $post_id ) );
+	$values = gram_values( $post_id, $row['title_folded'] );
+	if ( $values ) {
+		$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+	}
 }
 
 /** Fills the index from every business; returns how many rows it wrote. */
@@ -159,6 +206,7 @@ function rebuild(): int {
 	install();
 	$table = table();
 	$wpdb->query( "TRUNCATE TABLE $table" ); // phpcs:ignore WordPress.DB
+	$wpdb->query( 'TRUNCATE TABLE ' . grams_table() ); // phpcs:ignore WordPress.DB
 	$posts    = $wpdb->posts;
 	$meta     = $wpdb->postmeta;
 	$comments = $wpdb->comments;
@@ -183,14 +231,19 @@ function rebuild(): int {
 			break;
 		}
 		$values = array();
+		$grams  = array();
 		foreach ( $rows as $row ) {
 			$last = (int) $row->ID;
+			array_push( $grams, ...gram_values( $last, \Joyscore\Text\fold( $row->post_title ) ) );
 			$lat  = coordinate( $row->lat, 90 );
 			$lng  = coordinate( $row->lng, 180 );
 			$pos  = null === $lat || null === $lng ? 'NULL, NULL' : $wpdb->prepare( '%s, %s', \Joyscore\Text\number( $lat ), \Joyscore\Text\number( $lng ) );
 			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, \Joyscore\Text\fold( $row->post_title ) ) . $pos . ', 0, 0)';
 		}
 		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, rating_sum, rating_count) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+		foreach ( array_chunk( $grams, 5000 ) as $chunk ) {
+			$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $chunk ) ); // phpcs:ignore WordPress.DB
+		}
 		$written += count( $rows );
 	}
 	$wpdb->query(

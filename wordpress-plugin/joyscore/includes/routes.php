@@ -1,11 +1,15 @@
 <?php
 /**
  * Where the app's requests arrive. The `api/` paths, the listing page and the app's
- * `wp-json/wp/v1/` paths are answered from an early `do_parse_request` filter, before
- * WordPress's query and theme run: so they work under any permalink setting (under plain
- * permalinks WordPress would answer every path with the home page), with and without the
- * trailing slash, and CORS preflights get the plugin's own answer. The `wp/v1` routes are
- * registered with the REST API as well, for `?rest_route=` addresses and the REST index.
+ * `wp-json/wp/v1/` paths are answered before WordPress's query and theme run: so they work
+ * under any permalink setting (under plain permalinks WordPress would answer every path with
+ * the home page), with and without the trailing slash, and CORS preflights get the plugin's
+ * own answer. Requests that only read (the searches, a business, my businesses, the lists,
+ * the listing page) and preflights are answered at `setup_theme`, before the theme loads and
+ * `init` runs: `init` alone costs most of WordPress's start-up per request. Sign-in and the
+ * writes go through all of `init` and are answered from an early `do_parse_request` filter.
+ * The `wp/v1` routes are registered with the REST API as well, for `?rest_route=` addresses
+ * and the REST index.
  *
  * @package Joyscore
  */
@@ -46,7 +50,18 @@ function routes(): array {
 	return $routes;
 }
 
+/** Handlers that only read, answered before `init`. */
+const READS = array(
+	'Joyscore\\Directory\\search',
+	'Joyscore\\Directory\\details',
+	'Joyscore\\Directory\\my_businesses',
+	'Joyscore\\Directory\\nearby',
+	'Joyscore\\Directory\\terms',
+	'Joyscore\\ListingPage\\serve',
+);
+
 function hook(): void {
+	add_action( 'setup_theme', __NAMESPACE__ . '\\route_reads', 0 );
 	add_filter( 'do_parse_request', __NAMESPACE__ . '\\route_early', 1, 3 );
 	add_action( 'rest_api_init', __NAMESPACE__ . '\\register_rest_routes' );
 	add_filter( 'rest_pre_serve_request', __NAMESPACE__ . '\\rest_cors', 20, 4 );
@@ -63,14 +78,33 @@ function request_path(): string {
 	return trim( $path, '/' );
 }
 
-/** Answers the app's addresses before WordPress parses the request; others pass on. */
+/** Answers the reading requests and preflights before the theme and `init`; others pass on. */
+function route_reads(): void {
+	$routes = routes();
+	$path   = request_path();
+	if ( ! isset( $routes[ $path ] ) ) {
+		return;
+	}
+	$sent = strtoupper( (string) ( $_SERVER['REQUEST_METHOD'] ?? 'GET' ) );
+	if ( 'OPTIONS' === $sent || in_array( $routes[ $path ][1], READS, true ) ) {
+		\Joyscore\Store\register();
+		answer( $routes[ $path ] );
+	}
+}
+
+/** Answers the app's other addresses before WordPress parses the request; others pass on. */
 function route_early( bool $parse, $wp = null, $extra = array() ): bool {
 	$routes = routes();
 	$path   = request_path();
 	if ( ! isset( $routes[ $path ] ) ) {
 		return $parse;
 	}
-	[ $method, $handler ] = $routes[ $path ];
+	answer( $routes[ $path ] );
+}
+
+/** Answers one of the app's addresses by its route: [method, handler]. */
+function answer( array $route ): never {
+	[ $method, $handler ] = $route;
 	$sent                 = strtoupper( (string) ( $_SERVER['REQUEST_METHOD'] ?? 'GET' ) );
 	if ( 'OPTIONS' === $sent ) {
 		\Joyscore\Wire\send_preflight();
