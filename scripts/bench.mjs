@@ -62,6 +62,21 @@ function initialFiles() {
   return [...seen].map((file) => join(OUT, file));
 }
 
+/** Components that start-up never shows: their code belongs in chunks loaded on first use. */
+const LATER_COMPONENTS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-modal', 'ion-select'];
+
+/** Which of LATER_COMPONENTS the start-up files carry, from the build's stats. */
+function laterComponentsAtStart() {
+  const { outputs } = JSON.parse(readFileSync(join(BUILD, 'stats.json'), 'utf8'));
+  const initial = new Set(initialFiles().map((file) => file.slice(OUT.length + 1)));
+  const inputs = Object.entries(outputs)
+    .filter(([file]) => initial.has(file))
+    .flatMap(([, output]) => Object.keys(output.inputs ?? {}));
+  return LATER_COMPONENTS.filter((tag) =>
+    inputs.some((input) => input.endsWith(`@ionic/core/components/${tag}.js`)),
+  );
+}
+
 function bundleFigures() {
   let raw = 0;
   let gzip = 0;
@@ -166,7 +181,7 @@ async function startupFigures() {
     const theirs = medians.get('blank starter');
     if (ours && theirs) {
       console.log(
-        `  ratio Joyscore / blank starter: first contentful paint ${(ours.fcp / theirs.fcp).toFixed(2)}, form ready ${(ours.ready / theirs.ready).toFixed(2)} (target 0.85 or less)`,
+        `  ratio Joyscore / blank starter: first contentful paint ${(ours.fcp / theirs.fcp).toFixed(2)}, form ready ${(ours.ready / theirs.ready).toFixed(2)} (target 0.80 or less)`,
       );
     }
   } finally {
@@ -239,7 +254,11 @@ if (builds.some(wanted)) {
 if (wanted('bundle')) {
   const bundle = bundleFigures();
   console.log(
-    `\ninitial bundle: ${initialFiles().length} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
+    `\ninitial bundle: ${initialFiles().length} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli (target 150 KB brotli or less)`,
+  );
+  const later = laterComponentsAtStart();
+  console.log(
+    `  overlays in it: ${later.length ? later.join(', ') : `none of ${LATER_COMPONENTS.join(', ')}`}`,
   );
 }
 if (wanted('startup')) await startupFigures();
