@@ -1,11 +1,10 @@
 /**
- * Behaviour the local web service gains in work under way elsewhere (pictures stored without
- * metadata). Each entry lets one expectation stand aside on the local backend
- * until that work lands; remove the entry then.
+ * Behaviour the local web service gains in work under way elsewhere. Each entry lets one
+ * expectation stand aside on the local backend until that work lands; remove the entry then.
  */
-export const PENDING_ON_LOCAL = new Set<Pending>(['metadata']);
+export const PENDING_ON_LOCAL = new Set<Pending>([]);
 
-type Pending = 'metadata';
+type Pending = 'receipts';
 
 export const pendingOn = (backend: { name: string }, what: Pending) =>
   backend.name === 'local' && PENDING_ON_LOCAL.has(what);

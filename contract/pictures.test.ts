@@ -1,4 +1,7 @@
-import { beforeAll, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeAll, expect, inject, it } from 'vitest';
+import { siteSql } from '../scripts/wordpress/site';
 import { dataAddress } from '../server/testing/pictures';
 import { type Member, eachBackend, register, send } from './client';
 import { pendingOn } from './pending';
@@ -77,5 +80,45 @@ eachBackend((backend) => {
     expect([left.width, left.height]).toEqual([8, 16]);
     // Orientation 8 turns it left: the dark half goes to the bottom.
     expect(left.shade(4, 14)).toBeLessThan(100);
+  });
+
+  it('keeps a receipt without metadata where no address reaches it', async (test) => {
+    const site = inject('wordpress');
+    if (backend().name !== 'wordpress' || !site.dir)
+      test.skip('the file is looked up on WordPress');
+    const business = await send(backend(), 'api/get_search_results', 'search', {
+      search: 'Artis Zoo',
+    });
+    const id = (business.json as { 0: [{ id: number }] })[0][0].id;
+    const review = await send(
+      backend(),
+      'wp-json/wp/v1/add-dynamic-review',
+      'post',
+      {
+        content: 'Receipt kept private',
+        comment_rating: 3,
+        custom_joyscore: 3,
+        comment_user_id: owner.ID,
+        comment_post_id: id,
+        attched_url: dataAddress(phoneJpeg(16, 8, 6)),
+        review_for_group: 'no',
+        how_many_children: '1',
+      },
+      owner.auth,
+    );
+    expect(review.status, review.text).toBe(200);
+    const file = siteSql(
+      site.dir!,
+      `SELECT meta_value FROM wp_postmeta WHERE meta_key = '_wp_attached_file' AND post_id =
+         (SELECT meta_value FROM wp_commentmeta WHERE meta_key = 'receipt' ORDER BY meta_id DESC LIMIT 1)`,
+    ).trim();
+    expect(file).toMatch(/^joyscore-receipts\/[0-9a-f]{32}\.jpg$/);
+    const bytes = readFileSync(path.join(site.dir!, 'wp-content', 'uploads', file));
+    expect(jpegMetadata(bytes)).toEqual([]);
+    expect([decodedJpeg(bytes).width, decodedJpeg(bytes).height]).toEqual([8, 16]);
+    const served = await fetch(`${backend().url}wp-content/uploads/${file}`);
+    expect(served.status).toBe(404);
+    const details = await send(backend(), 'api/get_post/', 'postC', { id });
+    expect(details.text).not.toContain(path.basename(file));
   });
 });

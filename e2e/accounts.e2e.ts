@@ -53,6 +53,51 @@ test('a new member registers, stays signed in across a reload and logs out from 
   expect(await storedKeys(page)).toEqual([]);
 });
 
+test.describe('start-up builds only the screen it opens, in place of the address loaded', () => {
+  const cases = [
+    { name: 'nobody stored', user: null, address: '/', path: '/login', heading: 'Login' },
+    { name: 'a stored member', user: { display_name: 'Ann' }, address: '/', path: '/home' },
+    {
+      name: 'a stored member, loaded at another address',
+      user: { display_name: 'Ann' },
+      address: '/search-for-business',
+      path: '/home',
+    },
+  ];
+  for (const { name, user, address, path, heading = 'Welcome Ann' } of cases) {
+    test(name, async ({ page }) => {
+      await page.addInitScript(
+        (record) => {
+          if (record) localStorage.setItem('CapacitorStorage.user', record);
+          const built: string[] = [];
+          Object.assign(window, { screensBuilt: built });
+          new MutationObserver((changes) => {
+            for (const { addedNodes } of changes) {
+              for (const node of addedNodes) {
+                if (node instanceof Element && node.parentElement?.tagName === 'ION-ROUTER-OUTLET')
+                  built.push(node.localName);
+              }
+            }
+          }).observe(document, { childList: true, subtree: true });
+        },
+        user && JSON.stringify(user),
+      );
+      await page.goto(address);
+      const tag = user ? 'app-home' : 'app-login-page';
+      await expect(screen(page, tag).getByRole('heading', { name: heading })).toBeVisible();
+      const menu = page.locator('ion-menu');
+      if (user) await expect(menu).toHaveClass(/menu-enabled/);
+      else await expect(menu).not.toHaveClass(/menu-enabled/);
+      expect(
+        await page.evaluate(() => (window as unknown as { screensBuilt: string[] }).screensBuilt),
+      ).toEqual([tag]);
+      expect(new URL(page.url()).pathname).toBe(path);
+      // about:blank and the app: start-up's address took the place of the one loaded.
+      expect(await page.evaluate(() => history.length)).toBe(2);
+    });
+  }
+});
+
 test('the demo member signs in, is greeted by name and logs out with the home button', async ({
   page,
 }) => {

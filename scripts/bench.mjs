@@ -1,10 +1,11 @@
 // `npm run bench`: figures for the production build (bundle size; cold start side by side
 // with the blank Ionic starter; Lighthouse on the login and home screens; the details screen
-// with 500 reviews; the review request with a 4 MB photo; adding a business with big
-// pictures) and for the local web service (searches, address lookup, load). Figures are
-// printed, never asserted. `npm run bench -- startup` (or bundle, lighthouse, details,
-// review, add-business, service, lookup, load) runs only the sections named; `wordpress`
-// (WordPress with the plugin beside the local service) runs only when named.
+// with 500 reviews; the review request with a 12-megapixel photo; adding a business with
+// five such photos; the bytes of 12 nearby rows with their pictures) and for the local web
+// service (searches, address lookup, load). Figures are printed, never asserted.
+// `npm run bench -- startup` (or bundle, lighthouse, details, review, add-business, nearby,
+// service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
+// plugin beside the local service) runs only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { buildBlankStarter } from './bench/blank-starter.mjs';
 import { compareColdStarts } from './bench/startup.mjs';
 import { audit, summary } from './bench/lighthouse.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
+import { nearbyFigures } from './bench/nearby.mjs';
 import { reviewFigures } from './bench/review.mjs';
 import { kb, median, ms, phoneContext } from './bench/figures.mjs';
 import { ENDPOINTS } from './bench/endpoints.mjs';
@@ -58,6 +60,21 @@ function initialFiles() {
     }
   }
   return [...seen].map((file) => join(OUT, file));
+}
+
+/** Components that start-up never shows: their code belongs in chunks loaded on first use. */
+const LATER_COMPONENTS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-modal', 'ion-select'];
+
+/** Which of LATER_COMPONENTS the start-up files carry, from the build's stats. */
+function laterComponentsAtStart() {
+  const { outputs } = JSON.parse(readFileSync(join(BUILD, 'stats.json'), 'utf8'));
+  const initial = new Set(initialFiles().map((file) => file.slice(OUT.length + 1)));
+  const inputs = Object.entries(outputs)
+    .filter(([file]) => initial.has(file))
+    .flatMap(([, output]) => Object.keys(output.inputs ?? {}));
+  return LATER_COMPONENTS.filter((tag) =>
+    inputs.some((input) => input.endsWith(`@ionic/core/components/${tag}.js`)),
+  );
 }
 
 function bundleFigures() {
@@ -164,7 +181,7 @@ async function startupFigures() {
     const theirs = medians.get('blank starter');
     if (ours && theirs) {
       console.log(
-        `  ratio Joyscore / blank starter: first contentful paint ${(ours.fcp / theirs.fcp).toFixed(2)}, form ready ${(ours.ready / theirs.ready).toFixed(2)} (target 0.85 or less)`,
+        `  ratio Joyscore / blank starter: first contentful paint ${(ours.fcp / theirs.fcp).toFixed(2)}, form ready ${(ours.ready / theirs.ready).toFixed(2)} (target 0.80 or less)`,
       );
     }
   } finally {
@@ -218,7 +235,7 @@ async function detailsFigures() {
   }
 }
 
-/** The review request with a 4 MB photo: tap to request, and the page's peak heap. */
+/** The review request with a 12-megapixel photo: tap to request, and the page's peak heap. */
 async function reviewSection() {
   const server = await serveWww(OUT, PORT);
   try {
@@ -228,7 +245,7 @@ async function reviewSection() {
   }
 }
 
-const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-business'];
+const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-business', 'nearby'];
 if (builds.some(wanted)) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
@@ -237,7 +254,11 @@ if (builds.some(wanted)) {
 if (wanted('bundle')) {
   const bundle = bundleFigures();
   console.log(
-    `\ninitial bundle: ${initialFiles().length} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
+    `\ninitial bundle: ${initialFiles().length} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli (target 150 KB brotli or less)`,
+  );
+  const later = laterComponentsAtStart();
+  console.log(
+    `  overlays in it: ${later.length ? later.join(', ') : `none of ${LATER_COMPONENTS.join(', ')}`}`,
   );
 }
 if (wanted('startup')) await startupFigures();
@@ -246,6 +267,9 @@ if (wanted('details')) await detailsFigures();
 if (wanted('review')) await reviewSection();
 if (wanted('add-business')) {
   await withBrowser((browser) => addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }));
+}
+if (wanted('nearby')) {
+  await withBrowser((browser) => nearbyFigures({ browser, appFolder: OUT, port: PORT + 1 }));
 }
 if (wanted('service')) {
   console.log('\nweb service searches:');

@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes.js';
 import { businessRoutes } from './businesses/routes.js';
 import { claimDataFolder } from './db/folder-lock.js';
-import { openDatabase, type Db } from './db/schema.js';
+import { DATABASE_FILE, openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
+import { readPool } from './directory/read-pool.js';
 import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
 import { guardConnections } from './http/connections.js';
@@ -96,7 +98,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.log.warn({ files: strayFiles.length }, 'removed picture files no record uses');
   }
   app.decorate('db', db);
+  const readers =
+    settings.readWorkers > 0
+      ? readPool(path.join(settings.dataDir, DATABASE_FILE), settings, settings.readWorkers)
+      : undefined;
   app.addHook('onClose', async () => {
+    await readers?.close();
     db.close();
     releaseFolder();
   });
@@ -110,7 +117,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));
-  await app.register(directoryRoutes(db, settings));
+  await app.register(directoryRoutes(db, settings, readers));
   await app.register(pictureRoutes(uploadsDir(settings.dataDir)));
   await app.register(
     businessRoutes(db, {

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db/schema.js';
 import { receiptsDir } from './reviews/receipt-files.js';
-import { dataAddress, jpegBytes } from './testing/pictures.js';
+import { dataAddress, noisePngBytes } from './testing/pictures.js';
 
 /** A crash during picture writes, as `kill -9` makes one, and the start after it. */
 
@@ -71,14 +71,24 @@ async function ready(service: Running): Promise<void> {
 const recorded = () => {
   const db = new Database(path.join(root, DATABASE_FILE), { readonly: true });
   try {
-    return (db.prepare('SELECT file_name FROM pictures').pluck().all() as string[]).sort();
+    return (
+      db
+        .prepare(
+          `SELECT file_name FROM pictures UNION SELECT small_file FROM pictures
+           WHERE small_file IS NOT NULL UNION SELECT medium_file FROM pictures
+           WHERE medium_file IS NOT NULL`,
+        )
+        .pluck()
+        .all() as string[]
+    ).sort();
   } finally {
     db.close();
   }
 };
 const files = () => (fs.existsSync(uploads) ? fs.readdirSync(uploads).sort() : []);
 
-describe('a crash during picture writes', () => {
+// Two service starts and a stream of picture writes: a busy machine needs more than the default.
+describe('a crash during picture writes', { timeout: 120_000 }, () => {
   it('leaves files a restart removes: every partial one and every one no record uses', async () => {
     const first = await runService();
     await ready(first);
@@ -94,9 +104,8 @@ describe('a crash during picture writes', () => {
           reviewer_age_group: '18-24',
           review_for_group: 'no',
           how_many_children: '0',
-          attched_url: dataAddress(
-            Buffer.concat([jpegBytes(8, 8, n), Buffer.alloc(6 * 1024 * 1024, n)]),
-          ),
+          // Noise stays as large as it came when the picture is written again.
+          attched_url: dataAddress(noisePngBytes(3 * 1024 * 1024), 'image/png'),
         }),
       }).then(
         (response) => response.status,
@@ -132,5 +141,5 @@ describe('a crash during picture writes', () => {
 
     second.child.kill('SIGTERM');
     await second.exited;
-  });
+  }, 60_000); // pictures are prepared before they are written
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_SPACE_MESSAGE } from './http/errors.js';
 import { uploadsDir } from './media/pictures.js';
-import { dataAddress, jpegBytes } from './testing/pictures.js';
+import { dataAddress, noisePngBytes } from './testing/pictures.js';
 import { addBusiness } from './testing/records.js';
 import { startService, type TestService } from './testing/service.js';
 
@@ -68,11 +68,8 @@ const login = () =>
   service.post('wp-json/wp/v1/login/', { username: 'fay', password: 'pa55 word' });
 const details = () => service.post('api/get_post/', { id: businessId });
 
-/** A JPEG of about `size` bytes that no other test stores (filler after its end). */
-const picture = (size: number, shade: number) => {
-  const head = jpegBytes(8, 8, shade);
-  return dataAddress(Buffer.concat([head, Buffer.alloc(size - head.length, shade)]));
-};
+/** A picture of about `size` bytes, as stored too, that no other test stores. */
+const picture = (size: number) => dataAddress(noisePngBytes(size), 'image/png');
 
 describe.skipIf(!mounted)('a full disk', () => {
   beforeAll(async () => {
@@ -98,7 +95,7 @@ describe.skipIf(!mounted)('a full disk', () => {
   it('answers 507 for a picture that does not fit, leaves no partial file, and takes the next text at once', async () => {
     fillUpTo(3 * MIB);
     const before = stored();
-    const response = await review({ attched_url: picture(6 * MIB, 1) });
+    const response = await review({ attched_url: picture(6 * MIB) });
     expect(response.status).toBe(507);
     expect(await response.json()).toEqual({
       code: 'rest_no_space',
@@ -108,14 +105,14 @@ describe.skipIf(!mounted)('a full disk', () => {
     expect(stored()).toEqual(before);
     expect((await review()).status).toBe(200);
     expect([(await login()).status, (await details()).status]).toEqual([200, 200]);
-  });
+  }, 60_000); // a picture of noise takes libvips a while to write again
 
   it('answers every write 200 or 507 with the disk full to the last block, and reads and logins 200', async () => {
     fillUpTo(0);
     const statuses = new Set<number>();
     for (let n = 0; n < 20; n++) {
       statuses.add((await review({ content: `Review ${n} `.repeat(200) })).status);
-      statuses.add((await review({ attched_url: picture(64 * 1024, n + 10) })).status);
+      statuses.add((await review({ attched_url: picture(64 * 1024) })).status);
     }
     expect([...statuses].filter((status) => status !== 200 && status !== 507)).toEqual([]);
     expect(statuses.has(507)).toBe(true);
@@ -125,6 +122,6 @@ describe.skipIf(!mounted)('a full disk', () => {
     );
 
     fs.rmSync(FILLER);
-    expect((await review({ attched_url: picture(2 * MIB, 99) })).status).toBe(200);
+    expect((await review({ attched_url: picture(2 * MIB) })).status).toBe(200);
   });
 });

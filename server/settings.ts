@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the web service can be told from outside. Read once at start. */
@@ -48,6 +49,8 @@ export interface Settings {
   readonly demoPictures: boolean;
   /** Log level of the request logger (`silent` turns it off). */
   readonly logLevel: string;
+  /** Threads that build the directory's answers; 0 builds them on the request's thread. */
+  readonly readWorkers: number;
   /** How long an app credential issued at sign-in stays valid, in milliseconds. */
   readonly appTokenLifetimeMs: number;
   /**
@@ -100,6 +103,8 @@ export const DEFAULTS = {
   seedDemo: true,
   demoPictures: true,
   logLevel: 'info',
+  /** Half the processors, between one and eight: requests and writes keep the rest. */
+  readWorkers: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
   appTokenDays: 365,
   tokenlessWrites: false,
 } as const;
@@ -293,6 +298,7 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     seedDemo: flag(env, 'JOYSCORE_SEED_DEMO', DEFAULTS.seedDemo),
     demoPictures: flag(env, 'JOYSCORE_DEMO_PICTURES', DEFAULTS.demoPictures),
     logLevel,
+    readWorkers: integer(env, 'JOYSCORE_READ_WORKERS', DEFAULTS.readWorkers, 0, 64),
     appTokenLifetimeMs:
       integer(env, 'JOYSCORE_APP_TOKEN_DAYS', DEFAULTS.appTokenDays, 1, 3650) * 86_400_000,
     tokenlessWrites: flag(env, 'JOYSCORE_TOKENLESS_WRITES', DEFAULTS.tokenlessWrites),

@@ -475,11 +475,16 @@ describe('connections', () => {
   });
 
   it('W2: closes a picture reader that stops reading', async () => {
-    const picture = jpegOfSize(16 * MIB);
-    const owner = addMember(guarded.app.db, { login: 'rex', firstName: 'R', lastName: 'X' }).id;
-    const id = addBusiness(guarded.app.db, owner, { title: 'Slow Slide', createdAt: wpDate() });
-    const stored = await guarded.post(GALLERY, { posts_id: id, gallery_url: [picture] });
-    const { data } = (await stored.json()) as { data: { gallery: string[] } };
+    // Put there behind the service's back (stored pictures are written again, smaller): served
+    // by name like any stored picture.
+    const name = `${'e'.repeat(32)}.jpg`;
+    const folder = uploadsDir(guarded.settings.dataDir);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(
+      path.join(folder, name),
+      Buffer.concat([jpegBytes(8, 8), Buffer.alloc(16 * MIB, 0x20)]),
+    );
+    const data = { gallery: [`${guarded.url}wp-content/uploads/${name}`] };
     const socket = await connect(guarded.url);
     let received = 0;
     socket.on('data', (chunk: Buffer) => (received += chunk.length));

@@ -1,3 +1,6 @@
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
+
 // jsdom has no matchMedia; Ionic's menu and split pane ask for it.
 if (!window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>
@@ -12,3 +15,7 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Icons that screens name without registering load from svg/ in the app; registered here,
+// jsdom draws them without a fetch.
+addIcons({ person, lockClosed });

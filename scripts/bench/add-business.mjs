@@ -1,46 +1,29 @@
-// Figures for adding a business with a 4 MB featured image and four 4 MB gallery pictures:
-// the time from the tap on the submit picture until the listing page has loaded, and the
-// page's peak JS heap meanwhile, at 4x CPU slowdown. Runs the built app against a local web
+// Figures for adding a business with a featured image and four gallery pictures, each a
+// 12-megapixel camera photo of about 4 MB: the time from the tap on the submit picture until
+// the listing page has loaded, the bytes of the two requests, and the page's peak JS heap
+// meanwhile, at 4x CPU slowdown. Runs the built app against a local web
 // service of its own (a fresh data folder); the app's requests to the base address it was
 // built with are passed on to that service.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import jpeg from 'jpeg-js';
 
 import { serveWww } from '../serve-www.mjs';
 import { ENDPOINTS } from './endpoints.mjs';
 import { mb, median, ms, phoneContext } from './figures.mjs';
+import { cameraPhoto } from './photos.mjs';
 
-const PICTURE_BYTES = 4 * 1024 * 1024;
 const BUILT_BASE_URL = process.env.JOYSCORE_URL || 'http://localhost:8080/';
 const DATA_DIR = '.bench/add-business-data';
 const HEAP_SAMPLE_MS = 20;
 
-/** A JPEG of noise (which compresses badly) of at least `bytes`, different for each seed. */
-function noiseJpeg(bytes, seed) {
-  let side = 1400;
-  for (;;) {
-    const width = side;
-    const height = Math.round(side * 0.75);
-    const data = Buffer.alloc(width * height * 4);
-    let state = seed;
-    for (let i = 0; i < data.length; i++) {
-      state = (state * 1103515245 + 12345) & 0x7fffffff;
-      data[i] = (state >> 16) & 255;
-    }
-    const picture = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
-    if (picture.length >= bytes) return picture;
-    side = Math.ceil(side * Math.sqrt((bytes / picture.length) * 1.05));
-  }
-}
-
-async function startService(port) {
-  rmSync(DATA_DIR, { recursive: true, force: true });
+/** The local web service on `port` with a fresh data folder, demo data but no demo pictures. */
+export async function startService(port, dataDir = DATA_DIR) {
+  rmSync(dataDir, { recursive: true, force: true });
   const service = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       JOYSCORE_SERVER_PORT: String(port),
-      JOYSCORE_DATA_DIR: DATA_DIR,
+      JOYSCORE_DATA_DIR: dataDir,
       JOYSCORE_DEMO_PICTURES: 'false',
       JOYSCORE_LOG_LEVEL: 'warn',
     },
@@ -61,7 +44,7 @@ async function startService(port) {
   throw new Error('the web service did not start');
 }
 
-async function demoMember(serviceUrl) {
+export async function demoMember(serviceUrl) {
   const answer = await fetch(serviceUrl + ENDPOINTS.login.path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -94,6 +77,12 @@ async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
     route.continue({ url: serviceUrl + route.request().url().slice(BUILT_BASE_URL.length) }),
   );
   const page = await context.newPage();
+  let requestBytes = 0;
+  page.on('request', (request) => {
+    if (/get-all-post-ids|new-gallery-post/.test(request.url())) {
+      requestBytes += request.postDataBuffer()?.length ?? 0;
+    }
+  });
   await page.goto(appUrl);
   await page.locator('app-home button:has(img[alt="Business reviews"])').click();
   await page.locator('app-search-for-business button:has(img[alt="Add new business"])').click();
@@ -160,7 +149,13 @@ async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
       .map((entry) => entry.duration),
   }));
   await context.close();
-  return { time: listing - tap, before, peak, requests: requests.reduce((a, b) => a + b, 0) };
+  return {
+    time: listing - tap,
+    before,
+    peak,
+    requests: requests.reduce((a, b) => a + b, 0),
+    requestBytes,
+  };
 }
 
 export async function addBusinessFigures({ browser, appFolder, port, runs = 3, cpuRate = 4 }) {
@@ -168,7 +163,8 @@ export async function addBusinessFigures({ browser, appFolder, port, runs = 3, c
   const { stop, url: serviceUrl } = await startService(port + 1);
   try {
     const member = await demoMember(serviceUrl);
-    const pictures = Array.from({ length: 5 }, (_, i) => noiseJpeg(PICTURE_BYTES, i + 1));
+    const pictures = [];
+    for (let i = 0; i < 5; i++) pictures.push(await cameraPhoto(i + 1));
     const sizes = pictures.map((p) => mb(p.length)).join(', ');
     const results = [];
     for (let i = 0; i < runs; i++) {
@@ -177,9 +173,11 @@ export async function addBusinessFigures({ browser, appFolder, port, runs = 3, c
       );
     }
     console.log(
-      `\nadding a business with a featured image and four gallery pictures (${sizes}), CPU ${cpuRate}x ` +
-        `(median of ${runs}): tap to listing page ${ms(median(results.map((r) => r.time)))} ` +
-        `(of which ${ms(median(results.map((r) => r.requests)))} the two requests), ` +
+      `\nadding a business with a featured image and four gallery pictures, 12-megapixel photos ` +
+        `(${sizes}), CPU ${cpuRate}x (median of ${runs}): ` +
+        `tap to listing page ${ms(median(results.map((r) => r.time)))} (target 2000 ms or less; ` +
+        `of which ${ms(median(results.map((r) => r.requests)))} the two requests), ` +
+        `request bytes ${mb(median(results.map((r) => r.requestBytes)))} (target 6 MB or less), ` +
         `JS heap ${mb(median(results.map((r) => r.before)))} holding the pictures, ` +
         `peak ${mb(median(results.map((r) => r.peak)))} while sending ` +
         `(sampled every ${HEAP_SAMPLE_MS} ms)`,

@@ -1,31 +1,13 @@
-// Figures for the review request with a 4 MB photo: the time from the tap on "Submit Review"
+// Figures for the review request with a 12-megapixel receipt photo of about 4 MB: the time from the tap on "Submit Review"
 // to the request leaving, and the page's peak JS heap while the photo is picked and sent,
 // at 4x CPU. The web service is stood in for, so the figures are the app's own.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 
 import { ENDPOINTS } from './endpoints.mjs';
 import { mb, median, phoneContext } from './figures.mjs';
-
-const TARGET_BYTES = 4 * 1024 * 1024;
-
-/** A photo of about 4 MB: noise, which JPEG cannot shrink, at a size chosen to hit the mark. */
-export function photoOf4Mb() {
-  const encode = (width, height) => {
-    const data = Buffer.alloc(width * height * 4);
-    let seed = 1;
-    for (let i = 0; i < data.length; i++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      data[i] = seed >>> 24;
-    }
-    return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
-  };
-  const probe = encode(800, 600);
-  const scale = Math.sqrt(TARGET_BYTES / probe.length);
-  return encode(Math.round(800 * scale), Math.round(600 * scale));
-}
+import { cameraPhoto } from './photos.mjs';
 
 const business = {
   id: 1,
@@ -122,17 +104,17 @@ export async function reviewWithPhoto(browser, baseUrl, photo, cpuRate) {
 
 /** Prints the figures: medians of `runs` runs at 4x CPU. */
 export async function reviewFigures(browser, baseUrl, runs) {
-  const photo = photoOf4Mb();
+  const photo = await cameraPhoto(7);
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await reviewWithPhoto(browser, baseUrl, photo, 4));
   const peak = median(results.map((r) => r.peak));
   const before = median(results.map((r) => r.baseline));
   const share = ((peak - before) / photo.length).toFixed(2);
   console.log(
-    `review request with a ${mb(photo.length)} photo, CPU 4x (median of ${runs}): ` +
+    `review request with a 12-megapixel ${mb(photo.length)} photo, CPU 4x (median of ${runs}): ` +
       `tap to request ${median(results.map((r) => r.tapToRequest)).toFixed(0)} ms; ` +
       `peak JS heap ${mb(peak)}, ${mb(peak - before)} above the ${mb(before)} before the pick ` +
-      `(${share}x the photo; ${mb(median(results.map((r) => r.picked)))} once picked); ` +
+      `(${share}x the photo, target 1.5 or less; ${mb(median(results.map((r) => r.picked)))} once picked); ` +
       `body ${mb(results[0].bodyLength)}`,
   );
 }

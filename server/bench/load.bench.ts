@@ -1,8 +1,9 @@
 // Load on the web service over HTTP on localhost: 50 connections, requests per second, p99
 // and errors. The service runs in a child process so the load does not share its event loop.
 // Write phases: reviews without and with a 1 MB picture and new businesses, each alone and
-// with reads beside them, then reads again; reads of a large directory before and after
-// 100,000 reviews; the service's memory while 300 readers take a 16 MiB picture slowly.
+// with reads beside them, then reads again; the service's memory while 300 readers take a
+// 16 MiB picture slowly; reads of a directory of a million businesses (seeding time and
+// database size too) before and after five million reviews, and details with 50 reviews.
 // Figures are printed, never asserted. Run: npx tsx server/bench/load.bench.ts
 // (`npm run bench -- load`). JOYSCORE_BENCH_PORT moves the service's port.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,10 +14,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
-import { insertReview } from '../db/reviews.js';
 import { openDatabase } from '../db/schema.js';
 import { between, pick, seededRandom } from '../demo/prng.js';
-import { seedSynthetic } from '../demo/synthetic.js';
+import { seedSynthetic, seedSyntheticReviews } from '../demo/synthetic.js';
 import { DEFAULTS } from '../settings.js';
 
 const PORT = Number(process.env['JOYSCORE_BENCH_PORT'] || 8190);
@@ -26,6 +26,18 @@ const SINGLE_SECONDS = 5;
 const PICTURE_DOWNLOADS = 120;
 const WARM_UP_SECONDS = 1;
 const SLOW_READERS = 300;
+/** The large directory: JOYSCORE_BENCH_BUSINESSES and JOYSCORE_BENCH_REVIEWS change it. */
+const LARGE_BUSINESSES = Number(process.env['JOYSCORE_BENCH_BUSINESSES'] || 1_000_000);
+const LARGE_REVIEWS = Number(process.env['JOYSCORE_BENCH_REVIEWS'] || 5_000_000);
+/**
+ * JOYSCORE_BENCH_LARGE_DIR names a data folder seeded by an earlier run to read as it is (it
+ * is not removed); JOYSCORE_BENCH_DEMO=false leaves out the demo directory's, the write and
+ * the slow readers' phases.
+ */
+const REUSED_DIR = process.env['JOYSCORE_BENCH_LARGE_DIR'];
+const DEMO_PHASES = process.env['JOYSCORE_BENCH_DEMO'] !== 'false';
+/** Businesses of the large directory with this many reviews each, for the details figure. */
+const DETAILS_REVIEWS = 50;
 let warming = false;
 
 type Kind =
@@ -296,10 +308,48 @@ async function demoDirectory(root: string) {
   }
 }
 
-async function largeDirectory(root: string, size: number, reviews: number) {
-  const dataDir = path.join(root, 'large');
+/**
+ * Seeds the large directory's reviews; returns the ids of the businesses with
+ * DETAILS_REVIEWS each.
+ */
+function seedReviews(dataDir: string, reviews: number): number[] {
   const db = openDatabase(dataDir);
-  seedSynthetic(db, size);
+  try {
+    const started = performance.now();
+    const { fullIds } = seedSyntheticReviews(db, reviews, { perFullBusiness: DETAILS_REVIEWS });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    console.log(
+      `seeded ${reviews.toLocaleString('en')} reviews in ${seconds(started)}; ` +
+        `database ${folderMb(dataDir)} MB`,
+    );
+    return fullIds;
+  } finally {
+    db.close();
+  }
+}
+
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(0)} s`;
+const folderMb = (dir: string) =>
+  (
+    fs.readdirSync(dir).reduce((sum, file) => sum + fs.statSync(path.join(dir, file)).size, 0) /
+    1024 /
+    1024
+  ).toFixed(0);
+
+/**
+ * Reads of a large directory: text search and nearby as seeded, then again with `reviews`
+ * reviews, and details of businesses with DETAILS_REVIEWS reviews each. A folder seeded by
+ * an earlier run (JOYSCORE_BENCH_LARGE_DIR) is read as it is.
+ */
+async function largeDirectory(root: string, size: number, reviews: number) {
+  const dataDir = REUSED_DIR ?? path.join(root, 'large');
+  const db = openDatabase(dataDir);
+  if (!REUSED_DIR) {
+    const started = performance.now();
+    seedSynthetic(db, size);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    console.log(`seeded ${size.toLocaleString('en')} businesses in ${seconds(started)}`);
+  }
   const titles = db
     .prepare('SELECT title FROM businesses ORDER BY random() LIMIT 2000')
     .pluck()
@@ -308,45 +358,30 @@ async function largeDirectory(root: string, size: number, reviews: number) {
     .prepare('SELECT lat, lng FROM businesses ORDER BY random() LIMIT 200')
     .raw()
     .all() as [number, number][];
+  const firstIds = db
+    .prepare('SELECT id FROM businesses ORDER BY id LIMIT 1000')
+    .pluck()
+    .all() as number[];
   db.close();
   const label = `${size.toLocaleString('en')} businesses`;
-  const measure = async (phase: string) => {
+  const measure = async (phase: string, detailIds?: number[]) => {
     const service = await startService(dataDir);
     try {
-      const calls = workload(titles, towns, [1]);
+      const calls = workload(titles, towns, detailIds ?? [1]);
       report(phase, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.search));
       report(phase, SINGLE_SECONDS, await load(SINGLE_SECONDS, calls.nearby));
+      if (detailIds) {
+        const details = await load(SINGLE_SECONDS, calls.details);
+        report(`${phase}, ${DETAILS_REVIEWS} reviews each`, SINGLE_SECONDS, details);
+      }
     } finally {
       await stopService(service);
     }
   };
+  if (REUSED_DIR) return measure(`${label}, as seeded before`, firstIds);
   await measure(`${label}, fresh`);
-  addReviews(dataDir, reviews);
-  await measure(`${label}, +${reviews.toLocaleString('en')} reviews`);
-}
-
-/** Stores `count` reviews spread over the businesses, as the review route stores them. */
-function addReviews(dataDir: string, count: number) {
-  const db = openDatabase(dataDir);
-  const random = seededRandom(7);
-  const ids = db.prepare('SELECT id FROM businesses').pluck().all() as number[];
-  db.transaction(() => {
-    for (let n = 0; n < count; n++) {
-      insertReview(db, {
-        businessId: pick(random, ids),
-        userId: null,
-        authorName: 'Bench Reviewer',
-        authorEmail: '',
-        rating: between(random, 1, 5),
-        joyscore: between(random, 1, 5),
-        forGroup: false,
-        childrenCount: '2',
-        content: 'A fine day out. '.repeat(between(random, 1, 20)),
-        createdAt: '2025-06-01 12:00:00',
-      });
-    }
-  })();
-  db.close();
+  const fullIds = seedReviews(dataDir, reviews);
+  await measure(`${label}, +${reviews.toLocaleString('en')} reviews`, fullIds);
 }
 
 /** A JPEG of about 1 MB (noise compresses badly), padded after its end to whole Base64 groups. */
@@ -546,11 +581,17 @@ async function main() {
     console.log(
       `${CONNECTIONS} connections to 127.0.0.1:${PORT}: mixed for ${MIXED_SECONDS} s, then each request alone`,
     );
-    await demoDirectory(root);
-    await writePhases(root);
-    await slowReaders(root);
-    await largeDirectory(root, 100_000, 100_000);
+    if (DEMO_PHASES) {
+      await demoDirectory(root);
+      await writePhases(root);
+      await slowReaders(root);
+    }
+    await largeDirectory(root, LARGE_BUSINESSES, LARGE_REVIEWS);
     printTable();
+    console.log(
+      '\ntargets at 1,000,000 businesses, 50 connections: text search p99 100 ms or less, ' +
+        `nearby p99 50 ms or less, details with ${DETAILS_REVIEWS} reviews p99 20 ms or less`,
+    );
   } finally {
     agent.destroy();
     fs.rmSync(root, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { SAMPLE_QUESTIONS, addBusiness, addMember } from '../testing/records.js'
 import { startService, type TestService } from '../testing/service.js';
 import { withPictureFiles } from '../media/picture-files.js';
 import { decodePicture } from '../media/data-address.js';
+import { preparePicture } from '../media/picture-sizes.js';
 
 /** Answers are read loosely, member by member, as the app reads them. */
 type Json = ReturnType<typeof JSON.parse>;
@@ -301,7 +302,11 @@ describe('a new business refused', () => {
 describe('picture files', () => {
   it('are removed again when the transaction fails, unless they were there before', async () => {
     const dir = uploadsDir(service.settings.dataDir);
-    const fresh = decodePicture(jpeg(7), 'a');
+    // Stored with its small copy: two files.
+    const fresh = await preparePicture(
+      decodePicture(dataAddress(jpegBytes(480, 320, 77)), 'a'),
+      'a',
+    );
     const before = files();
     await expect(
       withPictureFiles(service.app.db, dir, [fresh], () => {
@@ -316,12 +321,12 @@ describe('picture files', () => {
         throw new Error('again');
       }),
     ).rejects.toThrow('again');
-    expect(files()).toBe(before + 1);
+    expect(files()).toBe(before + 2);
   });
 
   it('stay when one of two requests storing the same picture at once fails', async () => {
     const dir = uploadsDir(service.settings.dataDir);
-    const same = decodePicture(jpeg(8), 'a');
+    const same = await preparePicture(decodePicture(jpeg(8), 'a'), 'a');
     const before = files();
     const [failed, stored] = await Promise.allSettled([
       withPictureFiles(service.app.db, dir, [same], () => {

@@ -5,6 +5,7 @@ import { badRequest } from '../http/errors.js';
 import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
 import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
 import type { NewBusinessInput } from './new-business.js';
 import { termIdByName } from '../db/terms.js';
@@ -32,7 +33,11 @@ export async function createBusiness(
   const featured =
     input.featuredUrl === undefined || input.featuredUrl === null || input.featuredUrl === ''
       ? null
-      : await decodePictureOffThread(input.featuredUrl, 'featured_url', { maxPixels });
+      : await preparePicture(
+          await decodePictureOffThread(input.featuredUrl, 'featured_url', { maxPixels }),
+          'featured_url',
+          maxPixels,
+        );
   return withPictureFiles(db, uploadsDir, featured ? [featured] : [], ([thumbnailId]) =>
     insertBusiness(db, {
       ownerId: input.userId,

@@ -6,6 +6,7 @@ import { forbiddenMember } from '../http/member-auth.js';
 import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
 import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
+import { preparePicture } from '../media/picture-sizes.js';
 
 /** A business's gallery holds at most this many pictures. */
 export const MAX_GALLERY = 4;
@@ -70,7 +71,13 @@ export async function addToGallery(
   }
   checkRoom(db, id, urls.length);
   const pictures = await Promise.all(
-    urls.map((url, i) => decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels })),
+    urls.map(async (url, i) =>
+      preparePicture(
+        await decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels }),
+        `gallery_url[${i}]`,
+        maxPixels,
+      ),
+    ),
   );
   await withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
     // Again inside the write: two requests at once cannot both take the last places.

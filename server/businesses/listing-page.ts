@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BusinessRow } from '../db/businesses.js';
+import type { BusinessRow, GalleryPicture } from '../db/businesses.js';
 import { pictureUrl } from '../media/pictures.js';
 import type { Taxonomy } from '../db/terms.js';
 
@@ -18,7 +18,8 @@ export interface ListingPage {
 export interface ListingContent {
   business: BusinessRow;
   terms: ReadonlyMap<Taxonomy, readonly string[]>;
-  galleryFiles: readonly string[];
+  /** Drawn as their small copies, each a link to the picture as stored. */
+  gallery: readonly GalleryPicture[];
   /** The member who opened the page, when the address named one. */
   viewerId: number | undefined;
 }
@@ -46,7 +47,7 @@ dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:4px 12px}
 dt{color:#666}dd{margin:0;overflow-wrap:anywhere}
 a{color:#0b57d0}
 .gallery{display:grid;grid-template-columns:1fr 1fr;gap:8px}
-.gallery img{width:100%;aspect-ratio:3/2;object-fit:cover;border-radius:6px;background:#ddd}
+.gallery a{display:block}.gallery img{display:block;width:100%;aspect-ratio:3/2;object-fit:cover;border-radius:6px;background:#ddd}
 .missing{text-align:center;padding-top:64px}
 `;
 
@@ -150,9 +151,9 @@ export function renderListingPage(publicUrl: string, content: ListingContent): L
       '<p class="banner">Your business is listed. Members can find it and review it now.</p>',
     );
   }
-  if (b.thumbnail_file) {
+  if (b.thumbnail_medium) {
     parts.push(
-      `<img class="hero" src="${escapeHtml(pictureUrl(publicUrl, b.thumbnail_file))}" alt="">`,
+      `<img class="hero" src="${escapeHtml(pictureUrl(publicUrl, b.thumbnail_medium))}" alt="">`,
     );
   }
   parts.push(`<h1>${escapeHtml(b.title)}</h1>`);
@@ -188,11 +189,11 @@ export function renderListingPage(publicUrl: string, content: ListingContent): L
   }
   if (details.length) parts.push('<h2>Details</h2>', `<dl>${details.join('')}</dl>`);
 
-  if (content.galleryFiles.length) {
-    const pictures = content.galleryFiles
+  if (content.gallery.length) {
+    const pictures = content.gallery
       .map(
-        (file, i) =>
-          `<img src="${escapeHtml(pictureUrl(publicUrl, file))}" alt="${escapeHtml(`Picture ${i + 1} of ${b.title}`)}">`,
+        (picture, i) =>
+          `<a href="${escapeHtml(pictureUrl(publicUrl, picture.file))}"><img src="${escapeHtml(pictureUrl(publicUrl, picture.small))}" alt="${escapeHtml(`Picture ${i + 1} of ${b.title}`)}"></a>`,
       )
       .join('');
     parts.push('<h2>Gallery</h2>', `<div class="gallery">${pictures}</div>`);

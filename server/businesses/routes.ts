@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { businessById, galleryFiles } from '../db/businesses.js';
+import { businessById, galleryPictures } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { idOf } from '../http/fields.js';
@@ -77,7 +77,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
         ? renderListingPage(options.publicUrl, {
             business,
             terms: termsOfBusiness(db, business.id),
-            galleryFiles: galleryFiles(db, business.id),
+            gallery: galleryPictures(db, business.id),
             viewerId: idOf(id),
           })
         : renderNotFoundPage();

@@ -16,7 +16,7 @@ export const TOKENS_PER_MEMBER = 10;
 const LAST_USE_STEP_MS = 60_000;
 
 /**
- * Version 5 of the schema. A changed password hash ends every token of the member, by any
+ * Version 6 of the schema. A changed password hash ends every token of the member, by any
  * path that changes it.
  */
 export const APP_TOKENS_SCHEMA = `

@@ -52,7 +52,10 @@ export interface BusinessRow {
   address: string | null;
   lat: number | null;
   lng: number | null;
+  /** The business's picture as stored, and the copies lists and the details screen draw. */
   thumbnail_file: string | null;
+  thumbnail_small: string | null;
+  thumbnail_medium: string | null;
   price_from: number | null;
   price_to: number | null;
   price_range: string;
@@ -103,7 +106,10 @@ const statements = preparedFor((db) => ({
   ),
   rowsByIds: db.prepare<[string], BusinessRow>(`
     SELECT b.id, b.owner_id, b.slug, b.post_type, b.status, b.title, b.content, b.address,
-           b.lat, b.lng, p.file_name AS thumbnail_file, b.price_from, b.price_to, b.price_range,
+           b.lat, b.lng, p.file_name AS thumbnail_file,
+           coalesce(p.small_file, p.medium_file, p.file_name) AS thumbnail_small,
+           coalesce(p.medium_file, p.file_name) AS thumbnail_medium,
+           b.price_from, b.price_to, b.price_range,
            b.website, b.phone, b.email, b.twitter_url, b.facebook_url, b.linkedin_url,
            b.pinterest_url, b.instagram_url, b.review_questions, b.created_at, b.modified_at
     FROM businesses AS b LEFT JOIN pictures AS p ON p.id = b.thumbnail_id
@@ -117,8 +123,9 @@ const statements = preparedFor((db) => ({
   galleryLast: db.prepare<[number], { last: number | null }>(
     'SELECT MAX(position) AS last FROM gallery_pictures WHERE business_id = ?',
   ),
-  gallery: db.prepare<[number], { file_name: string }>(`
-    SELECT p.file_name FROM gallery_pictures AS g JOIN pictures AS p ON p.id = g.picture_id
+  gallery: db.prepare<[number], GalleryPicture>(`
+    SELECT p.file_name AS file, coalesce(p.small_file, p.medium_file, p.file_name) AS small
+    FROM gallery_pictures AS g JOIN pictures AS p ON p.id = g.picture_id
     WHERE g.business_id = ? ORDER BY g.position`),
 }));
 
@@ -195,10 +202,18 @@ export function businessIdsOfOwner(db: Db, ownerId: number): number[] {
     .map((r) => r.id);
 }
 
+/** A gallery picture as stored, and the copy its grid draws. */
+export interface GalleryPicture {
+  file: string;
+  small: string;
+}
+
+export function galleryPictures(db: Db, businessId: number): GalleryPicture[] {
+  return statements(db).gallery.all(businessId);
+}
+
 export function galleryFiles(db: Db, businessId: number): string[] {
-  return statements(db)
-    .gallery.all(businessId)
-    .map((r) => r.file_name);
+  return galleryPictures(db, businessId).map((r) => r.file);
 }
 
 /** How many pictures a business's gallery holds. */

@@ -212,12 +212,30 @@ END;
  */
 const TERM_INDEX = 'CREATE INDEX business_terms_term ON business_terms(term_id, business_id);';
 
+/**
+ * Version 5: each picture's small and medium copies (see media/picture-sizes.ts). NULL where
+ * the picture is no larger than the copy would be, or was stored before copies were made:
+ * answers then name the next larger one.
+ */
+function addPictureCopies(db: Db): void {
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(pictures)')
+      .all()
+      .map((c) => c.name),
+  );
+  for (const column of ['small_file', 'medium_file']) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE pictures ADD COLUMN ${column} TEXT`);
+  }
+}
+
 type Migration = string | ((db: Db) => void);
 const MIGRATIONS: readonly Migration[] = [
   SCHEMA_V1,
   addLoginKeys,
   REVIEW_TOTALS,
   TERM_INDEX,
+  addPictureCopies,
   APP_TOKENS_SCHEMA,
 ];
 

@@ -6,7 +6,8 @@ import { insertReview } from '../db/reviews.js';
 import type { Db } from '../db/schema.js';
 import { insertTerm, type Taxonomy } from '../db/terms.js';
 import { MOTIFS, renderIllustration, type IllustrationOptions } from '../media/illustrations.js';
-import { storePicture } from '../media/pictures.js';
+import { storePicture } from '../media/picture-files.js';
+import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
 import {
   AGE_GROUPS,
@@ -50,13 +51,45 @@ export function isEmpty(db: Db): boolean {
   return memberCount(db) === 0;
 }
 
-/** Drawn pictures are kept for the life of the process: tests seed many data folders. */
-const drawn = new Map<string, ReturnType<typeof renderIllustration>>();
-function draw(options: IllustrationOptions) {
+/**
+ * Drawn pictures, made ready to store as any sent picture is, are kept for the life of the
+ * process: tests seed many data folders.
+ */
+const drawn = new Map<string, Promise<PreparedPicture>>();
+function draw(options: IllustrationOptions): Promise<PreparedPicture> {
   const key = JSON.stringify(options);
   let picture = drawn.get(key);
-  if (!picture) drawn.set(key, (picture = renderIllustration(options)));
+  if (!picture) {
+    const { bytes } = renderIllustration(options);
+    picture = preparePicture({ bytes: Buffer.from(bytes), type: 'image/jpeg' }, key);
+    drawn.set(key, picture);
+  }
   return picture;
+}
+
+const businessPicture = (b: DemoBusiness, index: number): IllustrationOptions => ({
+  motif: b.motif,
+  initial: b.title,
+  variant: index,
+  width: 640,
+  height: 400,
+});
+/** Gallery pictures: two scenes of every motif, shared between businesses. */
+const galleryPicture = (motif: (typeof MOTIFS)[number], n: number): IllustrationOptions => ({
+  motif,
+  variant: n,
+  width: 480,
+  height: 320,
+});
+
+/** Every picture the demo data can store, drawn and prepared before its transaction. */
+async function drawAll(): Promise<Map<string, PreparedPicture>> {
+  const all = [
+    ...BUSINESSES.map(businessPicture),
+    ...MOTIFS.flatMap((motif) => [0, 1].map((n) => galleryPicture(motif, n))),
+  ];
+  const prepared = await Promise.all(all.map(draw));
+  return new Map(all.map((picture, i) => [JSON.stringify(picture), prepared[i]!]));
 }
 
 /** What the seeders share: the database, the options and one stream of chance. */
@@ -64,12 +97,13 @@ interface Seeding {
   db: Db;
   options: DemoOptions;
   random: () => number;
+  pictures: ReadonlyMap<string, PreparedPicture>;
 }
 
-/** Draws a picture (once per process) and stores it; returns its id. */
-function storeDrawn({ db, options }: Seeding, picture: IllustrationOptions, createdAt: string) {
-  const { bytes, width, height } = draw(picture);
-  return storePicture(db, options.uploadsDir, bytes, 'image/jpeg', { width, height }, createdAt).id;
+/** Stores a picture drawn beforehand (see `drawAll`); returns its id. */
+function storeDrawn(seeding: Seeding, picture: IllustrationOptions, createdAt: string) {
+  const prepared = seeding.pictures.get(JSON.stringify(picture))!;
+  return storePicture(seeding.db, seeding.options.uploadsDir, prepared, createdAt).id;
 }
 
 /** The demo member, who signs in with the password of the settings, and four reviewers. */
@@ -111,20 +145,11 @@ function seedBusiness(
   const drawsPictures = options.pictures && !b.noPicture;
   const thumbnailId = !drawsPictures
     ? null
-    : storeDrawn(
-        seeding,
-        { motif: b.motif, initial: b.title, variant: index, width: 640, height: 400 },
-        createdAt,
-      );
-  // Gallery pictures: two scenes of every motif, shared between businesses.
+    : storeDrawn(seeding, businessPicture(b, index), createdAt);
   const galleryIds = !drawsPictures
     ? []
     : [b.motif, pick(random, MOTIFS)].map((motif, n) =>
-        storeDrawn(
-          seeding,
-          { motif, variant: (index + n) % 2, width: 480, height: 320 },
-          createdAt,
-        ),
+        storeDrawn(seeding, galleryPicture(motif, (index + n) % 2), createdAt),
       );
   return insertBusiness(db, {
     ownerId: owner.id,
@@ -197,7 +222,8 @@ function seedReviews(
  * business, so the data reads the same on every seeding.
  */
 export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoSummary> {
-  const seeding: Seeding = { db, options, random: seededRandom(20240605) };
+  const pictures = options.pictures ? await drawAll() : new Map<string, PreparedPicture>();
+  const seeding: Seeding = { db, options, random: seededRandom(20240605), pictures };
   const demoHash = await hashPassword(options.demoPassword);
   return db
     .transaction(() => {

@@ -133,3 +133,50 @@ export function seedSynthetic(db: Db, count: number, seed = 1): void {
     for (const sql of triggers) db.exec(sql);
   }).immediate();
 }
+
+const REVIEW_TEXTS = [
+  'Lovely staff and plenty of room for buggies.',
+  'The little ones did not want to leave.',
+  'Busy at the weekend, quiet on weekdays.',
+  'Good value, clean toilets, friendly faces.',
+  'A rainy-day favourite of ours.',
+];
+
+/**
+ * Adds `count` reviews to the synthetic businesses, in one transaction: the first
+ * `fullBusinesses` businesses get `perFullBusiness` reviews each (for measuring a details
+ * answer of that many), the rest are spread at random. Reviewers are the synthetic owner.
+ */
+export function seedSyntheticReviews(
+  db: Db,
+  count: number,
+  { fullBusinesses = 1000, perFullBusiness = 50, seed = 1 } = {},
+): { fullIds: number[] } {
+  const random = seededRandom(seed);
+  const ids = db.prepare('SELECT id FROM businesses ORDER BY id').pluck().all() as number[];
+  const fullIds = ids.slice(0, fullBusinesses);
+  const rest = ids.slice(fullBusinesses);
+  const first = Date.UTC(2025, 0, 1);
+  const insert = db.prepare(`
+    INSERT INTO reviews (business_id, user_id, author_name, rating, joyscore, for_group,
+                         children_count, content, created_at)
+    VALUES (?, NULL, ?, ?, ?, 0, ?, ?, ?)`);
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const business =
+        n < fullIds.length * perFullBusiness
+          ? fullIds[n % fullIds.length]!
+          : rest[Math.floor(random() * rest.length)]!;
+      insert.run(
+        business,
+        `Reviewer ${between(random, 1, 5000)}`,
+        between(random, 1, 5),
+        between(random, 1, 5),
+        String(between(random, 0, 4)),
+        pick(random, REVIEW_TEXTS),
+        wpDate(new Date(first + Math.floor(random() * 300 * 86_400_000))),
+      );
+    }
+  }).immediate();
+  return { fullIds };
+}

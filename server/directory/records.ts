@@ -16,8 +16,20 @@ export function listingUrl(urls: Urls, business: BusinessRow): string {
   return `${urls.publicUrl}listing/${encodeURIComponent(business.slug)}/`;
 }
 
-export function thumbnailUrl(urls: Urls, business: BusinessRow): string {
-  return business.thumbnail_file ? pictureUrl(urls.publicUrl, business.thumbnail_file) : '';
+/**
+ * Which copy of the business's picture an answer names, as WordPress's image sizes: `small`
+ * where a list draws it as a row's picture, `medium` for the details screen's main picture,
+ * `full` for the picture as stored.
+ */
+export type PictureSize = 'small' | 'medium' | 'full';
+
+export function thumbnailUrl(urls: Urls, business: BusinessRow, size: PictureSize): string {
+  const file = {
+    small: business.thumbnail_small,
+    medium: business.thumbnail_medium,
+    full: business.thumbnail_file,
+  }[size];
+  return file ? pictureUrl(urls.publicUrl, file) : '';
 }
 
 /** The stored question list, or `false` when the business has none. */
@@ -39,9 +51,16 @@ function locationFields(business: BusinessRow) {
 
 /**
  * Search results and my-business entries: the record that becomes the hand-off record. It
- * carries the review count and the mean rating, so a new review shows at once.
+ * carries the review count and the mean rating, so a new review shows at once. Its
+ * `thumbnail` is the copy of `size`: the medium one for a search result (its row draws no
+ * picture, the details screen does), the small one for my businesses (a row's picture).
  */
-export function businessRecord(urls: Urls, business: BusinessRow, stats: ReviewStats) {
+export function businessRecord(
+  urls: Urls,
+  business: BusinessRow,
+  stats: ReviewStats,
+  size: PictureSize,
+) {
   return {
     id: business.id,
     type: business.post_type,
@@ -55,7 +74,7 @@ export function businessRecord(urls: Urls, business: BusinessRow, stats: ReviewS
     author: business.owner_id,
     comment_count: stats.count,
     rating: stats.average === null ? 0 : roundedRating(stats.average),
-    thumbnail: thumbnailUrl(urls, business),
+    thumbnail: thumbnailUrl(urls, business, size),
     custom_fields: {
       ...locationFields(business),
       ...(business.address === null ? {} : { _job_location: [business.address] }),
@@ -93,9 +112,9 @@ export function roundedRating(average: number): number {
   return Math.round(average * 10) / 10;
 }
 
-/** One nearby entry: post, picture, location, questions, rating. */
+/** One nearby entry: post, picture (the small copy its row draws), location, questions, rating. */
 export function nearbyEntry(urls: Urls, business: BusinessRow, stats: ReviewStats, km: number) {
-  const picture = thumbnailUrl(urls, business);
+  const picture = thumbnailUrl(urls, business, 'small');
   return [
     { ...postRecord(urls, business, stats), distance: String(Math.round(km * 100) / 100) },
     picture ? { attchement: picture, 0: picture } : '',
@@ -126,7 +145,7 @@ export function businessMeta(urls: Urls, business: BusinessRow) {
   text('_job_linkedin', business.linkedin_url);
   text('_job_pinterest', business.pinterest_url);
   text('_job_instagram', business.instagram_url);
-  text('_thumbnail_url', thumbnailUrl(urls, business));
+  text('_thumbnail_url', thumbnailUrl(urls, business, 'full'));
   return meta;
 }
 

@@ -1,111 +1,44 @@
-import type { FastifyInstance } from 'fastify';
-import { userById } from '../db/members.js';
+import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
-import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
-import { notFound } from '../http/errors.js';
-import { pictureUrl } from '../media/pictures.js';
-import {
-  businessById,
-  businessIdsOfOwner,
-  businessesByIds,
-  galleryFiles,
-} from '../db/businesses.js';
-import { reviewStats, reviewsOf } from '../db/reviews.js';
+import { answerQuery, type DirectoryOptions, type DirectoryQuery } from './answers.js';
 import { parseBusinessQuery, parseNearby, parseOwnerQuery, parseSearch } from './input.js';
-import { nearbyBusinessIds } from './nearby.js';
-import {
-  businessMeta,
-  businessRecord,
-  nearbyEntry,
-  postRecord,
-  questionList,
-  reviewEntry,
-  type Urls,
-} from './records.js';
-import { searchBusinessIds } from './text-search.js';
+import type { ReadPool } from './read-pool.js';
 
-/** At most this many businesses in one nearby answer. */
-export const NEARBY_CAP = 25;
+export { NEARBY_CAP, nearbyAnswer, searchAnswer, type DirectoryOptions } from './answers.js';
 
-export interface DirectoryOptions extends Urls {
-  nearbyRadiusKm: number;
-}
-
-/** Objects whose members "0", "1", … are results, beside text members such as `status`. */
-function numbered(entries: readonly unknown[], head: Record<string, string>) {
-  const answer: Record<string, unknown> = { ...head };
-  entries.forEach((entry, index) => (answer[String(index)] = entry));
-  return answer;
-}
-
-/** Text search: one result per matching business, its record first. */
-export function searchAnswer(db: Db, urls: Urls, text: string) {
-  const businesses = businessesByIds(db, searchBusinessIds(db, text));
-  const stats = reviewStats(
-    db,
-    businesses.map((b) => b.id),
-  );
-  return numbered(
-    businesses.map((b) => [businessRecord(urls, b, stats.get(b.id)!)]),
-    { status: 'ok' },
-  );
-}
-
-/** Nearby search: the nearest businesses within the radius, nearest first. */
-export function nearbyAnswer(db: Db, options: DirectoryOptions, lat: number, lng: number) {
-  const hits = nearbyBusinessIds(db, lat, lng, options.nearbyRadiusKm, NEARBY_CAP);
-  const ids = hits.map((h) => h.id);
-  const stats = reviewStats(db, ids);
-  const rows = new Map(businessesByIds(db, ids).map((b) => [b.id, b]));
-  return {
-    nearby: hits.flatMap((hit) => {
-      const business = rows.get(hit.id);
-      return business ? [nearbyEntry(options, business, stats.get(hit.id)!, hit.distanceKm)] : [];
-    }),
-  };
-}
-
-export function directoryRoutes(db: Db, options: DirectoryOptions & MemberAuthSettings) {
+/**
+ * The directory's reads. With a pool of reader threads the answers are built there, as JSON
+ * text; without one (`JOYSCORE_READ_WORKERS=0`) on the request's thread.
+ */
+export function directoryRoutes(
+  db: Db,
+  options: DirectoryOptions & MemberAuthSettings,
+  pool?: ReadPool,
+) {
+  const answer = async (query: DirectoryQuery, reply: FastifyReply) =>
+    pool
+      ? reply.type('application/json; charset=utf-8').send(await pool.answer(query))
+      : answerQuery(db, options, query);
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/api/get_search_results', async (request) => {
-      return searchAnswer(db, options, parseSearch(bodyObject(request.body)));
-    });
+    app.post('/api/get_search_results', async (request, reply) =>
+      answer({ kind: 'search', text: parseSearch(bodyObject(request.body)) }, reply),
+    );
 
-    app.post('/wp-json/wp/v1/nearby-location', async (request) => {
-      const { lat, lng } = parseNearby(bodyObject(request.body));
-      return nearbyAnswer(db, options, lat, lng);
-    });
+    app.post('/wp-json/wp/v1/nearby-location', async (request, reply) =>
+      answer({ kind: 'nearby', ...parseNearby(bodyObject(request.body)) }, reply),
+    );
 
-    app.post('/api/get_post/', async (request) => {
-      const { id, postType } = parseBusinessQuery(bodyObject(request.body));
-      const business = businessById(db, id);
-      if (!business || (postType !== undefined && postType !== business.post_type)) {
-        throw notFound('No business has this id.', 'rest_post_invalid_id');
-      }
-      const stats = reviewStats(db, [id]).get(id)!;
-      return {
-        status: 'ok',
-        post: postRecord(options, business, stats),
-        meta: businessMeta(options, business),
-        gallery: galleryFiles(db, id).map((file) => pictureUrl(options.publicUrl, file)),
-        comment: reviewsOf(db, id).map(reviewEntry),
-        job_review_questions: questionList(business),
-      };
-    });
+    app.post('/api/get_post/', async (request, reply) =>
+      answer({ kind: 'details', ...parseBusinessQuery(bodyObject(request.body)) }, reply),
+    );
 
-    app.post('/api/get_posts/', async (request) => {
+    app.post('/api/get_posts/', async (request, reply) => {
       const signedIn = requestMember(db, options, request);
-      const { userId } = parseOwnerQuery(bodyObject(request.body));
-      checkSameMember(signedIn, userId);
-      const ids =
-        userId !== undefined && userById(db, userId) ? businessIdsOfOwner(db, userId) : [];
-      const businesses = businessesByIds(db, ids);
-      const stats = reviewStats(db, ids);
-      return numbered(
-        businesses.map((b) => [businessRecord(options, b, stats.get(b.id)!), questionList(b)]),
-        { status: 'ok', count: String(businesses.length) },
-      );
+      const query = parseOwnerQuery(bodyObject(request.body));
+      checkSameMember(signedIn, query.userId);
+      return answer({ kind: 'own', ...query }, reply);
     });
   };
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Db } from '../db/schema.js';
 
 /**
- * Removes from the uploads folder every file the database does not record: pictures half
+ * Removes from the uploads folder every file the database does not record (a picture or one
+ * of its copies): pictures half
  * written when the service was stopped hard (`*.part`), and files whose transaction never
  * committed. Only for a folder this service has claimed (`claimDataFolder`): another
  * service writing there would lose its files in flight. Returns the names removed.
@@ -17,7 +18,14 @@ export function removeUnrecordedFiles(db: Db, uploadsDir: string): string[] {
     throw error;
   }
   const recorded = new Set(
-    db.prepare<[], string>('SELECT file_name FROM pictures').pluck().all() as string[],
+    db
+      .prepare<[], string>(
+        `SELECT file_name FROM pictures
+         UNION ALL SELECT small_file FROM pictures WHERE small_file IS NOT NULL
+         UNION ALL SELECT medium_file FROM pictures WHERE medium_file IS NOT NULL`,
+      )
+      .pluck()
+      .all() as string[],
   );
   const removed: string[] = [];
   for (const entry of entries) {

@@ -1,25 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing/service.js';
 import { renderIllustration } from './illustrations.js';
-import { storePicture, uploadsDir } from './pictures.js';
+import { preparePicture } from './picture-sizes.js';
+import { storePicture } from './picture-files.js';
+import { uploadsDir } from './pictures.js';
 
 let service: TestService;
 let fileName: string;
 
 beforeAll(async () => {
   service = await startService();
-  const { bytes, width, height } = renderIllustration({
-    motif: 'pool',
-    variant: 0,
-    width: 64,
-    height: 40,
-  });
+  const { bytes } = renderIllustration({ motif: 'pool', variant: 0, width: 64, height: 40 });
+  const picture = await preparePicture({ bytes: Buffer.from(bytes), type: 'image/jpeg' }, 'p');
   fileName = storePicture(
     service.app.db,
     uploadsDir(service.settings.dataDir),
-    bytes,
-    'image/jpeg',
-    { width, height },
+    picture,
     '2025-01-01 00:00:00',
   ).fileName;
 });

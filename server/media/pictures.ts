@@ -2,8 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { recordPicture } from '../db/pictures.js';
-import type { Db } from '../db/schema.js';
 
 /** Pictures live in this folder inside the data folder, under generated names only. */
 export const UPLOADS_FOLDER = 'uploads';
@@ -101,20 +99,4 @@ export function writePictureFile(
     throw error;
   }
   return { fileName, created: true };
-}
-
-/**
- * Saves picture bytes under a name made from their SHA-256 (the same bytes give the same
- * file) and records it. Returns the existing record for bytes stored before.
- */
-export function storePicture(
-  db: Db,
-  dir: string,
-  bytes: Uint8Array,
-  type: PictureType,
-  size: { width: number; height: number } | null,
-  createdAt: string,
-): StoredPicture {
-  const { fileName } = writePictureFile(dir, bytes, type);
-  return { id: recordPicture(db, fileName, type, size, createdAt), fileName };
 }

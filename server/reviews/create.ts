@@ -3,9 +3,10 @@ import { businessById } from '../db/businesses.js';
 import { userById } from '../db/members.js';
 import { insertReview, type NewReview } from '../db/reviews.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { MAX_PICTURE_PIXELS, type DecodedPicture } from '../media/data-address.js';
+import { MAX_PICTURE_PIXELS } from '../media/data-address.js';
 import { decodePictureOffThread } from '../media/picture-workers.js';
 import { withPictureFiles } from '../media/picture-files.js';
+import { preparePicture, type PreparedPicture } from '../media/picture-sizes.js';
 import { wpDate } from '../util/dates.js';
 import type { NewReviewInput } from './new-review.js';
 
@@ -28,7 +29,11 @@ export async function createReview(
   const receipt =
     input.receiptUrl === undefined || input.receiptUrl === null
       ? null
-      : await decodePictureOffThread(input.receiptUrl, 'attched_url', { maxPixels, whole: true });
+      : await preparePicture(
+          await decodePictureOffThread(input.receiptUrl, 'attched_url', { maxPixels, whole: true }),
+          'attched_url',
+          maxPixels,
+        );
   const review = {
     businessId: input.businessId,
     userId: user?.id ?? null,
@@ -56,7 +61,7 @@ export function saveReview(
   db: Db,
   uploadsDir: string,
   review: Omit<NewReview, 'receiptPictureId'>,
-  receipt: DecodedPicture | null,
+  receipt: PreparedPicture | null,
 ): Promise<number> {
   return withPictureFiles(
     db,

@@ -6,6 +6,7 @@ import { appendToGallery } from '../db/businesses.js';
 import { openDatabase } from '../db/schema.js';
 import { decodePicture } from '../media/data-address.js';
 import { withPictureFiles } from '../media/picture-files.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { uploadsDir } from '../media/pictures.js';
 import { dataAddress, jpegBytes } from '../testing/pictures.js';
 import { addBusiness, addMember, addReview } from '../testing/records.js';
@@ -18,8 +19,13 @@ it('moves the receipts of an older data folder out of public reach, once, keepin
   const db = openDatabase(dataDir);
   const owner = addMember(db, { login: 'olga', firstName: 'O', lastName: 'W' }).id;
   const business = addBusiness(db, owner, { title: 'Shop' });
-  const store = (shade: number) =>
-    withPictureFiles(db, uploadsDir(dataDir), [decodePicture(dataAddress(jpegBytes(5, 5, shade)), 'x')], ([id]) => id!);
+  const store = async (shade: number) =>
+    withPictureFiles(
+      db,
+      uploadsDir(dataDir),
+      [await preparePicture(decodePicture(dataAddress(jpegBytes(5, 5, shade)), 'x'), 'x')],
+      ([id]) => id!,
+    );
   const [privateReceipt, sharedReceipt] = [await store(10), await store(20)];
   appendToGallery(db, business, [sharedReceipt]);
   addReview(db, business, { receiptPictureId: privateReceipt });

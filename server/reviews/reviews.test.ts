@@ -7,6 +7,7 @@ import { uploadsDir } from '../media/pictures.js';
 import { dataAddress, jpegBytes, pngBytes } from '../testing/pictures.js';
 import { addBusiness, addMember } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
+import { preparePicture } from '../media/picture-sizes.js';
 import { decodeReceipt } from './receipt.js';
 import { receiptsDir } from './receipt-files.js';
 import { saveReview } from './create.js';
@@ -105,7 +106,8 @@ describe('add-dynamic-review', () => {
     const receipt = fs.readFileSync(
       path.join(receiptsDir(service.settings.dataDir), review.receipt_file!),
     );
-    expect(receipt.equals(jpegBytes())).toBe(true);
+    // Stored as libvips wrote it again (see media/picture-sizes.test.ts), not byte for byte.
+    expect([...receipt.subarray(0, 2)]).toEqual([0xff, 0xd8]);
     const served = await fetch(`${service.url}wp-content/uploads/${review.receipt_file}`);
     expect(served.status).toBe(404);
 
@@ -235,7 +237,10 @@ describe('add-dynamic-review', () => {
   it('leaves no picture behind when the review cannot be written', async () => {
     const db = service.app.db;
     const [pictures, files] = [storedPictures(), uploads().length];
-    const receipt = decodeReceipt(dataAddress(jpegBytes(7, 7)));
+    const receipt = await preparePicture(
+      decodeReceipt(dataAddress(jpegBytes(7, 7))),
+      'attched_url',
+    );
     const review = {
       businessId: 999_999, // no such business: the foreign key refuses the row
       userId: null,

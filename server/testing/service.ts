@@ -37,6 +37,8 @@ export async function startService(
     JOYSCORE_SERVER_PORT: '0',
     JOYSCORE_SEED_DEMO: 'false',
     JOYSCORE_LOG_LEVEL: 'silent',
+    // Answers on the request's thread: a test that wants reader threads asks for them.
+    JOYSCORE_READ_WORKERS: '0',
     ...env,
   });
   const app = await buildApp(settings);

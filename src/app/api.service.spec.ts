@@ -6,9 +6,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { AlertStandIn } from '../testing/stand-ins';
+import { AlertStandIn, overlayCodeAtHand } from '../testing/stand-ins';
 import { ApiFailure } from './api-failure';
 import { ApiService, RunOptions } from './api.service';
+import { OVERLAY_CODE } from './ui/overlay-code';
 
 /** Lets the overlay work queued so far run to its end. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -53,6 +54,7 @@ describe('ApiService', () => {
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loading },
         { provide: AlertController, useValue: alerts.controller },
+        overlayCodeAtHand,
       ],
     });
     api = TestBed.inject(ApiService);
@@ -322,5 +324,101 @@ describe('ApiService', () => {
       expect(loading.onScreen).toBe(0);
       expect(alerts.shown).toHaveLength(1);
     });
+  });
+});
+
+describe('ApiService overlay code', () => {
+  /** Code that arrives when the test says, counting how often it was asked for. */
+  function deferredCode<T>(type: T) {
+    let arrive = () => undefined as void;
+    const load = vi.fn(() => new Promise<T>((resolve) => (arrive = () => resolve(type))));
+    return { load, arrive: () => arrive() };
+  }
+
+  let loading: FakeLoadingController;
+  let alerts: { create: ReturnType<typeof vi.fn> };
+  let loadingCode: ReturnType<typeof deferredCode<typeof LoadingController>>;
+  let alertCode: ReturnType<typeof deferredCode<typeof AlertController>>;
+  let api: ApiService;
+
+  beforeEach(() => {
+    loading = new FakeLoadingController();
+    alerts = {
+      create: vi.fn(async () => ({
+        present: async () => undefined,
+        onDidDismiss: async () => ({}),
+      })),
+    };
+    loadingCode = deferredCode(LoadingController);
+    alertCode = deferredCode(AlertController);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+        { provide: OVERLAY_CODE, useValue: { loading: loadingCode.load, alert: alertCode.load } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+  });
+
+  it('loads the overlay code at the first overlay, once, and the alert code at the first alert', async () => {
+    expect(loadingCode.load).not.toHaveBeenCalled();
+    api.showLoader();
+    await settled();
+    expect(loading.onScreen).toBe(0);
+    loadingCode.arrive();
+    await settled();
+    expect(loading.onScreen).toBe(1);
+    api.hideLoader();
+    api.showLoader();
+    await settled();
+    expect(loading.onScreen).toBe(1);
+    expect(loadingCode.load).toHaveBeenCalledTimes(1);
+    expect(alertCode.load).not.toHaveBeenCalled();
+
+    api.hideLoader();
+    api.presentAlert('Error', 'x');
+    await settled();
+    expect(alerts.create).not.toHaveBeenCalled();
+    alertCode.arrive();
+    await settled();
+    expect(alerts.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('a request that ends while the overlay code loads has its handler run once the overlay is gone', async () => {
+    const work = new Subject<string>();
+    const next = vi.fn(() => loading.onScreen);
+    api.run(work, { next });
+    await settled();
+    work.next('answer');
+    work.complete();
+    await settled();
+    expect(next).not.toHaveBeenCalled();
+    loadingCode.arrive();
+    await settled();
+    expect(next).toHaveBeenCalledWith('answer');
+    expect(next).toHaveLastReturnedWith(0);
+  });
+
+  it('prepareOverlays loads both ahead of use and settles even when a load fails', async () => {
+    const prepared = api.prepareOverlays();
+    expect(loadingCode.load).toHaveBeenCalledTimes(1);
+    expect(alertCode.load).toHaveBeenCalledTimes(1);
+    loadingCode.arrive();
+    alertCode.arrive();
+    await prepared;
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        {
+          provide: OVERLAY_CODE,
+          useValue: { loading: () => Promise.reject(new Error('offline')), alert: alertCode.load },
+        },
+      ],
+    });
+    await expect(TestBed.inject(ApiService).prepareOverlays()).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
 
@@ -10,6 +10,7 @@ import { ApiFailure } from './api-failure';
 import { SIGN_IN_AGAIN, appTokenOf } from './app-credential';
 import { Endpoint, REQUEST_KINDS } from './endpoints';
 import { StorageService } from './platform/storage.service';
+import { OVERLAY_CODE } from './ui/overlay-code';
 import { focusLost } from './ui/screen-focus';
 
 export type ApiParams = Record<string, unknown>;
@@ -39,11 +40,17 @@ export interface RunOptions {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private readonly overlayCode = inject(OVERLAY_CODE);
   private readonly document = inject(DOCUMENT);
   private readonly storage = inject(StorageService);
   private readonly navCtrl = inject(NavController);
+  /**
+   * The overlay and alert controllers, whose components' code loads on first use (or when
+   * `prepareOverlays` asks), so none of it is in the start-up bundle.
+   */
+  private loadingCtrl?: Promise<LoadingController>;
+  private alertCtrl?: Promise<AlertController>;
 
   readonly url = environment.url;
 
@@ -162,14 +169,30 @@ export class ApiService {
     // An alert presented while a loading overlay is still leaving can leave the screens hidden
     // from screen readers once both have closed (Ionic counts the leaving overlay as shown).
     void this.loaderQueue
-      .then(() => this.alertCtrl.create({ header: status, message: msg, buttons: ['OK'] }))
-      .then(async (alert) => {
+      .then(() => this.alerts())
+      .then(async (alerts) => {
+        const alert = await alerts.create({ header: status, message: msg, buttons: ['OK'] });
         await alert.present();
         await alert.onDidDismiss();
         // The overlay that was up before the alert may have taken the focus with it.
         if (opener?.isConnected && focusLost(this.document)) opener.focus();
         closed?.();
       });
+  }
+
+  /** Loads the overlay's and the alert's code ahead of their first use; never fails. */
+  async prepareOverlays(): Promise<void> {
+    await Promise.all([this.loaders(), this.alerts()]).catch(() => undefined);
+  }
+
+  private loaders(): Promise<LoadingController> {
+    this.loadingCtrl ??= this.overlayCode.loading().then((type) => this.injector.get(type));
+    return this.loadingCtrl;
+  }
+
+  private alerts(): Promise<AlertController> {
+    this.alertCtrl ??= this.overlayCode.alert().then((type) => this.injector.get(type));
+    return this.alertCtrl;
   }
 
   private send(
@@ -196,7 +219,8 @@ export class ApiService {
     this.loaderQueue = this.loaderQueue
       .then(async () => {
         if (this.openLoaders > 0 && !this.loading) {
-          this.loading = await this.loadingCtrl.create({
+          const loaders = await this.loaders();
+          this.loading = await loaders.create({
             spinner: 'crescent',
             message: 'Please wait...',
             translucent: true,

@@ -57,31 +57,36 @@ describe('AppComponent', () => {
     await TestBed.compileComponents(); // the menu's content is a deferred block
   });
 
-  it('waits for the platform, styles the status bar, hides the splash, then opens login without a user', async () => {
+  it('waits for the platform, styles the status bar, hides the splash, reads the record, then opens login without a user', async () => {
+    const get = preferences.get;
+    preferences.get = async (options) => {
+      shellCalls.push(`read ${options.key}, ${nav.calls.length} screens opened`);
+      return get(options);
+    };
     start();
     await settle();
-    expect(shellCalls).toEqual(['ready', 'status bar', 'splash']);
-    expect(nav.calls).toEqual([['root', '/login']]);
+    expect(shellCalls).toEqual(['ready', 'status bar', 'splash', 'read user, 0 screens opened']);
+    expect(nav.calls).toEqual([['root', '/login', { replaceUrl: true }]]);
   });
 
   it.each([
     ['a full record', { ID: '3', display_name: 'Ann' }],
     ['a record without ID or display_name', { nickname: 'x' }],
     ['an empty record', {}],
-  ])('opens home as root with %s stored', async (_, user) => {
+  ])('opens home as root with %s stored, in place of the address loaded', async (_, user) => {
     preferences.values.set('user', JSON.stringify(user));
     start();
     await settle();
-    expect(nav.calls).toEqual([['root', '/home']]);
+    expect(nav.calls).toEqual([['root', '/home', { replaceUrl: true }]]);
   });
 
-  it('stays on the login screen when storage cannot be read', async () => {
+  it('opens the empty address, which shows the login screen, when storage cannot be read', async () => {
     TestBed.overrideProvider(PREFERENCES, {
       useValue: { get: async () => Promise.reject(new Error('locked')) },
     });
     start();
     await settle();
-    expect(nav.calls).toEqual([]);
+    expect(nav.calls).toEqual([['root', '/', { replaceUrl: true }]]);
   });
 
   it('logOut empties storage and opens the empty address as root at once', async () => {

@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
+import { ApiService } from './api.service';
 import { IdlePreloading } from './idle-preloading';
 import { NativeShell } from './platform/native-shell';
 import {
@@ -74,6 +75,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly preloading = inject(IdlePreloading);
+  private readonly api = inject(ApiService);
   private readonly document = inject(DOCUMENT);
   private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLElement> });
 
@@ -89,9 +91,16 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
+    // First in the background queue: the overlay and alert that a form's first send needs.
+    void this.preloading.schedule(() => this.api.prepareOverlays());
     void this.initializeApp().finally(() => this.preloading.startupFinished());
   }
 
+  /**
+   * The router makes no navigation of its own at start (see app.config): the first screen
+   * built is the one this opens, so a stored member's start never builds the login screen.
+   * It replaces the address the app was loaded at, so going back does not lead there.
+   */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     await this.nativeShell.styleStatusBar();
@@ -100,9 +109,11 @@ export class AppComponent {
     try {
       user = await this.storage.readUser();
     } catch {
-      return; // unreadable storage: stay on the login screen the empty address showed
+      // Unreadable storage: the empty address, whose redirect shows the login screen.
+      await this.navCtrl.navigateRoot('/', { replaceUrl: true });
+      return;
     }
-    await this.navCtrl.navigateRoot(user ? '/home' : '/login');
+    await this.navCtrl.navigateRoot(user ? '/home' : '/login', { replaceUrl: true });
   }
 
   logOut(): void {

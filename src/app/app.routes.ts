@@ -3,7 +3,7 @@ import { Routes } from '@angular/router';
 import { HomePage } from './home/home.page';
 import { LoginPagePage } from './login-page/login-page.page';
 
-// The two screens that start-up opens (login first, then home for a stored member) come with
+// The two screens that start-up opens (home for a stored member, login otherwise) come with
 // the start-up bundle; every other screen's code loads apart, prepared in the background.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },

@@ -6,9 +6,6 @@ const MAX_REASON = 120;
 
 export const NO_ANSWER_TEXT = 'No answer from the server. Check your connection and try again.';
 
-/** Every failed login, whatever its cause. */
-export const LOGIN_FAILED_TEXT = 'Invalid Username or Password.';
-
 /** A new business whose answer carries no post id: it may exist all the same. */
 export const UNKNOWN_ID_TEXT =
   'The server did not confirm the new business, so its gallery pictures were not sent and ' +

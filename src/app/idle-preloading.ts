@@ -19,10 +19,10 @@ function whenIdle(): Promise<void> {
 
 /**
  * Prepares every screen of the route table in the background, so that no first visit waits
- * for its code. Not while start-up builds its screens (the router asks at the end of the
- * first navigation, before the login screen is even drawn, and a stored member's home screen
- * follows), but once start-up has opened its screen, one screen at a time in idle moments, so
- * start-up has the processor to itself and no screen's code holds up a tap.
+ * for its code. Not while start-up builds its screen (the router asks at the end of the first
+ * navigation, before that screen is even drawn), but once start-up has opened it, one screen
+ * at a time in idle moments, so start-up has the processor to itself and no screen's code
+ * holds up a tap. Other work of that kind joins the same queue through `schedule`.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -35,12 +35,13 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return defer(() => {
-      const loaded = this.turn
-        .then(whenIdle)
-        .then(() => lastValueFrom(load(), { defaultValue: null }));
-      this.turn = loaded.catch(() => undefined);
-      return from(loaded);
-    });
+    return defer(() => from(this.schedule(() => lastValueFrom(load(), { defaultValue: null }))));
+  }
+
+  /** Runs `task` in the same queue as the screens: after start-up, in an idle moment of its own. */
+  schedule<T>(task: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(whenIdle).then(task);
+    this.turn = done.catch(() => undefined);
+    return done;
   }
 }

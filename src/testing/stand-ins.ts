@@ -7,6 +7,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { PREFERENCES } from '../app/platform/storage.service';
+import { OVERLAY_CODE } from '../app/ui/overlay-code';
+
+/** The overlay controllers' code as if it were in already: no load between call and overlay. */
+export const overlayCodeAtHand: Provider = {
+  provide: OVERLAY_CODE,
+  useValue: { loading: async () => LoadingController, alert: async () => AlertController },
+};
 
 /** Preferences kept in a Map, with the plugin's call shapes. */
 export class MemoryPreferences {
@@ -128,6 +135,7 @@ export function standInProviders(
     { provide: NavController, useValue: nav },
     { provide: LoadingController, useValue: overlays.loadingController },
     { provide: AlertController, useValue: overlays.alertStandIn.controller },
+    overlayCodeAtHand,
   ];
 }
 

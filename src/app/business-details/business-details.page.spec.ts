@@ -116,6 +116,17 @@ describe('BusinessDetailsPage', () => {
     expect(headings()).toEqual(['Reviews']);
   });
 
+  it.each([
+    ['a copy of its own', { thumbnail: 'cafe-1024.jpg' }, 'cafe-1024.jpg'],
+    ['an empty one', { thumbnail: '' }, 'cafe.jpg'],
+    ['none', {}, 'cafe.jpg'],
+    ['one that is no text', { thumbnail: ['cafe-1024.jpg'] }, 'cafe.jpg'],
+  ])('swaps the hand-off picture for the answer’s: %s', async (_, body, shown) => {
+    await open();
+    await answer(body);
+    expect(host().querySelector('.business-picture')?.getAttribute('src')).toBe(shown);
+  });
+
   it('shows every section of a full answer, the description as plain text', async () => {
     await open();
     await answer({

@@ -74,7 +74,13 @@ export class BusinessDetailsPage {
   /** The last details answer, as it came. */
   readonly businessDetail = signal<unknown>({});
 
-  protected readonly picture = computed(() => pictureOrDefault(this.navData().thumbnail));
+  /**
+   * The hand-off record's picture at once (a list's small copy, often); the answer's own
+   * `thumbnail`, a copy sized for this screen, once it has come with one.
+   */
+  protected readonly picture = computed(() =>
+    pictureOrDefault(this.detail().picture || this.navData().thumbnail),
+  );
   protected readonly title = computed(() => asText(this.navData().title));
   private readonly detail = computed(() => readDetails(this.businessDetail()));
   protected readonly description = computed(() => this.detail().description);

@@ -11,23 +11,36 @@ describe('details request', () => {
   });
 
   it.each([
-    ['nothing', {}, { description: '', location: null, gallery: null, reviews: null }],
+    ['nothing', {}, { picture: '', description: '', location: null, gallery: null, reviews: null }],
     [
       'every section',
       {
+        thumbnail: 'cafe-1024.jpg',
         post: { post_content: 'Nice' },
         meta: { _job_location: ['Main Street 1', 'x'] },
         gallery: ['a.jpg'],
         comment: [],
       },
-      { description: 'Nice', location: 'Main Street 1', gallery: ['a.jpg'], reviews: [] },
+      {
+        picture: 'cafe-1024.jpg',
+        description: 'Nice',
+        location: 'Main Street 1',
+        gallery: ['a.jpg'],
+        reviews: [],
+      },
     ],
     [
       'empty sections',
-      { post: { post_content: '' }, meta: { _job_location: [] }, gallery: [], comment: 'none' },
-      { description: '', location: '', gallery: null, reviews: null },
+      {
+        thumbnail: ['x.jpg'],
+        post: { post_content: '' },
+        meta: { _job_location: [] },
+        gallery: [],
+        comment: 'none',
+      },
+      { picture: '', description: '', location: '', gallery: null, reviews: null },
     ],
-    ['a list', [1], { description: '', location: null, gallery: null, reviews: null }],
+    ['a list', [1], { picture: '', description: '', location: null, gallery: null, reviews: null }],
   ])('an answer with %s', (_, answer, detail) => {
     expect(readDetails(answer)).toEqual(detail);
   });

@@ -32,6 +32,8 @@ export function detailsBody({ id, type }: BusinessHandoff): ApiParams {
 
 /** What the screen shows of a details answer; null where a section is not shown at all. */
 export interface BusinessDetail {
+  /** The answer's own `thumbnail`, a copy sized for this screen; empty when it sent none. */
+  picture: string;
   description: string;
   /** The first location text, or null when the answer carries no location at all. */
   location: string | null;
@@ -45,7 +47,9 @@ export function readDetails(answer: unknown): BusinessDetail {
   const meta = member(answer, 'meta');
   const pictures = member(answer, 'gallery');
   const entries = member(answer, 'comment');
+  const picture = member(answer, 'thumbnail');
   return {
+    picture: typeof picture === 'string' ? picture : '',
     description: asText(member(member(answer, 'post'), 'post_content')),
     location: isRecord(meta) && '_job_location' in meta ? firstText(meta['_job_location']) : null,
     gallery: Array.isArray(pictures) && pictures.length > 0 ? pictures : null,

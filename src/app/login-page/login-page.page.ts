@@ -3,24 +3,21 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { lockClosed, person } from 'ionicons/icons';
 
 import { ApiService } from '../api.service';
 import { ENDPOINTS } from '../endpoints';
-import { LOGIN_FAILED_TEXT } from '../failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { ItemIconDirective } from '../ui/item-icon.directive';
 import { LOGIN_MESSAGES } from './login-messages';
 import { StorageService } from '../platform/storage.service';
-import { loggedInUser, loginBody } from './login-request';
+import { LOGIN_FAILED_TEXT, loggedInUser, loginBody } from './login-request';
 
 @Component({
   selector: 'app-login-page',
@@ -33,7 +30,7 @@ import { loggedInUser, loginBody } from './login-request';
     IonContent,
     IonItem,
     IonInput,
-    IonIcon,
+    ItemIconDirective,
     FieldMessagesDirective,
     FormFieldComponent,
     FormMessagesDirective,
@@ -52,7 +49,6 @@ export class LoginPagePage {
   protected readonly messages = LOGIN_MESSAGES;
 
   constructor() {
-    addIcons({ person, lockClosed });
     this.loginForm.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.submitAttempt.set(false));

@@ -2,6 +2,12 @@ import { ApiParams } from '../api.service';
 import { UserRecord } from '../platform/storage.service';
 import { isRecord, isSet } from '../shared/json-value';
 
+/**
+ * Every failed login, whatever its cause. Kept here rather than with the other failure texts,
+ * whose reading of failure bodies the start-up bundle need not carry.
+ */
+export const LOGIN_FAILED_TEXT = 'Invalid Username or Password.';
+
 /** The two fields exactly as typed; nothing is trimmed. */
 export function loginBody(username: string, password: string): ApiParams {
   return { username, password };

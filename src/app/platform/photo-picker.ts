@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 
-import { pictureDataAddress } from './picture-data-address';
+import { MAX_PHOTO_SIDE, photoAddress, pictureDataAddress } from './picture-data-address';
 
 export interface PhotoRequest {
   /** JPEG quality from 0 to 100; left out, the plugin's own default applies. */
@@ -16,27 +17,54 @@ export interface PhotoRequest {
 export type PickPhoto = (request?: PhotoRequest) => Promise<string | null>;
 
 /**
- * One picture from the photo library, as a Base64 data address. `getPhoto` is deprecated in
- * favour of `chooseFromGallery`, but only `getPhoto` hands back the whole picture as Base64 on
- * the phones (`chooseFromGallery` gives a small thumbnail and a file address there); with the
- * Photos source it opens the library alone, on the web through a file input. The data-address
- * result is the same Base64 JPEG as the Base64 result with its prefix (the phones build it
- * so), and on the web it is the file reader's own string, which stays outside the JS heap:
- * a 4 MB photo is not copied once more only to put the prefix in front.
+ * One picture from the photo library, as a data address, at most `MAX_PHOTO_SIDE` pixels on
+ * its long side and upright. `getPhoto` is deprecated in favour of `chooseFromGallery`, but
+ * only `getPhoto` hands back the whole picture as Base64 on the phones (`chooseFromGallery`
+ * gives a small thumbnail and a file address there); with the Photos source it opens the
+ * library alone, on the web through a file input.
+ *
+ * - On the phones the plugin scales and turns the photo itself (its size options never
+ *   enlarge), and its data-address result is its Base64 JPEG with the prefix.
+ * - On the web the plugin hands over the chosen file untouched: asked for an object address
+ *   rather than a data address, it leaves the file outside the JS heap, so a 12-megapixel
+ *   photo is read only once it is known to fit, or after a canvas has scaled it down.
  */
 export async function pickFromLibrary(
   camera: Pick<CameraPlugin, 'getPhoto'>,
   request: PhotoRequest = {},
+  platform = Capacitor.getPlatform(),
 ): Promise<string | null> {
+  const quality = request.quality === undefined ? {} : { quality: request.quality };
   try {
+    if (platform === 'web') {
+      const photo = await camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        ...quality,
+      });
+      return photo.webPath ? await fromObjectAddress(photo.webPath, request.quality) : null;
+    }
     const photo = await camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.DataUrl,
-      ...(request.quality === undefined ? {} : { quality: request.quality }),
+      width: MAX_PHOTO_SIDE,
+      height: MAX_PHOTO_SIDE,
+      correctOrientation: true,
+      ...quality,
     });
-    return photo.dataUrl ? await pictureDataAddress(photo.dataUrl, request.quality) : null;
+    return photo.dataUrl ? pictureDataAddress(photo.dataUrl) : null;
   } catch {
     return null; // cancelled, access refused, or the library failed
+  }
+}
+
+/** The file behind the plugin's object address, made a data address; the address is freed. */
+async function fromObjectAddress(address: string, quality?: number): Promise<string | null> {
+  try {
+    const file = await (await fetch(address)).blob();
+    return await photoAddress(file, quality);
+  } finally {
+    URL.revokeObjectURL(address);
   }
 }
 

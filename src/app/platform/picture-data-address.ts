@@ -1,28 +1,124 @@
 /**
- * Data addresses that name the true type of their bytes. On the web the photo library keeps
- * a file's own type, and the plugin's format field calls anything that is not PNG or GIF
- * "jpeg" (a WebP or HEIC photo included), so the first bytes decide: a JPEG or PNG under its
- * own label goes as it came, untouched; one under a wrong label gets its true one; anything
- * else is re-encoded as JPEG, the one type every reader takes.
+ * Data addresses that name the true type of their bytes, no larger than the app sends. On the
+ * web the photo library keeps a file's own type, and the plugin's format field calls anything
+ * that is not PNG or GIF "jpeg" (a WebP or HEIC photo included), so the first bytes decide: a
+ * JPEG or PNG that fits goes as it came, untouched, under its true label; anything else, and
+ * any photo larger than `MAX_PHOTO_SIDE` on its long side, is drawn upright into a canvas at
+ * most that size and sent as JPEG, the one type every reader takes.
  */
 
-export type ReencodeAsJpeg = (base64: string, quality?: number) => Promise<string | null>;
+/** Long side to which larger photos are scaled down: WordPress's big-image threshold too. */
+export const MAX_PHOTO_SIDE = 2560;
+/** The Camera plugin's JPEG quality when none is asked for; the canvas keeps to it. */
+export const PLUGIN_QUALITY = 90;
 
 const JPEG_ADDRESS = 'data:image/jpeg;base64,/9j/'; // FF D8 FF
 const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo'; // 89 50 4E 47 0D 0A 1A 0A
 
-export function sniffedType(base64: string): 'image/jpeg' | 'image/png' | null {
+type PictureType = 'image/jpeg' | 'image/png';
+
+export function sniffedType(base64: string): PictureType | null {
   if (base64.startsWith('/9j/')) return 'image/jpeg';
   if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
   return null;
 }
 
-export async function pictureDataAddress(
-  dataUrl: string,
+function typeOfBytes(bytes: Uint8Array): PictureType | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return png.every((byte, i) => bytes[i] === byte) ? 'image/png' : null;
+}
+
+/** A picture decoded upright (its EXIF orientation applied), as the canvas draws it. */
+export interface UprightPicture {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** Decoding and JPEG encoding, the browser's by default; tests hand in a stand-in. */
+export interface PictureCodec {
+  decode(file: Blob): Promise<UprightPicture | null>;
+  /** The picture drawn at `width` by `height` as JPEG of `quality` (0 to 1). */
+  encodeJpeg(
+    picture: UprightPicture,
+    width: number,
+    height: number,
+    quality: number,
+  ): Promise<Blob | null>;
+}
+
+export const canvasCodec: PictureCodec = {
+  async decode(file) {
+    try {
+      return await createImageBitmap(file, { imageOrientation: 'from-image' });
+    } catch {
+      return null; // a type the browser cannot decode (HEIC in most browsers), or no picture
+    }
+  },
+  async encodeJpeg(picture, width, height, quality) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.fillStyle = '#fff'; // JPEG has no transparency
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(picture as ImageBitmap, 0, 0, width, height);
+    const jpeg = await new Promise<Blob | null>((done) =>
+      canvas.toBlob(done, 'image/jpeg', quality),
+    );
+    canvas.width = canvas.height = 0; // frees the pixels at once
+    return jpeg;
+  },
+};
+
+function readAsDataAddress(file: Blob): Promise<string | null> {
+  return new Promise((done) => {
+    const reader = new FileReader();
+    reader.onload = () => done(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => done(null);
+    reader.readAsDataURL(file);
+  });
+}
+
+/**
+ * A picked file as the data address the app holds and sends: the file itself when it is a
+ * JPEG or PNG of at most `MAX_PHOTO_SIDE` pixels on its long side, otherwise a JPEG drawn
+ * upright at most that size, with `quality` (0 to 100) or the plugin's. Null when the file
+ * cannot be read as a picture.
+ */
+export async function photoAddress(
+  file: Blob,
   quality?: number,
-  reencode: ReencodeAsJpeg = reencodeWithCanvas,
+  codec: PictureCodec = canvasCodec,
 ): Promise<string | null> {
-  // The usual case returns the very string the library gave: no copy of a large photo.
+  const type = typeOfBytes(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+  const picture = await codec.decode(file);
+  if (!picture) return null;
+  try {
+    const scale = Math.min(1, MAX_PHOTO_SIDE / Math.max(picture.width, picture.height));
+    if (scale === 1 && type) {
+      // Relabelled without a copy: a Blob of a Blob shares its bytes.
+      return await readAsDataAddress(file.type === type ? file : new Blob([file], { type }));
+    }
+    const width = Math.max(1, Math.round(picture.width * scale));
+    const height = Math.max(1, Math.round(picture.height * scale));
+    const jpeg = await codec.encodeJpeg(picture, width, height, (quality ?? PLUGIN_QUALITY) / 100);
+    const address = jpeg && (await readAsDataAddress(jpeg));
+    return address?.startsWith(JPEG_ADDRESS) ? address : null;
+  } finally {
+    picture.close();
+  }
+}
+
+/**
+ * The phones' data-address result under the true type of its bytes: the very string the
+ * plugin gave for a JPEG or PNG (no copy of a large photo), relabelled when its label is
+ * wrong, and null for anything else (the plugin always writes JPEG there).
+ */
+export function pictureDataAddress(dataUrl: string): string | null {
   if (dataUrl.startsWith(JPEG_ADDRESS) || dataUrl.startsWith(PNG_ADDRESS)) return dataUrl;
   const comma = dataUrl.indexOf(',');
   if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) {
@@ -30,29 +126,5 @@ export async function pictureDataAddress(
   }
   const base64 = dataUrl.slice(comma + 1);
   const type = sniffedType(base64);
-  return type ? `data:${type};base64,${base64}` : reencode(base64, quality);
+  return type ? `data:${type};base64,${base64}` : null;
 }
-
-/** Decodes the picture with the browser and draws it into a JPEG; null when it cannot. */
-export const reencodeWithCanvas: ReencodeAsJpeg = async (base64, quality) => {
-  try {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes]));
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.fillStyle = '#fff'; // JPEG has no transparency
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const address = canvas.toDataURL(
-      'image/jpeg',
-      quality === undefined ? undefined : quality / 100,
-    );
-    return address.startsWith(JPEG_ADDRESS) ? address : null;
-  } catch {
-    return null;
-  }
-};

@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { initialize, setAssetPath } from '@ionic/core/components';
 
 /**
  * The framework's set-up as `provideIonicAngular()` makes it, without its modal and popover
@@ -19,7 +19,12 @@ export function provideIonic(): EnvironmentProviders {
     { provide: ConfigToken, useValue: {} },
     provideAppInitializer(() => {
       // Custom-elements build: no hydration step hides the components first.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
+      // Icons named in a template and not registered load from svg/ (angular.json copies them
+      // there), drawn by the icon component that Ionic's own components define (see
+      // ItemIconDirective).
+      setAssetPath(document.baseURI);
       initialize({});
     }),
     provideComponentInputBinding(),

@@ -1,18 +1,18 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
-/** Native storage on phones, localStorage on the web. A token, so tests can hand in a stand-in. */
+/**
+ * Native storage on phones, localStorage on the web. A token, so tests can hand in a stand-in.
+ * On the web the plugin's web half is used directly: through the plugin it would be a chunk
+ * fetched at start, before the signed-in record can be read and the first screen opened.
+ */
 export const PREFERENCES = new InjectionToken<Pick<typeof Preferences, 'get' | 'set' | 'clear'>>(
   'Preferences',
   {
     providedIn: 'root',
-    // The plugin's three calls, not the plugin itself: it answers every name, `ngOnDestroy`
-    // too, which Angular would call (and the web plugin refuse) when the app is torn down.
-    factory: () => ({
-      get: (options) => Preferences.get(options),
-      set: (options) => Preferences.set(options),
-      clear: () => Preferences.clear(),
-    }),
+    factory: () => (Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb()),
   },
 );
 

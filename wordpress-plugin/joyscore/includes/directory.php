@@ -99,7 +99,7 @@ function search(): object {
 	$businesses = Records\businesses( search_ids( $search ) );
 	$stats      = Index\stats( array_column( $businesses, 'id' ) );
 	return numbered(
-		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ] ) ), $businesses ),
+		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ], 'medium' ) ), $businesses ),
 		array( 'status' => 'ok' )
 	);
 }
@@ -221,7 +221,9 @@ function details(): array {
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
 		'meta'                 => Records\business_meta( $business ),
-		'gallery'              => Records\gallery_urls( $id ),
+		'thumbnail'            => $business['thumbnail_medium'],
+		'gallery'              => Records\gallery_urls( $id, 'medium' ),
+		'gallery_full'         => Records\gallery_urls( $id ),
 		'comment'              => array_map( 'Joyscore\\Records\\review_entry', Records\reviews_of( $id ) ),
 		'job_review_questions' => Records\question_list( $business ),
 	);
@@ -253,7 +255,7 @@ function my_businesses(): object {
 	$list    = Records\businesses( $ids );
 	$stats   = Index\stats( $ids );
 	return numbered(
-		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ] ), Records\question_list( $b ) ), $list ),
+		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ], 'small' ), Records\question_list( $b ) ), $list ),
 		array(
 			'status' => 'ok',
 			'count'  => (string) count( $list ),

@@ -68,6 +68,9 @@ function business( \WP_Post $post ): array {
 		'lat'           => null === $lat || null === $lng ? null : $lat,
 		'lng'           => null === $lat || null === $lng ? null : $lng,
 		'thumbnail'     => $thumbnail ? (string) wp_get_attachment_url( $thumbnail ) : '',
+		// WordPress's image sizes where the media library made them, else the picture itself.
+		'thumbnail_small'  => $thumbnail ? (string) wp_get_attachment_image_url( $thumbnail, 'medium' ) : '',
+		'thumbnail_medium' => $thumbnail ? (string) wp_get_attachment_image_url( $thumbnail, 'large' ) : '',
 		'price_from'    => $text( 'price_from' ),
 		'price_to'      => $text( 'price_to' ),
 		'price_range'   => $text( 'range' ) ?? 'notsay',
@@ -127,7 +130,7 @@ function rounded_rating( float $average ): float|int {
  * Search results and my-business entries: the record that becomes the hand-off record, with
  * the review count and the mean rating.
  */
-function business_record( array $b, array $stats ): array {
+function business_record( array $b, array $stats, string $size ): array {
 	[ $count, $average ] = $stats;
 	$custom              = (array) location_fields( $b );
 	if ( null !== $b['address'] ) {
@@ -147,7 +150,7 @@ function business_record( array $b, array $stats ): array {
 		'author'               => $b['owner_id'],
 		'comment_count'        => $count,
 		'rating'               => null === $average ? 0 : rounded_rating( $average ),
-		'thumbnail'            => $b['thumbnail'],
+		'thumbnail'            => $b[ 'thumbnail_' . $size ],
 		'custom_fields'        => (object) $custom,
 		'job_review_questions' => question_list( $b ),
 	);
@@ -179,7 +182,7 @@ function post_record( array $b, array $stats ): array {
 /** One nearby entry: post, picture, location, questions, rating. */
 function nearby_entry( array $b, array $stats, float $km ): array {
 	[ , $average ] = $stats;
-	$picture       = $b['thumbnail'];
+	$picture       = $b['thumbnail_small'];
 	return array(
 		array_merge( post_record( $b, $stats ), array( 'distance' => \Joyscore\Text\number( round( $km * 100 ) / 100 ) ) ),
 		'' !== $picture ? array(
@@ -225,12 +228,13 @@ function gallery_ids( int $post_id ): array {
 	return is_array( $ids ) ? array_values( array_map( 'intval', $ids ) ) : array();
 }
 
-function gallery_urls( int $post_id ): array {
+/** The gallery's addresses: as stored, or in WordPress's `medium` size where it was made. */
+function gallery_urls( int $post_id, string $size = 'full' ): array {
 	$ids = gallery_ids( $post_id );
 	if ( $ids ) {
 		_prime_post_caches( $ids, false, true );
 	}
-	return array_values( array_filter( array_map( fn ( $id ) => (string) wp_get_attachment_url( $id ), $ids ) ) );
+	return array_values( array_filter( array_map( fn ( $id ) => (string) wp_get_attachment_image_url( $id, $size ), $ids ) ) );
 }
 
 /** Approved reviews of a business, newest first, their meta read in one query. */

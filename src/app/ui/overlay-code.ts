@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+
+/**
+ * Where the controllers of the loading overlay and the alert come from. Their code loads on
+ * first use, so neither component is in the start-up bundle; tests hand the classes in as
+ * they are.
+ */
+export interface OverlayCode {
+  loading(): Promise<typeof LoadingController>;
+  alert(): Promise<typeof AlertController>;
+}
+
+export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
+  providedIn: 'root',
+  factory: () => ({
+    loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  }),
+});
