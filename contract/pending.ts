@@ -4,7 +4,7 @@
  */
 export const PENDING_ON_LOCAL = new Set<Pending>([]);
 
-type Pending = 'receipts';
+type Pending = 'receipts' | 'metadata';
 
 export const pendingOn = (backend: { name: string }, what: Pending) =>
   backend.name === 'local' && PENDING_ON_LOCAL.has(what);
