@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userByLogin } from '../db/members.js';
+import { receiptsDir } from '../reviews/receipt-files.js';
 import { startService, type TestService } from '../testing/service.js';
 import {
   MARKS,
@@ -34,30 +35,34 @@ const address = (bytes: Buffer, type = 'jpeg') =>
 /** Creates a business with `featured` (a data address) near Amsterdam; returns its id. */
 async function createBusiness(title: string, featured: string): Promise<number> {
   const { data } = await json(
-    await service.post('wp-json/wp/v1/get-all-post-ids/', {
-      title,
-      description: 'Pictures.',
-      price_from: '',
-      price_to: null,
-      location: 'Dam 1, Amsterdam',
-      website: '',
-      phone: 31201234567,
-      email: 'pictures@example.org',
-      price_range: 'moderate',
-      category: 'Playground',
-      amaneties: 'Parking',
-      regions: 'Zürich',
-      tags: 'Outdoor',
-      twitter_url: '',
-      facebook_url: '',
-      linkedin_url: '',
-      pinterest_url: '',
-      instagram_url: '',
-      user_id: userId,
-      latitude: 52.3731,
-      longitude: 4.8922,
-      featured_url: featured,
-    }),
+    await service.post(
+      'wp-json/wp/v1/get-all-post-ids/',
+      {
+        title,
+        description: 'Pictures.',
+        price_from: '',
+        price_to: null,
+        location: 'Dam 1, Amsterdam',
+        website: '',
+        phone: 31201234567,
+        email: 'pictures@example.org',
+        price_range: 'moderate',
+        category: 'Playground',
+        amaneties: 'Parking',
+        regions: 'Zürich',
+        tags: 'Outdoor',
+        twitter_url: '',
+        facebook_url: '',
+        linkedin_url: '',
+        pinterest_url: '',
+        instagram_url: '',
+        user_id: userId,
+        latitude: 52.3731,
+        longitude: 4.8922,
+        featured_url: featured,
+      },
+      service.signedIn(userId),
+    ),
   );
   return data.ID;
 }
@@ -101,10 +106,14 @@ describe('stored pictures', () => {
     expect(metadataOf(tagged).length).toBeGreaterThan(3); // the fixture carries them all
     const id = await createBusiness(`Tagged ${type}`, address(tagged, type));
     const gallery = await json(
-      await service.post('wp-json/wp/v1/new-gallery-post/', {
-        gallery_url: [address(tagged, type)],
-        posts_id: id,
-      }),
+      await service.post(
+        'wp-json/wp/v1/new-gallery-post/',
+        {
+          gallery_url: [address(tagged, type)],
+          posts_id: id,
+        },
+        service.signedIn(userId),
+      ),
     );
     const details = await json(await service.post('api/get_post/', { id }));
     const { nearby } = await json(
@@ -142,18 +151,23 @@ describe('stored pictures', () => {
 
   it('stores a receipt without metadata too', async () => {
     const [business] = await createBusinessIds(1);
-    const dir = uploadsDir(service.settings.dataDir);
+    // Receipts lie in a folder of their own, which no route serves.
+    const dir = receiptsDir(service.settings.dataDir);
     const before = new Set(fs.readdirSync(dir));
-    const response = await service.post('wp-json/wp/v1/add-dynamic-review', {
-      content: 'Receipt with GPS.',
-      comment_rating: 4,
-      custom_joyscore: 5,
-      comment_user_id: String(userId),
-      comment_post_id: business,
-      review_for_group: 'no',
-      how_many_children: '1',
-      attched_url: address(await taggedJpeg(900, 600, 3)),
-    });
+    const response = await service.post(
+      'wp-json/wp/v1/add-dynamic-review',
+      {
+        content: 'Receipt with GPS.',
+        comment_rating: 4,
+        custom_joyscore: 5,
+        comment_user_id: String(userId),
+        comment_post_id: business,
+        review_for_group: 'no',
+        how_many_children: '1',
+        attched_url: address(await taggedJpeg(900, 600, 3)),
+      },
+      service.signedIn(userId),
+    );
     expect(response.status, await response.clone().text()).toBe(200);
     const added = fs.readdirSync(dir).filter((name) => !before.has(name));
     expect(added).toHaveLength(2); // the receipt and its small copy
@@ -168,7 +182,9 @@ describe('stored pictures', () => {
     const id = await createBusiness('Sizes Playground', address(await taggedJpeg(3000, 2000)));
     const details = await json(await service.post('api/get_post/', { id }));
     const search = await json(await service.post('api/get_search_results', { search: 'Sizes Pl' }));
-    const mine = await json(await service.post('api/get_posts/', { user_id: userId }));
+    const mine = await json(
+      await service.post('api/get_posts/', { user_id: userId }, service.signedIn(userId)),
+    );
     const own = Object.values(mine).find((e: Json) => Array.isArray(e) && e[0].id === id) as Json;
     const sizeOf = async (url: string) => {
       const { width, height } = await sharp(await served(url)).metadata();
@@ -193,10 +209,14 @@ describe('stored pictures', () => {
     const before = fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
     const [id] = await createBusinessIds(1);
     const type = bytes[0] === 0xff ? 'jpeg' : 'png';
-    const response = await service.post('wp-json/wp/v1/new-gallery-post/', {
-      gallery_url: [address(bytes, type)],
-      posts_id: id,
-    });
+    const response = await service.post(
+      'wp-json/wp/v1/new-gallery-post/',
+      {
+        gallery_url: [address(bytes, type)],
+        posts_id: id,
+      },
+      service.signedIn(userId),
+    );
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ code: 'rest_invalid_picture' });
     expect(fs.readdirSync(dir).length).toBe(before);
