@@ -28,7 +28,7 @@ describe("the app's Content-Security-Policy", () => {
     expect(policy['script-src']!.filter((s) => !s.startsWith('https://maps.'))).toEqual([
       "'self'", "'unsafe-hashes'", expect.stringMatching(/^'sha256-/), ...standin,
     ]);
-    expect(policy['connect-src']).toEqual(["'self'", site, 'https://maps.googleapis.com', 'https://places.googleapis.com']);
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', site, 'https://maps.googleapis.com', 'https://places.googleapis.com']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', site, 'https://maps.gstatic.com', 'https://maps.googleapis.com']);
     expect(policy['frame-src']).toEqual([site]);
     expect(policy['style-src']!.slice(0, 2)).toEqual(["'self'", "'unsafe-inline'"]);
