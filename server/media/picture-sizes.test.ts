@@ -24,7 +24,12 @@ let userId: number;
 
 beforeAll(async () => {
   // The demo data brings the lists of choices; its pictures are not needed.
-  service = await startService({ JOYSCORE_SEED_DEMO: 'true', JOYSCORE_DEMO_PICTURES: 'false' });
+  // What is stored, not who sends it: the credential has tests of its own.
+  service = await startService({
+    JOYSCORE_SEED_DEMO: 'true',
+    JOYSCORE_DEMO_PICTURES: 'false',
+    JOYSCORE_TOKENLESS_WRITES: 'true',
+  });
   userId = userByLogin(service.app.db, 'demo')!.id;
 });
 afterAll(() => service.close());
