@@ -13,7 +13,7 @@ test("the app runs under its own Content-Security-Policy, which refuses what is 
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  expect(policy).toContain(`connect-src 'self' ${E2E_SERVICE_URL} `);
+  expect(policy).toContain(`connect-src 'self' blob: ${E2E_SERVICE_URL} `);
   expect(policy).toContain(`frame-src ${E2E_SERVICE_URL};`);
   // The full style sheet came in behind the inlined critical styles.
   const sheets = page.locator('link[rel=stylesheet]');

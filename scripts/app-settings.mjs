@@ -92,7 +92,7 @@ export function contentSecurityPolicy(env = process.env) {
   const directives = [
     ['default-src', "'self'"],
     ['script-src', "'self'", STYLESHEET_ONLOAD, ...MAPS.scripts, ...(standin ? [standin] : [])],
-    // blob: the web photo picker reads the picked file through its object address.
+    // blob: the photo picker reads the picked file back from its own blob address.
     ['connect-src', "'self'", 'blob:', url, ...MAPS.connections],
     ['img-src', "'self'", 'data:', url, ...MAPS.pictures],
     ['frame-src', url],
