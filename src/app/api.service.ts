@@ -108,9 +108,13 @@ export class ApiService {
   private signInAgain(): void {
     if (this.signingOut) return;
     this.signingOut = true;
-    this.presentAlert('Error', SIGN_IN_AGAIN);
     void this.storage.clear();
-    void this.navCtrl.navigateRoot('/login').finally(() => (this.signingOut = false));
+    // The alert comes up once the login screen stands: presented while the screens are being
+    // swapped, it left the new screen hidden from screen readers after it closed.
+    void this.navCtrl.navigateRoot('/login').finally(() => {
+      this.signingOut = false;
+      this.presentAlert('Error', SIGN_IN_AGAIN);
+    });
   }
 
   /**
