@@ -26,6 +26,11 @@ export async function startService(port, dataDir = DATA_DIR) {
       JOYSCORE_DATA_DIR: dataDir,
       JOYSCORE_DEMO_PICTURES: 'false',
       JOYSCORE_LOG_LEVEL: 'warn',
+      // The figures add more businesses than a member may in an hour.
+      JOYSCORE_BUSINESSES_PER_MEMBER: '0',
+      JOYSCORE_BUSINESSES_PER_CLIENT: '0',
+      JOYSCORE_GALLERIES_PER_MEMBER: '0',
+      JOYSCORE_GALLERIES_PER_CLIENT: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true, // its own process group, so the service under npx and tsx stops with it

@@ -29,7 +29,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
 
     app.post(
       '/wp-json/wp/v1/get-all-post-ids/',
-      { bodyLimit: options.bodyLimitBytes },
+      { bodyLimit: options.bodyLimitBytes, config: { pictureFields: ['featured_url'] } },
       async (request) => {
         const signedIn = requestMember(db, options, request);
         const input = parseNewBusiness(bodyObject(request.body));
@@ -51,7 +51,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
 
     app.post(
       '/wp-json/wp/v1/new-gallery-post/',
-      { bodyLimit: options.bodyLimitBytes },
+      { bodyLimit: options.bodyLimitBytes, config: { pictureFields: ['gallery_url'] } },
       async (request) => {
         const signedIn = requestMember(db, options, request);
         const { id, files } = await addToGallery(

@@ -1,10 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseBodyOffThread } from './body-workers.js';
 import { badRequest } from './errors.js';
 
 /** Deepest nesting of objects and lists a body may have; the app's bodies use three. */
 export const MAX_BODY_DEPTH = 32;
 /** Most members (objects' names, lists' items) a body may hold, counted roughly by `,:[{`. */
 export const MAX_BODY_MEMBERS = 100_000;
+
+/** Bodies longer than this, on routes that name picture fields, are parsed off the request thread. */
+export const OFF_THREAD_BODY_BYTES = 256 * 1024;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body fields that carry pictures as data addresses (a text, or a list of texts). */
+    pictureFields?: readonly string[];
+  }
+}
 
 /**
  * Request bodies are JSON text whatever their content type: the app sends JSON as
@@ -14,21 +25,23 @@ export const MAX_BODY_MEMBERS = 100_000;
  * as long as they carry a body; a request without a body keeps `body` undefined.
  *
  * The parser takes the app-wide body limit; a route's own `bodyLimit` option overrides it
- * (Fastify reads the route's limit first for string parsers), which is how the routes that
- * carry pictures accept large bodies.
+ * (Fastify reads the route's limit first), which is how the routes that carry pictures
+ * accept large bodies. Those routes name their picture fields, and their large bodies are
+ * parsed on worker threads (`body-workers.ts`).
  */
 export function installJsonBodyParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => {
-    let body: unknown;
-    try {
-      body = parseJsonBody(text as string);
-    } catch (error) {
-      done(error as Error, undefined);
-      return;
-    }
-    done(null, body);
-  });
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer' },
+    async (request: FastifyRequest, bytes: Buffer) => {
+      const pictureFields = request.routeOptions.config.pictureFields;
+      if (pictureFields && bytes.length > OFF_THREAD_BODY_BYTES) {
+        return parseBodyOffThread(bytes, pictureFields);
+      }
+      return parseJsonBody(bytes.toString('utf8'));
+    },
+  );
 }
 
 /**

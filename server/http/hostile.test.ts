@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing/service.js';
-import { MAX_BODY_DEPTH } from './body.js';
+import { PictureText } from '../media/picture-text.js';
+import { MAX_BODY_DEPTH, OFF_THREAD_BODY_BYTES } from './body.js';
 
 const REGISTER = 'wp-json/wp/v1/users/register/';
 const LOGIN = 'wp-json/wp/v1/login/';
@@ -13,7 +14,14 @@ const waits: [string, number][] = [];
 
 beforeAll(async () => {
   service = await startService({}, (app, settings) => {
-    app.post('/test/pictures', { bodyLimit: settings.bodyLimitBytes }, async () => ({ ok: 1 }));
+    // A picture route: large bodies are parsed on a worker, which hands `picture` over as bytes.
+    const options = { bodyLimit: settings.bodyLimitBytes, config: { pictureFields: ['picture'] } };
+    app.post('/test/pictures', options, async (request) => {
+      const { picture, note } = (request.body ?? {}) as Record<string, unknown>;
+      const kind = (value: unknown) =>
+        value instanceof PictureText ? `${value.bytes.length} bytes` : typeof value;
+      return { ok: 1, picture: Array.isArray(picture) ? picture.map(kind) : kind(picture), note };
+    });
   });
   const demo = await register({ username: 'demo' });
   expect(demo.status).toBe(200);
@@ -89,6 +97,24 @@ const CASES: Case[] = [
     status: 400,
     code: 'rest_invalid_json',
     message: /too many members/,
+  },
+  {
+    name: 'a large body on a picture route that is not JSON',
+    send: () => service.post('test/pictures', `{"picture":"${'a'.repeat(OFF_THREAD_BODY_BYTES)}"`),
+    status: 400,
+    code: 'rest_invalid_json',
+    message: /not valid JSON/,
+  },
+  {
+    name: 'a large body on a picture route with a __proto__ member',
+    send: () =>
+      service.post(
+        'test/pictures',
+        `{"picture":"${'a'.repeat(OFF_THREAD_BODY_BYTES)}","a":{"__proto__":{"x":1}}}`,
+      ),
+    status: 400,
+    code: 'rest_invalid_json',
+    message: /forbidden member/,
   },
   {
     name: 'nesting 5,000 deep',
@@ -216,6 +242,26 @@ describe('stalled requests', () => {
       await Promise.all(stalled);
     } finally {
       await quick.close();
+    }
+  });
+});
+
+describe('large bodies of picture routes', () => {
+  it('hand long picture texts over as bytes and keep every other field as sent', async () => {
+    const long = `data:image/png;base64,${'A'.repeat(OFF_THREAD_BODY_BYTES)}`;
+    const cases: [unknown, unknown][] = [
+      [long, `${long.length} bytes`],
+      [
+        [long, '', 7],
+        [`${long.length} bytes`, 'string', 'number'],
+      ],
+      ['', 'string'],
+      [undefined, 'undefined'],
+    ];
+    for (const [picture, kind] of cases) {
+      const note = `é ${'n'.repeat(OFF_THREAD_BODY_BYTES)}`;
+      const response = await service.post('test/pictures', { picture, note });
+      expect(await response.json()).toEqual({ ok: 1, picture: kind, note });
     }
   });
 });

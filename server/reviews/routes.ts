@@ -18,7 +18,11 @@ export function reviewRoutes(db: Db, settings: Settings) {
   const receipts = receiptsDir(settings.dataDir);
   return async function routes(app: FastifyInstance): Promise<void> {
     // Receipt photos travel inside the body: this route takes bodies up to the picture limit.
-    app.post(ADD_REVIEW_ROUTE, { bodyLimit: settings.bodyLimitBytes }, async (request) => {
+    const options = {
+      bodyLimit: settings.bodyLimitBytes,
+      config: { pictureFields: ['attched_url'] },
+    };
+    app.post(ADD_REVIEW_ROUTE, options, async (request) => {
       const signedIn = requestMember(db, settings, request);
       const sent = parseNewReview(bodyObject(request.body));
       if (sent.userId !== undefined) checkSameMember(signedIn, sent.userId);
