@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { buildEnv } from './app-settings.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
+import { hintStartupCompile } from './compile-hints.mjs';
 import { precompress } from './precompress.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
 import { buildBlankStarter } from './bench/blank-starter.mjs';
@@ -249,6 +250,7 @@ const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-bus
 if (builds.some(wanted)) {
   console.log('Building the app for the figures...');
   run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
+  hintStartupCompile(OUT); // as npm run build ships it
   precompress(OUT);
 }
 if (wanted('bundle')) {
