@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { writeWebp } from './webp.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -59,3 +60,5 @@ for (const [source, output, width] of renders) {
   writeFileSync(join(root, output), bytes);
   console.log(`${output}  ${image.width}x${image.height}  ${bytes.length} bytes`);
 }
+
+await writeWebp();
