@@ -3,9 +3,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { IdlePreloading } from './app/idle-preloading';
+import { yieldToBrowser } from './app/platform/yield-to-browser';
 import { environment } from './environments/environment';
 
-bootstrapApplication(AppComponent, appConfig)
+// The app is built in a task of its own: the browser may paint the page's splash first.
+yieldToBrowser()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
   .then((app) =>
     // Loaded once for the whole app, in the background queue once the first screen stands:
     // the address lookup waits for it, start-up never does (nor for its code or requests).

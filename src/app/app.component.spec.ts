@@ -28,6 +28,13 @@ describe('AppComponent', () => {
     return fixture.componentInstance;
   }
 
+  /** Starts the app and waits until start-up has opened its first screen. */
+  async function started(): Promise<AppComponent> {
+    const app = start();
+    await vi.waitFor(() => expect(nav.calls.length).toBeGreaterThan(0));
+    return app;
+  }
+
   beforeEach(async () => {
     preferences = new MemoryPreferences();
     nav = new RecordingNavController();
@@ -59,8 +66,7 @@ describe('AppComponent', () => {
       shellCalls.push(`read ${options.key}, ${nav.calls.length} screens opened`);
       return get(options);
     };
-    start();
-    await settle();
+    await started();
     expect(shellCalls).toEqual(['ready', 'status bar', 'splash', 'read user, 0 screens opened']);
     expect(nav.calls).toEqual([['root', '/login', { replaceUrl: true }]]);
   });
@@ -71,8 +77,7 @@ describe('AppComponent', () => {
     ['an empty record', {}],
   ])('opens home as root with %s stored, in place of the address loaded', async (_, user) => {
     preferences.values.set('user', JSON.stringify(user));
-    start();
-    await settle();
+    await started();
     expect(nav.calls).toEqual([['root', '/home', { replaceUrl: true }]]);
   });
 
@@ -80,16 +85,14 @@ describe('AppComponent', () => {
     TestBed.overrideProvider(PREFERENCES, {
       useValue: { get: async () => Promise.reject(new Error('locked')) },
     });
-    start();
-    await settle();
+    await started();
     expect(nav.calls).toEqual([['root', '/', { replaceUrl: true }]]);
   });
 
   it('logOut empties storage and opens the empty address as root at once', async () => {
     preferences.values.set('user', '{"ID":1}');
     preferences.values.set('other', 'x');
-    const app = start();
-    await settle();
+    const app = await started();
     nav.calls.length = 0;
     app.logOut();
     expect(nav.calls).toEqual([['root', '/']]);

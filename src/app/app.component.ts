@@ -30,6 +30,7 @@ import { ApiService } from './api.service';
 import { IdlePreloading } from './idle-preloading';
 import { registerAppWorker } from './platform/app-worker';
 import { NativeShell } from './platform/native-shell';
+import { yieldToBrowser } from './platform/yield-to-browser';
 import {
   focusInPlay,
   focusLost,
@@ -128,6 +129,8 @@ export class AppComponent {
       await this.navCtrl.navigateRoot('/', { replaceUrl: true });
       return;
     }
+    // The screen is built in a task of its own: the browser may paint and take input first.
+    await yieldToBrowser();
     await this.navCtrl.navigateRoot(user ? '/home' : '/login', { replaceUrl: true });
   }
 
