@@ -4,7 +4,7 @@ import { E2E_SERVICE_URL } from '../playwright.config';
 import { expect, screen, searchFromHome, signIn, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
-// The worker registers once the app is stable and then fetches all of the app's files: on a
+// The worker registers once the first screen stands and then fetches all of the app's files: on a
 // busy machine that takes longer than a journey's usual limit.
 test.describe.configure({ timeout: 60_000 });
 
