@@ -54,7 +54,9 @@ interface Call {
   kind: Kind;
   method: 'GET' | 'POST';
   path: string;
-  body?: string;
+  body?: string | Buffer;
+  /** The member's app credential, as the app sends it with every write. */
+  token?: string;
 }
 
 interface Outcome {
@@ -75,7 +77,10 @@ function send(call: Call): Promise<Outcome> {
         method: call.method,
         path: call.path,
         agent,
-        headers: call.body ? { 'content-type': 'application/json' } : {},
+        headers: {
+          ...(call.body ? { 'content-type': 'application/json' } : {}),
+          ...(call.token ? { authorization: `Bearer ${call.token}` } : {}),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -396,54 +401,74 @@ function megabytePicture(): Buffer {
   return Buffer.concat([bytes, Buffer.alloc((3 - (bytes.length % 3)) % 3)]);
 }
 
-/** Reviews and new businesses as the app sends them, each picture with bytes of its own. */
-function writeWorkload(memberId: number, ids: number[], terms: Record<string, string>) {
+/** Where the bench's own businesses lie: no demo business is within the nearby radius. */
+const WRITES_PLACE = { lat: 64.1466, lng: -21.9426 };
+
+/**
+ * Reviews and new businesses as the app sends them, each picture with bytes of its own.
+ * Reviews go to `targets`, businesses of the bench's own that no read asks for, and new
+ * businesses lie away from the demo towns: the reads beside the writes then do the same
+ * work as reads alone, and the figures show what the writes cost them. A picture body is
+ * put together from bytes made once, so building it costs the bench next to nothing.
+ */
+function writeWorkload(
+  member: { id: number; token: string },
+  targets: number[],
+  terms: Record<string, string>,
+) {
+  const memberId = member.id;
+  const signed = (call: Call): Call => ({ ...call, token: member.token });
   const random = seededRandom(11);
-  const picture = megabytePicture().toString('base64');
+  const pictureHead = Buffer.from(
+    `{"attched_url":"data:image/jpeg;base64,${megabytePicture().toString('base64')}`,
+  );
   let serial = 0;
-  const unique = () => {
-    const tail = Buffer.alloc(6);
-    tail.writeUIntBE(serial++, 0, 6);
-    return `data:image/jpeg;base64,${picture}${tail.toString('base64')}`;
-  };
-  const review = (kind: Kind, withPicture: boolean) =>
-    post(kind, 'wp-json/wp/v1/add-dynamic-review', {
+  const review = (kind: Kind, withPicture: boolean): Call => {
+    const fields = {
       content: 'We had a lovely morning; the staff were kind. '.repeat(between(random, 1, 8)),
       comment_rating: between(random, 1, 5),
       custom_joyscore: between(random, 1, 5),
       comment_user_id: memberId,
       comment_author_name: 'Bench Member',
       comment_author_email: 'bench@example.org',
-      comment_post_id: pick(random, ids),
-      ...(withPicture ? { attched_url: unique() } : {}),
+      comment_post_id: pick(random, targets),
       reviewer_age_group: '31-39',
       review_for_group: 'no',
       how_many_children: String(between(random, 0, 4)),
-    });
+    };
+    const call = post(kind, 'wp-json/wp/v1/add-dynamic-review', fields);
+    if (!withPicture) return signed(call);
+    const tail = Buffer.alloc(6);
+    tail.writeUIntBE(serial++, 0, 6);
+    const rest = `${tail.toString('base64')}",${JSON.stringify(fields).slice(1)}`;
+    return signed({ ...call, body: Buffer.concat([pictureHead, Buffer.from(rest)]) });
+  };
   return {
     review: () => review('review', false),
     reviewWithPicture: () => review('review + 1 MB picture', true),
     business: () =>
-      post('business', 'wp-json/wp/v1/get-all-post-ids/', {
-        title: `Bench Playground ${serial++}`,
-        description: 'Slides, swings and a sandpit.',
-        price_from: '',
-        price_to: '',
-        location: '1 Bench Street, Utrecht',
-        website: '',
-        phone: 31301234567,
-        email: 'bench@example.org',
-        price_range: 'notsay',
-        ...terms,
-        twitter_url: '',
-        facebook_url: '',
-        linkedin_url: '',
-        pinterest_url: '',
-        instagram_url: '',
-        user_id: memberId,
-        latitude: 52.09 + random() * 0.05,
-        longitude: 5.1 + random() * 0.05,
-      }),
+      signed(
+        post('business', 'wp-json/wp/v1/get-all-post-ids/', {
+          title: `Bench listing ${serial++}`,
+          description: 'Slides, swings and a sandpit.',
+          price_from: '',
+          price_to: '',
+          location: '1 Bench Street, Reykjavík',
+          website: '',
+          phone: 3541234567,
+          email: 'bench@example.org',
+          price_range: 'notsay',
+          ...terms,
+          twitter_url: '',
+          facebook_url: '',
+          linkedin_url: '',
+          pinterest_url: '',
+          instagram_url: '',
+          user_id: memberId,
+          latitude: WRITES_PLACE.lat + random() * 0.05,
+          longitude: WRITES_PLACE.lng + random() * 0.05,
+        }),
+      ),
   };
 }
 
@@ -467,7 +492,15 @@ async function writePhases(root: string) {
     };
     const reads = workload(titles, towns, ids);
     const readers = [reads.search, reads.nearby, reads.details];
-    const writes = writeWorkload(login['ID'] as number, ids, terms);
+    const member = login['data'] as { ID: number; app_token: string };
+    const signedIn = { id: member.ID, token: member.app_token };
+    const targets: number[] = [];
+    const adding = writeWorkload(signedIn, [], terms);
+    for (let n = 0; n < 20; n++) {
+      const added = await json(adding.business());
+      targets.push((added['data'] as { ID: number }).ID);
+    }
+    const writes = writeWorkload(signedIn, targets, terms);
     report('reads only', SINGLE_SECONDS, await load(SINGLE_SECONDS, ...readers));
     for (const [name, next] of [
       ['reviews, no picture', writes.review],
