@@ -51,7 +51,7 @@ export interface Settings {
   readonly logLevel: string;
   /** Threads that build the directory's answers; 0 builds them on the request's thread. */
   readonly readWorkers: number;
-  /** Directory answers kept until the next write, in characters of JSON text; 0 keeps none. */
+  /** Text search and details answers kept until the next write, in characters of JSON text; 0 keeps none. */
   readonly answerCacheChars: number;
   /** How long an app credential issued at sign-in stays valid, in milliseconds. */
   readonly appTokenLifetimeMs: number;

@@ -32,13 +32,11 @@ afterEach(() => {
 const write = (value: string) => writer.prepare('UPDATE t SET v = ?').run(value);
 
 /** An answer as a reader thread builds it: the stored text, after `wait`. */
-const built =
-  (key: string, wait?: Promise<void>) =>
-  async (): Promise<string> => {
-    builds.push(key);
-    await wait;
-    return JSON.stringify({ key, v: reader.prepare('SELECT v FROM t').pluck().get() });
-  };
+const built = (key: string, wait?: Promise<void>) => async (): Promise<string> => {
+  builds.push(key);
+  await wait;
+  return JSON.stringify({ key, v: reader.prepare('SELECT v FROM t').pluck().get() });
+};
 
 describe('answer cache', () => {
   it('answers from the cache until a write commits, then from the database', async () => {

@@ -12,8 +12,12 @@ export { NEARBY_CAP, nearbyAnswer, searchAnswer, type DirectoryOptions } from '.
 /**
  * The directory's reads, answered as JSON text. With a pool of reader threads the answers are
  * built there; without one (`JOYSCORE_READ_WORKERS=0`) on the request's thread. With a cache,
- * an answer asked again before the next write is the one kept.
+ * a text search or a business asked for again before the next write gets the answer kept.
+ * Nearby searches are not kept: positions seldom come twice, and keeping each answer costs
+ * more than it saves. Nor are a member's own businesses, which only that member asks for.
  */
+const KEPT = new Set<DirectoryQuery['kind']>(['search', 'details']);
+
 export function directoryRoutes(
   db: Db,
   options: DirectoryOptions & MemberAuthSettings,
@@ -26,7 +30,9 @@ export function directoryRoutes(
     reply
       .type('application/json; charset=utf-8')
       .send(
-        await (cache ? cache.answer(JSON.stringify(query), () => build(query)) : build(query)),
+        await (cache && KEPT.has(query.kind)
+          ? cache.answer(JSON.stringify(query), () => build(query))
+          : build(query)),
       );
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/api/get_search_results', async (request, reply) =>
