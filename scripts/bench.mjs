@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
-import { buildEnv } from './app-settings.mjs';
+import { buildEnv, defineArgs, writeContentSecurityPolicy } from './app-settings.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
 import { precompress } from './precompress.mjs';
@@ -33,6 +33,12 @@ const PORT = Number(process.env.JOYSCORE_BENCH_PORT || 8190);
 const RUNS = 5;
 /** Cold starts per app in the side-by-side comparison (JOYSCORE_BENCH_STARTS overrides). */
 const STARTS = Number(process.env.JOYSCORE_BENCH_STARTS || 11);
+/**
+ * The web service of the add-business and nearby figures listens here, and the app is built
+ * to talk to it: its requests then go straight there, as on a phone, where routing them
+ * through the test driver would copy every body of megabytes through it.
+ */
+const SERVICE_URL = `http://localhost:${PORT + 2}/`;
 
 function run(command, args) {
   const result = spawnSync(command, args, {
@@ -248,7 +254,9 @@ async function reviewSection() {
 const builds = ['bundle', 'startup', 'lighthouse', 'details', 'review', 'add-business', 'nearby'];
 if (builds.some(wanted)) {
   console.log('Building the app for the figures...');
-  run('npx', ['ng', 'build', '--output-path', BUILD, '--stats-json']);
+  const appEnv = { ...process.env, JOYSCORE_URL: process.env.JOYSCORE_URL || SERVICE_URL };
+  run('npx', ['ng', 'build', ...defineArgs(appEnv), '--output-path', BUILD, '--stats-json']);
+  writeContentSecurityPolicy(BUILD, appEnv);
   precompress(OUT);
 }
 if (wanted('bundle')) {
@@ -266,10 +274,24 @@ if (wanted('lighthouse')) await lighthouseFigures();
 if (wanted('details')) await detailsFigures();
 if (wanted('review')) await reviewSection();
 if (wanted('add-business')) {
-  await withBrowser((browser) => addBusinessFigures({ browser, appFolder: OUT, port: PORT + 1 }));
+  await withBrowser((browser) =>
+    addBusinessFigures({
+      browser,
+      appFolder: OUT,
+      port: PORT + 1,
+      builtUrl: process.env.JOYSCORE_URL || SERVICE_URL,
+    }),
+  );
 }
 if (wanted('nearby')) {
-  await withBrowser((browser) => nearbyFigures({ browser, appFolder: OUT, port: PORT + 1 }));
+  await withBrowser((browser) =>
+    nearbyFigures({
+      browser,
+      appFolder: OUT,
+      port: PORT + 1,
+      builtUrl: process.env.JOYSCORE_URL || SERVICE_URL,
+    }),
+  );
 }
 if (wanted('service')) {
   console.log('\nweb service searches:');

@@ -1,3 +1,4 @@
+import './thread-pool-size.js';
 import { buildApp } from './app.js';
 import { StorageError } from './db/storage-error.js';
 import { SettingsError, describeSettings, loadSettings, type Settings } from './settings.js';

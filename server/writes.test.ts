@@ -13,7 +13,9 @@ import { wpDate } from './util/dates.js';
 
 /**
  * What heavy and hostile writes get: each case over real HTTP, with its answer, and nothing
- * stored by it (rows and picture files counted before and after).
+ * stored by it (rows and picture files counted before and after). The refusals of single
+ * fields (texts and pictures over their limits, unstorable characters, choices) are in the
+ * contract suite's bad-input table, which runs on every backend.
  */
 
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
@@ -92,33 +94,6 @@ const business = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-/** A picture of exactly `size` bytes: a small JPEG, then filler after its end. */
-const jpegOfSize = (size: number) => {
-  const head = jpegBytes(8, 8);
-  return dataAddress(Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]));
-};
-
-/** The first bytes of a PNG whose header claims `width` × `height`; no pixel data follows. */
-function pngClaiming(width: number, height: number): string {
-  const header = Buffer.alloc(25);
-  header.writeUInt32BE(13, 0);
-  header.write('IHDR', 4, 'latin1');
-  header.writeUInt32BE(width, 8);
-  header.writeUInt32BE(height, 12);
-  header.set([8, 2, 0, 0, 0], 16);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return dataAddress(Buffer.concat([signature, header, Buffer.alloc(875 * 1024)]), 'image/png');
-}
-
-/** A small JPEG whose frame header is rewritten to claim `width` × `height`. */
-function jpegClaiming(width: number, height: number): string {
-  const bytes = Buffer.from(jpegBytes(8, 8));
-  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
-  bytes.writeUInt16BE(height, frame + 5);
-  bytes.writeUInt16BE(width, frame + 7);
-  return dataAddress(bytes);
-}
-
 interface Case {
   finding: string;
   name: string;
@@ -130,137 +105,7 @@ interface Case {
   message: RegExp;
 }
 
-const refusal = (name: string, fields: Record<string, unknown>, message: RegExp): Case => ({
-  finding: 'W8',
-  name,
-  send: () => [REVIEW, review(fields)],
-  status: 400,
-  code: 'rest_invalid_param',
-  message,
-});
-
 const CASES: Case[] = [
-  {
-    finding: 'W1',
-    name: 'a 45 MB review text',
-    send: () => [REVIEW, review({ content: 'a'.repeat(45 * MIB) })],
-    status: 400,
-    code: 'rest_invalid_param',
-    message: /^content is longer than 20000 characters/,
-  },
-  {
-    finding: 'W1',
-    name: 'a review text one character over the description’s 20,000',
-    send: () => [REVIEW, review({ content: 'é'.repeat(20_001) })],
-    status: 400,
-    code: 'rest_invalid_param',
-    message: /^content is longer than 20000/,
-  },
-  {
-    finding: 'W1',
-    name: 'an author name of 201 characters',
-    send: () => [REVIEW, review({ comment_author_name: 'n'.repeat(201) })],
-    status: 400,
-    code: 'rest_invalid_param',
-    message: /^comment_author_name is longer than 200/,
-  },
-  {
-    finding: 'W1',
-    name: 'a survey answer of 1,001 characters',
-    send: () => [REVIEW, review({ questions2: ['ok', 'x'.repeat(1001)] })],
-    status: 400,
-    code: 'rest_invalid_param',
-    message: /^questions2 is longer than 1000/,
-  },
-  {
-    finding: 'W7',
-    name: 'a picture of 16 MiB and 1 byte',
-    send: () => [REVIEW, review({ attched_url: jpegOfSize(16 * MIB + 1) })],
-    status: 413,
-    code: 'rest_picture_too_large',
-    message: /^attched_url is larger than 16 MB/,
-  },
-  {
-    finding: 'W7',
-    name: 'a picture of 16 MiB and 2 bytes',
-    send: () => [NEW_BUSINESS, business({ featured_url: jpegOfSize(16 * MIB + 2) })],
-    status: 413,
-    code: 'rest_picture_too_large',
-    message: /^featured_url is larger than 16 MB/,
-  },
-  {
-    finding: 'W7',
-    name: 'a 30000 × 30000 PNG in 875 KB',
-    send: () => [REVIEW, review({ attched_url: pngClaiming(30_000, 30_000) })],
-    status: 400,
-    code: 'rest_picture_too_many_pixels',
-    message: /^attched_url has more than 50 megapixels \(30000 × 30000\)/,
-  },
-  {
-    finding: 'W7',
-    name: 'a PNG header claiming 2³¹ × 2³¹ pixels',
-    send: () => [GALLERY, { posts_id: businessId, gallery_url: [pngClaiming(2 ** 31, 2 ** 31)] }],
-    status: 400,
-    code: 'rest_picture_too_many_pixels',
-    message: /^gallery_url\[0\] has more than 50 megapixels/,
-  },
-  {
-    finding: 'W7',
-    name: 'a JPEG header claiming 10000 × 5001 pixels',
-    send: () => [NEW_BUSINESS, business({ featured_url: jpegClaiming(10_000, 5_001) })],
-    status: 400,
-    code: 'rest_picture_too_many_pixels',
-    message: /^featured_url has more than 50 megapixels/,
-  },
-  {
-    finding: 'W8',
-    name: 'a title of only zero-width characters',
-    send: () => [NEW_BUSINESS, business({ title: '\u200b\u200c\u200d\ufeff' })],
-    status: 400,
-    code: 'rest_missing_param',
-    message: /^Please enter name of business$/,
-  },
-  refusal('a NUL in the review text', { content: 'fine\u0000' }, /^content has characters/),
-  refusal(
-    'a lone surrogate in the name',
-    { comment_author_name: 'Ann \ud800' },
-    /^comment_author_name has/,
-  ),
-  refusal('a direction override in the text', { content: 'evil \u202etxt.exe' }, /^content has/),
-  refusal('a carriage return in an answer', { questions1: 'a\rb' }, /^questions1 has/),
-  refusal(
-    'free text as the age group',
-    { reviewer_age_group: 'old enough' },
-    /^reviewer_age_group must be one of "18-24"/,
-  ),
-  refusal(
-    'free text as the children’s age group',
-    { review_for_group: 'yes', how_many_children: undefined, children_age_group: 'teens' },
-    /^children_age_group must be one of "2-4"/,
-  ),
-  ...['lots', '-1', '1.5', '100', '', '1e1'].map((count) =>
-    refusal(
-      `the children count ${JSON.stringify(count)}`,
-      { how_many_children: count },
-      /^how_many_children must be a whole number from 0 to 99\.$/,
-    ),
-  ),
-  refusal(
-    'a 1 MB author name',
-    { comment_author_name: 'n'.repeat(MIB) },
-    /^comment_author_name is longer/,
-  ),
-  {
-    finding: 'W8',
-    name: 'a survey question holding a NUL',
-    send: () => [
-      NEW_BUSINESS,
-      business({ _job_review_questions: [{ question: 'Clean\u0000?', type: 'yesno' }] }),
-    ],
-    status: 400,
-    code: 'rest_invalid_questions',
-    message: /^Question 1: question has characters/,
-  },
   // Limits last: the writes they allow before the refused one are stored for good.
   {
     finding: 'W4',
@@ -320,22 +165,6 @@ describe('heavy and hostile writes', () => {
     });
     if (c.status === 429) expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(stored()).toEqual(before);
-  });
-
-  it('stores texts in NFC and takes a picture of exactly 16 MiB', async () => {
-    const decomposed = 'Cafe\u0301 Cre\u0300me';
-    const response = await service.post(
-      NEW_BUSINESS,
-      business({
-        user_id: members[0],
-        title: decomposed,
-        featured_url: jpegOfSize(16 * MIB),
-      }),
-    );
-    expect(response.status).toBe(200);
-    const { data } = (await response.json()) as { data: { post_title: string } };
-    expect(data.post_title).toBe(decomposed.normalize('NFC'));
-    expect(data.post_title).not.toBe(decomposed);
   });
 });
 

@@ -12,7 +12,6 @@ import { ENDPOINTS } from './endpoints.mjs';
 import { mb, median, ms, phoneContext } from './figures.mjs';
 import { cameraPhoto } from './photos.mjs';
 
-const BUILT_BASE_URL = process.env.JOYSCORE_URL || 'http://localhost:8080/';
 const DATA_DIR = '.bench/add-business-data';
 const HEAP_SAMPLE_MS = 20;
 
@@ -49,6 +48,18 @@ export async function startService(port, dataDir = DATA_DIR) {
   throw new Error('the web service did not start');
 }
 
+/**
+ * The app's requests to `builtUrl` (the address it was built with) go to `serviceUrl`: as
+ * they are when both are the same, else rerouted by the test driver, which copies each body
+ * through itself and so slows large requests down (the figures' own build avoids it).
+ */
+export async function routeToService(context, builtUrl, serviceUrl) {
+  if (builtUrl === serviceUrl) return;
+  await context.route(`${builtUrl}**`, (route) =>
+    route.continue({ url: serviceUrl + route.request().url().slice(builtUrl.length) }),
+  );
+}
+
 export async function demoMember(serviceUrl) {
   const answer = await fetch(serviceUrl + ENDPOINTS.login.path, {
     method: 'POST',
@@ -73,14 +84,12 @@ async function chooseFirst(page, picker) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
+async function oneRun(browser, { appUrl, builtUrl, serviceUrl }, member, pictures, cpuRate) {
   const context = await phoneContext(browser);
   await context.addInitScript((user) => {
     localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
   }, member);
-  await context.route(`${BUILT_BASE_URL}**`, (route) =>
-    route.continue({ url: serviceUrl + route.request().url().slice(BUILT_BASE_URL.length) }),
-  );
+  await routeToService(context, builtUrl, serviceUrl);
   const page = await context.newPage();
   let requestBytes = 0;
   page.on('request', (request) => {
@@ -163,7 +172,14 @@ async function oneRun(browser, appUrl, serviceUrl, member, pictures, cpuRate) {
   };
 }
 
-export async function addBusinessFigures({ browser, appFolder, port, runs = 3, cpuRate = 4 }) {
+export async function addBusinessFigures({
+  browser,
+  appFolder,
+  port,
+  builtUrl,
+  runs = 3,
+  cpuRate = 4,
+}) {
   const app = await serveWww(appFolder, port);
   const { stop, url: serviceUrl } = await startService(port + 1);
   try {
@@ -174,7 +190,13 @@ export async function addBusinessFigures({ browser, appFolder, port, runs = 3, c
     const results = [];
     for (let i = 0; i < runs; i++) {
       results.push(
-        await oneRun(browser, `http://localhost:${port}/`, serviceUrl, member, pictures, cpuRate),
+        await oneRun(
+          browser,
+          { appUrl: `http://localhost:${port}/`, builtUrl, serviceUrl },
+          member,
+          pictures,
+          cpuRate,
+        ),
       );
     }
     console.log(

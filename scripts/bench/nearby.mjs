@@ -3,12 +3,11 @@
 // camera photo sent as the app sends it. Runs the built app against a local web service of
 // its own; the app's requests to the base address it was built with go to that service.
 import { serveWww } from '../serve-www.mjs';
-import { demoMember, startService } from './add-business.mjs';
+import { demoMember, routeToService, startService } from './add-business.mjs';
 import { ENDPOINTS } from './endpoints.mjs';
 import { kb, phoneContext } from './figures.mjs';
 import { cameraPhoto } from './photos.mjs';
 
-const BUILT_BASE_URL = process.env.JOYSCORE_URL || 'http://localhost:8080/';
 const ROWS = 12;
 /** Reykjavík: no demo business lies within the nearby radius. */
 const PLACE = { latitude: 64.1466, longitude: -21.9426 };
@@ -42,7 +41,7 @@ async function addBusinesses(serviceUrl, member) {
   }
 }
 
-export async function nearbyFigures({ browser, appFolder, port }) {
+export async function nearbyFigures({ browser, appFolder, port, builtUrl }) {
   const app = await serveWww(appFolder, port);
   const { stop, url: serviceUrl } = await startService(port + 1, '.bench/nearby-data');
   try {
@@ -55,9 +54,7 @@ export async function nearbyFigures({ browser, appFolder, port }) {
     await context.addInitScript((user) => {
       localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
     }, member);
-    await context.route(`${BUILT_BASE_URL}**`, (route) =>
-      route.continue({ url: serviceUrl + route.request().url().slice(BUILT_BASE_URL.length) }),
-    );
+    await routeToService(context, builtUrl, serviceUrl);
     const page = await context.newPage();
     await page.goto(`http://localhost:${port}/`);
     await page.locator('app-home button:has(img[alt="Business reviews"])').click();

@@ -195,7 +195,7 @@ clear_env = no
 ; What the app's requests need: galleries of four photos travel as Base64 inside JSON.
 php_admin_value[post_max_size] = 64M
 php_admin_value[upload_max_filesize] = 64M
-php_admin_value[memory_limit] = 256M
+php_admin_value[memory_limit] = 512M
 php_admin_value[max_execution_time] = 120
 php_admin_value[max_input_time] = 120
 php_admin_value[error_log] = ${dir}/php-errors.log

@@ -110,6 +110,11 @@ function render(): void {
 						<p class="description"><?php esc_html_e( 'PHP\'s post_max_size and the web server\'s body limit must hold four such pictures as Base64 text (a third larger).', 'joyscore' ); ?></p></td>
 				</tr>
 				<tr>
+					<th scope="row"><label for="joyscore-pixels"><?php esc_html_e( 'Most pixels', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-pixels" type="number" min="1" max="10000" name="<?php echo $name( 'largest_picture_mp' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['largest_picture_mp'] ); ?>" class="small-text"> <?php esc_html_e( 'megapixels', 'joyscore' ); ?>
+						<p class="description"><?php esc_html_e( 'Pictures with more pixels are refused before they are decoded. GD holds four bytes per pixel: PHP\'s memory_limit must hold twice that (a turned photo is copied), 512 MB for 50 megapixels.', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
 					<th scope="row"><label for="joyscore-token"><?php esc_html_e( 'Sign-in lifetime', 'joyscore' ); ?></label></th>
 					<td><input id="joyscore-token" type="number" min="1" max="3650" name="<?php echo $name( 'token_lifetime_days' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['token_lifetime_days'] ); ?>" class="small-text"> <?php esc_html_e( 'days', 'joyscore' ); ?>
 						<p class="description"><?php esc_html_e( 'How long the app\'s credential lasts. A password change or "Log out everywhere" on the member\'s profile ends it at once.', 'joyscore' ); ?></p></td>

@@ -29,35 +29,17 @@ const MAX_GALLERY = 4;
 const GALLERY_WINDOW = HOUR_IN_SECONDS;
 
 function missing( string $message ): never {
-	throw bad_request( $message, 'rest_missing_param' );
+	\Joyscore\Fields\missing( $message );
 }
 
+/** A text that must be filled in: something visible, storable, at most `$max` long, in NFC. */
 function required( array $body, string $name, string $message, int $max ): string {
-	$value = $body[ $name ] ?? null;
-	if ( null === $value || '' === $value ) {
-		missing( $message );
-	}
-	if ( ! is_string( $value ) ) {
-		throw bad_request( "$name must be a text." );
-	}
-	if ( Text\length( $value ) > $max ) {
-		throw bad_request( "$name is longer than $max characters." );
-	}
-	return $value;
+	return \Joyscore\Fields\required_text( $body, $name, $message, $max );
 }
 
+/** A text that may be left out (the empty text then): storable, at most `$max` long, in NFC. */
 function optional( array $body, string $name, int $max = MAX_LINE ): string {
-	$value = $body[ $name ] ?? null;
-	if ( null === $value ) {
-		return '';
-	}
-	if ( ! is_string( $value ) ) {
-		throw bad_request( "$name must be a text." );
-	}
-	if ( Text\length( $value ) > $max ) {
-		throw bad_request( "$name is longer than $max characters." );
-	}
-	return $value;
+	return \Joyscore\Fields\optional_text( $body, $name, $max ) ?? '';
 }
 
 function price( array $body, string $name ): ?string {

@@ -17,9 +17,6 @@ use function Joyscore\Wire\bad_request;
 
 defined( 'ABSPATH' ) || exit;
 
-/** More pixels than this are refused before decoding: GD holds four bytes per pixel. */
-const MAX_PIXELS = 40000000;
-
 /** Folder of receipts inside the uploads folder. */
 const RECEIPTS_FOLDER = 'joyscore-receipts';
 
@@ -33,6 +30,10 @@ final class Picture {
 	) {}
 }
 
+function too_large( string $field, int $max ): Http_Error {
+	return new Http_Error( 413, 'rest_picture_too_large', sprintf( '%s is larger than %s MB.', $field, \Joyscore\Text\number( $max / 1024 / 1024 ) ) );
+}
+
 /** Decodes and checks the data address in field `$field`; a 4xx names the fault. */
 function decode( mixed $value, string $field ): Picture {
 	if ( ! is_string( $value ) ) {
@@ -44,7 +45,7 @@ function decode( mixed $value, string $field ): Picture {
 	$max  = \Joyscore\Settings\largest_picture_bytes();
 	$text = substr( $value, strlen( $prefix[0] ) );
 	if ( strlen( $text ) > (int) ceil( $max / 3 ) * 4 ) {
-		throw new Http_Error( 413, 'rest_picture_too_large', sprintf( '%s is larger than %d MB.', $field, $max / 1024 / 1024 ) );
+		throw too_large( $field, $max );
 	}
 	$length  = strlen( $text );
 	$padding = strpos( $text, '=' );
@@ -54,10 +55,22 @@ function decode( mixed $value, string $field ): Picture {
 	if ( ! $base64 ) {
 		throw bad_request( "$field is not valid Base64 text.", 'rest_invalid_picture' );
 	}
+	$decoded = intdiv( $length, 4 ) * 3 - ( str_ends_with( $text, '==' ) ? 2 : ( str_ends_with( $text, '=' ) ? 1 : 0 ) );
+	if ( $decoded > $max ) {
+		throw too_large( $field, $max );
+	}
 	$bytes   = (string) base64_decode( $text, true );
 	$picture = png_header( $bytes ) ?? jpeg_header( $bytes );
 	if ( ! $picture ) {
 		throw bad_request( "$field is not a JPEG or PNG picture.", 'rest_invalid_picture' );
+	}
+	// Refused before anything decodes the pixels: a small PNG of one colour can claim billions.
+	$pixels = \Joyscore\Settings\largest_picture_pixels();
+	if ( $picture->width * $picture->height > $pixels ) {
+		throw bad_request(
+			sprintf( '%s has more than %s megapixels (%d × %d).', $field, \Joyscore\Text\number( $pixels / 1000000 ), $picture->width, $picture->height ),
+			'rest_picture_too_many_pixels'
+		);
 	}
 	return $picture;
 }
@@ -153,9 +166,8 @@ function orientation( Picture $picture ): int {
  * picture GD cannot decode is refused.
  */
 function clean( Picture $picture, string $field ): Picture {
-	if ( $picture->width * $picture->height > MAX_PIXELS ) {
-		throw bad_request( "$field has more than " . MAX_PIXELS / 1000000 . ' million pixels.', 'rest_invalid_picture' );
-	}
+	// GD holds four bytes per pixel, and turning a picture makes a second copy.
+	wp_raise_memory_limit( 'image' );
 	$turn  = orientation( $picture );
 	$image = @imagecreatefromstring( $picture->bytes ); // phpcs:ignore WordPress.PHP.NoSilencedErrors -- answered below.
 	if ( false === $image ) {

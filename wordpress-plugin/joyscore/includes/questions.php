@@ -32,7 +32,7 @@ function text( mixed $value, string $where, bool $optional = false ): ?string {
 	if ( \Joyscore\Text\length( $value ) > MAX_TEXT ) {
 		fail( "$where is longer than " . MAX_TEXT . ' characters.' );
 	}
-	return $value;
+	return \Joyscore\Fields\storable_text( $value ) ?? fail( "$where has characters that cannot be stored." );
 }
 
 /** A member of a JSON object, or null when absent. */

@@ -19,6 +19,21 @@ defined( 'ABSPATH' ) || exit;
 
 const MAX_QUESTIONS = 5;
 
+/** The age groups of the review form's chips, exactly as it shows and sends them. */
+const REVIEWER_AGE_GROUPS = array( '18-24', '24-30', '31-39', '40-49', '50-59', '60+' );
+const CHILDREN_AGE_GROUPS = array( '2-4', '5-7', '8-10', '10-12', '12-15', '15-18' );
+
+/** The longest review text: as long as a business's description. */
+const MAX_REVIEW_TEXT = 20000;
+/** Names and e-mail addresses of the author; the author's web address. */
+const MAX_NAME    = 200;
+const MAX_ADDRESS = 500;
+/** One survey answer (a text, or each chosen option), and the options one answer may list. */
+const MAX_ANSWER         = 1000;
+const MAX_ANSWER_OPTIONS = 50;
+/** The children who came along: the form's number field, a whole number. */
+const MAX_CHILDREN = 99;
+
 function stars( array $body, string $name ): int {
 	if ( ! array_key_exists( $name, $body ) ) {
 		throw bad_request( "$name is required.", 'rest_missing_param' );
@@ -30,35 +45,42 @@ function stars( array $body, string $name ): int {
 	return (int) $value;
 }
 
-function optional_text( array $body, string $name ): ?string {
-	$value = $body[ $name ] ?? null;
-	if ( null === $value ) {
-		return null;
+/** An answer as stored: a text or a list of texts, each storable and at most MAX_ANSWER long. */
+function answer( mixed $value, string $name ): string|array {
+	$one = function ( mixed $text ) use ( $name ): string {
+		if ( ! is_string( $text ) ) {
+			throw bad_request( "$name must be a text or a list of texts." );
+		}
+		if ( \Joyscore\Text\length( $text ) > MAX_ANSWER ) {
+			throw bad_request( "$name is longer than " . MAX_ANSWER . ' characters.' );
+		}
+		$stored = \Joyscore\Fields\storable_text( $text );
+		if ( null === $stored ) {
+			throw bad_request( "$name has characters that cannot be stored (control characters)." );
+		}
+		return $stored;
+	};
+	if ( ! is_array( $value ) ) {
+		return $one( $value );
 	}
-	if ( ! is_string( $value ) ) {
-		throw bad_request( "$name must be a text." );
+	if ( count( $value ) > MAX_ANSWER_OPTIONS ) {
+		throw bad_request( "$name lists more than " . MAX_ANSWER_OPTIONS . ' options.' );
 	}
-	return $value;
+	return array_map( $one, array_values( $value ) );
 }
 
 function answers( array $body ): array {
 	$found = array();
 	for ( $number = 1; $number <= MAX_QUESTIONS; $number++ ) {
-		if ( ! array_key_exists( "questions$number", $body ) ) {
-			continue;
+		if ( array_key_exists( "questions$number", $body ) ) {
+			$found[ $number ] = answer( $body[ "questions$number" ], "questions$number" );
 		}
-		$value   = $body[ "questions$number" ];
-		$is_list = is_array( $value ) && count( array_filter( $value, 'is_string' ) ) === count( $value );
-		if ( ! is_string( $value ) && ! $is_list ) {
-			throw bad_request( "questions$number must be a text or a list of texts." );
-		}
-		$found[ $number ] = $value;
 	}
 	return $found;
 }
 
-function add(): array {
-	$body = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
+/** Checks the body of a review request; a 400 names the first fault. */
+function parse( array $body ): array {
 	if ( ! array_key_exists( 'comment_post_id', $body ) ) {
 		throw bad_request( 'comment_post_id is required.', 'rest_missing_param' );
 	}
@@ -66,41 +88,63 @@ function add(): array {
 	if ( null === $business_id ) {
 		throw bad_request( 'comment_post_id must be a business id.' );
 	}
-	if ( ! \Joyscore\Records\business_by_id( $business_id ) ) {
-		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
-	}
-	$content = $body['content'] ?? null;
-	if ( ! is_string( $content ) || '' === $content ) {
+	// The review text: required, blanks count (the form takes a text of blanks).
+	$content = \Joyscore\Fields\optional_text( $body, 'content', MAX_REVIEW_TEXT );
+	if ( null === $content || '' === $content ) {
 		throw bad_request( 'content must be the review text.', 'rest_missing_param' );
 	}
 	$rating   = stars( $body, 'comment_rating' );
 	$joyscore = stars( $body, 'custom_joyscore' );
-
-	$sent    = $body['comment_user_id'] ?? null;
-	$member  = \Joyscore\Token\require_member( $sent );
-	$user_id = null === $sent ? null : \Joyscore\Fields\id_of( $sent );
+	$sent     = $body['comment_user_id'] ?? null;
+	$user_id  = null === $sent ? null : \Joyscore\Fields\id_of( $sent );
 	if ( null !== $sent && null === $user_id ) {
 		throw bad_request( 'comment_user_id must be a member id.' );
 	}
-	$user = $member ?? ( null === $user_id ? null : get_userdata( $user_id ) );
-	if ( null !== $user_id && ! $user ) {
-		throw bad_request( 'comment_user_id names no member.' );
-	}
-
-	$group = optional_text( $body, 'review_for_group' ) ?? 'no';
+	$group = \Joyscore\Fields\optional_text( $body, 'review_for_group', 3 ) ?? 'no';
 	if ( 'yes' !== $group && 'no' !== $group ) {
 		throw bad_request( 'review_for_group must be "yes" or "no".' );
 	}
-	$children_count     = optional_text( $body, 'how_many_children' );
-	$children_age_group = optional_text( $body, 'children_age_group' );
-	$age_group          = optional_text( $body, 'reviewer_age_group' );
-	// With a credential the author is the account; without one, as sent (older app builds).
-	$name    = $member ? $member->display_name : ( optional_text( $body, 'comment_author_name' ) ?? ( $user ? $user->display_name : '' ) );
-	$email   = $member ? $member->user_email : ( optional_text( $body, 'comment_author_email' ) ?? ( $user ? $user->user_email : '' ) );
-	$url     = optional_text( $body, 'comment_author_url' ) ?? '';
-	$answers = answers( $body );
+	return array(
+		'business_id'        => $business_id,
+		'user_id'            => $user_id,
+		'content'            => $content,
+		'rating'             => $rating,
+		'joyscore'           => $joyscore,
+		'group'              => $group,
+		'children_count'     => \Joyscore\Fields\optional_count( $body, 'how_many_children', MAX_CHILDREN ),
+		'children_age_group' => \Joyscore\Fields\optional_choice( $body, 'children_age_group', CHILDREN_AGE_GROUPS ),
+		'author_name'        => \Joyscore\Fields\optional_text( $body, 'comment_author_name', MAX_NAME ),
+		'author_email'       => \Joyscore\Fields\optional_text( $body, 'comment_author_email', MAX_NAME ),
+		'author_url'         => \Joyscore\Fields\optional_text( $body, 'comment_author_url', MAX_ADDRESS ),
+		'age_group'          => \Joyscore\Fields\optional_choice( $body, 'reviewer_age_group', REVIEWER_AGE_GROUPS ),
+		'answers'            => answers( $body ),
+		'receipt'            => $body['attched_url'] ?? null,
+	);
+}
 
-	$sent_receipt = $body['attched_url'] ?? null;
+function add(): array {
+	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
+	$member = \Joyscore\Token\require_member( null, false );
+	$input  = parse( $body );
+	if ( $member && null !== $input['user_id'] && $input['user_id'] !== (int) $member->ID ) {
+		throw \Joyscore\Token\forbidden();
+	}
+	[ 'business_id' => $business_id, 'content' => $content, 'rating' => $rating, 'joyscore' => $joyscore, 'group' => $group ] = $input;
+	[ 'children_count' => $children_count, 'children_age_group' => $children_age_group, 'age_group' => $age_group, 'answers' => $answers ] = $input;
+	if ( ! \Joyscore\Records\business_by_id( $business_id ) ) {
+		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
+	}
+	$user_id = $input['user_id'];
+	$user    = $member ?? ( null === $user_id ? null : get_userdata( $user_id ) );
+	if ( null !== $user_id && ! $user ) {
+		throw bad_request( 'comment_user_id names no member.' );
+	}
+	// With a credential the author is the account; without one, as sent (older app builds).
+	$name  = $member ? $member->display_name : ( $input['author_name'] ?? ( $user ? $user->display_name : '' ) );
+	$email = $member ? $member->user_email : ( $input['author_email'] ?? ( $user ? $user->user_email : '' ) );
+	$url   = $input['author_url'] ?? '';
+
+	$sent_receipt = $input['receipt'];
 	$receipt      = null === $sent_receipt ? null : Pictures\clean( Pictures\decode_receipt( $sent_receipt ), 'attched_url' );
 
 	$held = \Joyscore\Settings\review_moderation();

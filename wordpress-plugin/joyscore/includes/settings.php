@@ -28,6 +28,7 @@ function defaults(): array {
 		'new_business_status' => 'publish',
 		'review_moderation'   => false,
 		'largest_picture_mb'  => 16,
+		'largest_picture_mp'  => 50,
 		'token_lifetime_days' => 365,
 		'tokenless_writes'    => false,
 		'nearby_radius_km'    => 50,
@@ -61,6 +62,7 @@ function sanitize( mixed $input ): array {
 		'new_business_status' => 'pending' === ( $input['new_business_status'] ?? '' ) ? 'pending' : 'publish',
 		'review_moderation'   => ! empty( $input['review_moderation'] ),
 		'largest_picture_mb'  => $number( 'largest_picture_mb', 1, 64 ),
+		'largest_picture_mp'  => $number( 'largest_picture_mp', 1, 10000 ),
 		'token_lifetime_days' => $number( 'token_lifetime_days', 1, 3650 ),
 		'tokenless_writes'    => ! empty( $input['tokenless_writes'] ),
 		'nearby_radius_km'    => $number( 'nearby_radius_km', 1, 20000 ),
@@ -86,6 +88,11 @@ function review_moderation(): bool {
 
 function largest_picture_bytes(): int {
 	return (int) all()['largest_picture_mb'] * 1024 * 1024;
+}
+
+/** Most pixels (width times height) a picture may have. */
+function largest_picture_pixels(): int {
+	return (int) all()['largest_picture_mp'] * 1000000;
 }
 
 function token_lifetime_seconds(): int {

@@ -67,9 +67,16 @@ function has_invisible_control( string $text ): bool {
 	return 1 === preg_match( '/[\p{Cc}\p{Cf}]/u', $text );
 }
 
-/** Length in UTF-16 units, as the app counts text. */
+/**
+ * Length in UTF-16 units, as the app counts text: one per character, two for those beyond
+ * U+FFFF (four bytes in UTF-8). Counted without copying the text, which may be megabytes.
+ */
 function length( string $text ): int {
-	return intdiv( strlen( mb_convert_encoding( $text, 'UTF-16LE', 'UTF-8' ) ), 2 );
+	$bytes = strlen( $text );
+	if ( $bytes < 2 || ! preg_match( '/[^\x00-\x7F]/', $text ) ) {
+		return $bytes;
+	}
+	return mb_strlen( $text, 'UTF-8' ) + (int) preg_match_all( '/[\xF0-\xF4]/', $text );
 }
 
 /** The form of e-mail address that HTML e-mail fields accept. */

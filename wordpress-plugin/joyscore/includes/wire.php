@@ -102,6 +102,20 @@ function check_shape( mixed $value ): void {
 }
 
 /**
+ * JSON text with each escaped lone surrogate (`\ud800` without its other half), which PHP
+ * cannot decode, written as `\u0000` instead. JSON itself allows them; as NUL they reach the
+ * field readers, which refuse a control character in any stored text, as they would refuse
+ * half of a character.
+ */
+function without_lone_surrogates( string $text ): string {
+	return (string) preg_replace_callback(
+		'/\\\\(?:u[dD][89abAB][0-9a-fA-F]{2}\\\\u[dD][c-fC-F][0-9a-fA-F]{2}|u([dD][89a-fA-F][0-9a-fA-F]{2})|.)/s',
+		fn ( $m ) => isset( $m[1] ) ? '\\u0000' : $m[0],
+		$text
+	);
+}
+
+/**
  * Parses a body: empty text is no body (null). JSON objects stay objects (stdClass) and lists
  * stay lists, so `{}` and `[]` remain apart. Anything else is a 400.
  */
@@ -117,6 +131,9 @@ function parse_json( string $text ): mixed {
 	}
 	// PHP counts the scalars inside the deepest list as one level more.
 	$value = json_decode( $text, false, MAX_BODY_DEPTH + 1, JSON_BIGINT_AS_STRING );
+	if ( JSON_ERROR_UTF16 === json_last_error() ) {
+		$value = json_decode( without_lone_surrogates( $text ), false, MAX_BODY_DEPTH + 1, JSON_BIGINT_AS_STRING );
+	}
 	if ( JSON_ERROR_DEPTH === json_last_error() ) {
 		throw bad_request( 'The request body is nested too deeply.', 'rest_invalid_json' );
 	}
