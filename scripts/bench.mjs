@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { buildEnv, defineArgs, writeContentSecurityPolicy } from './app-settings.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { serveWww } from './serve-www.mjs';
+import { hintStartupCompile } from './compile-hints.mjs';
 import { precompress } from './precompress.mjs';
 import { detailsAnswer, searchAnswer } from './bench-fixtures.mjs';
 import { buildBlankStarter } from './bench/blank-starter.mjs';
@@ -257,6 +258,7 @@ if (builds.some(wanted)) {
   const appEnv = { ...process.env, JOYSCORE_URL: process.env.JOYSCORE_URL || SERVICE_URL };
   run('npx', ['ng', 'build', ...defineArgs(appEnv), '--output-path', BUILD, '--stats-json']);
   writeContentSecurityPolicy(BUILD, appEnv);
+  hintStartupCompile(OUT); // as npm run build ships it
   precompress(OUT);
 }
 if (wanted('bundle')) {

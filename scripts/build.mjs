@@ -4,7 +4,10 @@
 // brotli and gzip copies beside them, for servers that send precompressed files; phone builds
 // need none (JOYSCORE_PRECOMPRESS=false leaves them out of the app package).
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildEnv, defineArgs, writeContentSecurityPolicy } from './app-settings.mjs';
+import { hintStartupCompile } from './compile-hints.mjs';
 import { precompress } from './precompress.mjs';
 
 const args = ['ng', 'build', ...defineArgs(), ...process.argv.slice(2)];
@@ -15,4 +18,6 @@ const outputAt = process.argv.indexOf('--output-path');
 const output = outputAt > 0 ? process.argv[outputAt + 1] : 'www';
 // The page's own Content-Security-Policy names this build's web service and maps script.
 writeContentSecurityPolicy(output);
+// angular.json puts the files in the output folder itself; --output-path in its browser/.
+hintStartupCompile(existsSync(join(output, 'browser')) ? join(output, 'browser') : output);
 if (process.env.JOYSCORE_PRECOMPRESS?.trim().toLowerCase() !== 'false') precompress(output);

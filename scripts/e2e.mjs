@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { buildEnv, defineArgs, standinUrl, writeContentSecurityPolicy } from './app-settings.mjs';
+import { hintStartupCompile } from './compile-hints.mjs';
 import { precompress } from './precompress.mjs';
 
 // E2E_SERVICE_URL in playwright.config.ts
@@ -43,6 +44,7 @@ const settings = {
 };
 run('npx', ['ng', 'build', '--output-path', '.e2e/www', ...defineArgs(settings)]);
 writeContentSecurityPolicy('.e2e/www', settings);
+hintStartupCompile('.e2e/www/browser');
 // Served as a site owner serves it (scripts/serve-www.mjs), precompressed copies included.
 precompress('.e2e/www/browser');
 rmSync('.e2e/data', { recursive: true, force: true });

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import {
@@ -23,7 +22,6 @@ describe('AppComponent', () => {
   let preferences: MemoryPreferences;
   let nav: RecordingNavController;
   let shellCalls: string[];
-  let menu: { enable: ReturnType<typeof vi.fn> };
 
   function start(): AppComponent {
     const fixture = TestBed.createComponent(AppComponent);
@@ -34,7 +32,6 @@ describe('AppComponent', () => {
     preferences = new MemoryPreferences();
     nav = new RecordingNavController();
     shellCalls = [];
-    menu = { enable: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         // Same addresses, blank screens: only the shell is under test here.
@@ -50,11 +47,10 @@ describe('AppComponent', () => {
             hideSplashScreen: async () => void shellCalls.push('splash'),
           },
         },
-        { provide: MenuController, useValue: menu },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-    await TestBed.compileComponents(); // the menu's content is a deferred block
+    await TestBed.compileComponents(); // the menu is a deferred block
   });
 
   it('waits for the platform, styles the status bar, hides the splash, reads the record, then opens login without a user', async () => {
@@ -115,8 +111,8 @@ describe('AppComponent', () => {
     ['/business-details?business=%7B%22id%22%3A1%7D', true],
     ['/search-for-business', true],
   ])('after navigating to %s the menu is enabled: %s', async (url, enabled) => {
-    start();
+    const app = start();
     await TestBed.inject(Router).navigateByUrl(url);
-    expect(menu.enable).toHaveBeenLastCalledWith(enabled, 'main');
+    expect(app.menuEnabled()).toBe(enabled);
   });
 });

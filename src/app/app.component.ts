@@ -1,4 +1,13 @@
-import { Component, DOCUMENT, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,13 +22,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
 import { ApiService } from './api.service';
 import { IdlePreloading } from './idle-preloading';
+import { registerAppWorker } from './platform/app-worker';
 import { NativeShell } from './platform/native-shell';
 import {
   focusInPlay,
@@ -71,13 +80,16 @@ export class AppComponent {
   private readonly nativeShell = inject(NativeShell);
   private readonly storage = inject(StorageService);
   private readonly navCtrl = inject(NavController);
-  private readonly menuCtrl = inject(MenuController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly preloading = inject(IdlePreloading);
   private readonly api = inject(ApiService);
   private readonly document = inject(DOCUMENT);
-  private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLElement> });
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly menu = viewChild('menu', { read: ElementRef<HTMLElement> });
+
+  /** The menu rule's verdict for the screen reached last; the menu takes it when it is built. */
+  readonly menuEnabled = signal(false);
 
   /** The screen on top, and the one on which the menu was opened. */
   private currentScreen: HTMLElement | null = null;
@@ -93,6 +105,9 @@ export class AppComponent {
     this.applyMenuRule();
     // First in the background queue: the overlay and alert that a form's first send needs.
     void this.preloading.schedule(() => this.api.prepareOverlays());
+    // Then the installable web app's worker, which start-up never needs (offline, a failed
+    // load of its code leaves the app as it is without one).
+    void this.preloading.schedule(() => registerAppWorker(this.injector)).catch(() => undefined);
     void this.initializeApp().finally(() => this.preloading.startupFinished());
   }
 
@@ -140,7 +155,8 @@ export class AppComponent {
 
   /** Keyboard users land on the first entry rather than on the menu's frame. */
   protected menuOpened(): void {
-    const menu = this.menu().nativeElement as HTMLElement;
+    const menu = this.menu()?.nativeElement as HTMLElement | undefined;
+    if (!menu) return;
     focusableIn(menu.querySelector('ion-item'))?.focus();
   }
 
@@ -149,9 +165,9 @@ export class AppComponent {
    * opened with; closed by an entry that opened another screen, to that screen's heading.
    */
   protected menuClosed(): void {
-    const menu = this.menu().nativeElement as HTMLElement;
+    const menu = this.menu()?.nativeElement as HTMLElement | undefined;
     const screen = this.currentScreen;
-    if (!screen || !focusLost(this.document, menu)) return;
+    if (!menu || !screen || !focusLost(this.document, menu)) return;
     const menuButton = focusableIn(screen.querySelector('ion-menu-button'));
     if (screen === this.menuOpenedOn && menuButton) menuButton.focus();
     else focusScreenHeading(screen);
@@ -166,7 +182,7 @@ export class AppComponent {
       )
       .subscribe((event) => {
         const path = event.urlAfterRedirects.split(/[?#]/)[0];
-        void this.menuCtrl.enable(!SIGNED_OUT_PATHS.has(path), 'main');
+        this.menuEnabled.set(!SIGNED_OUT_PATHS.has(path));
       });
   }
 }

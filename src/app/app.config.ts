@@ -10,7 +10,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
-import { provideAppWorker } from './platform/app-worker';
 import { provideIonic } from './platform/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +20,5 @@ export const appConfig: ApplicationConfig = {
     // No navigation before start-up has read the signed-in record: it opens the first screen.
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
-    provideAppWorker(),
   ],
 };

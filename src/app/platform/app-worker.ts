@@ -1,5 +1,9 @@
-import { EnvironmentProviders } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import {
+  APP_INITIALIZER,
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../../environments/environment';
@@ -12,14 +16,31 @@ export function workerAddress(serviceUrl: string): string {
   return `app-worker.js?service=${encodeURIComponent(serviceUrl)}`;
 }
 
+/** Production builds in a browser have the worker; a phone app has its files on the phone. */
+function appWorkerWanted(): boolean {
+  return environment.production && !Capacitor.isNativePlatform();
+}
+
 /**
- * The installable web app's service worker, in production builds in a browser (a phone app
- * has its files on the phone). Registered once the app is stable, so start-up never waits
- * for it, and at the latest 30 s after start.
+ * Registers the installable web app's service worker with Angular's own set-up, loaded only
+ * now: start-up never runs it, so its code is not in the start-up bundle. The set-up's
+ * providers go into an injector of their own, and its initializer (the registration) runs
+ * there at once, as bootstrap would run it; the caller chooses the moment (after start-up, in
+ * an idle moment).
  */
-export function provideAppWorker(): EnvironmentProviders {
-  return provideServiceWorker(workerAddress(environment.url), {
-    enabled: environment.production && !Capacitor.isNativePlatform(),
-    registrationStrategy: 'registerWhenStable:30000',
-  });
+export async function registerAppWorker(parent: EnvironmentInjector): Promise<void> {
+  if (!appWorkerWanted()) return;
+  const { provideServiceWorker } = await import('@angular/service-worker');
+  const injector = createEnvironmentInjector(
+    [
+      provideServiceWorker(workerAddress(environment.url), {
+        registrationStrategy: 'registerImmediately',
+      }),
+    ],
+    parent,
+    'app worker',
+  );
+  for (const initializer of injector.get(APP_INITIALIZER, [], { self: true })) {
+    await runInInjectionContext(injector, initializer);
+  }
 }
