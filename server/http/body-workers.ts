@@ -16,7 +16,6 @@ const LONG_TEXT = 64 * 1024;
  * rather than copied; the request thread gets them as `PictureText`. Short texts stay texts,
  * so an empty field still reads as empty.
  */
-
 const WORKER_SOURCE = `
 require(${JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs/api'))}).register();
 const { parentPort } = require('node:worker_threads');
