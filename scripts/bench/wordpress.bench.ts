@@ -217,7 +217,10 @@ async function main() {
       dir: path.join(root, 'wordpress'),
       port: WORDPRESS_PORT,
       host: '127.0.0.1',
-      workers: Math.max(8, os.cpus().length * 2),
+      // php-fpm children (JOYSCORE_BENCH_WORKERS), by default one per processor: they answer
+      // from PHP and MariaDB without waiting on anything slow, so more of them only take turns
+      // on the processors and spread the p99.
+      workers: Number(process.env['JOYSCORE_BENCH_WORKERS']) || os.cpus().length,
       say: (line) => console.log(`  ${line}`),
     });
     stopSite = site.stop;

@@ -36,7 +36,7 @@ export interface SiteOptions {
   host?: string;
   /** Progress lines ("Installing WordPress ..."); silent by default. */
   say?: (line: string) => void;
-  /** php-fpm workers; the bench raises it. */
+  /** php-fpm workers; one per processor unless said otherwise. */
   workers?: number;
   /** Paths the site passes on to another server: `{ '/maps-standin/': 'http://127.0.0.1:8502' }`. */
   proxy?: Record<string, string>;
@@ -201,10 +201,42 @@ php_admin_value[max_input_time] = 120
 php_admin_value[error_log] = ${dir}/php-errors.log
 php_admin_flag[log_errors] = on
 php_admin_flag[display_errors] = off
-php_admin_value[opcache.enable] = 1
-php_admin_value[opcache.memory_consumption] = 128
-php_admin_value[opcache.revalidate_freq] = 1
 `;
+}
+
+/**
+ * A script for opcache to preload: the files wp-settings.php requires on every request,
+ * compiled once when php-fpm starts. Their functions and classes are then there in every
+ * request without being bound again, which takes a tenth off a reading request's time. The
+ * plugin is left out: its files change under `npm run wordpress`.
+ */
+export function preloadScript(): string {
+  const settings = fs.readFileSync(`${WORDPRESS}/wp-settings.php`, 'utf8');
+  const files = [
+    ...settings.matchAll(/^require(?:_once)? ABSPATH \. WPINC \. '(\/[\w/.-]+\.php)';/gm),
+  ]
+    .map((match) => `${WORDPRESS}/wp-includes${match[1]}`)
+    .filter((file) => fs.existsSync(file));
+  return `<?php
+// Written by scripts/wordpress/site.ts: WordPress's own files, preloaded by opcache.
+foreach ( ${JSON.stringify(files)} as $file ) {
+\topcache_compile_file( $file );
+}
+`;
+}
+
+/** PHP settings read once as php-fpm starts: opcache's memory and what it preloads. */
+function phpStartSettings(dir: string): string[] {
+  const preload = path.join(dir, 'preload.php');
+  fs.writeFileSync(preload, preloadScript());
+  return [
+    'opcache.enable=1',
+    'opcache.memory_consumption=128',
+    'opcache.interned_strings_buffer=16',
+    'opcache.revalidate_freq=1',
+    `opcache.preload=${preload}`,
+    `opcache.preload_user=${os.userInfo().username}`,
+  ].flatMap((setting) => ['-d', setting]);
 }
 
 const TOO_LARGE = JSON.stringify({
@@ -432,7 +464,13 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       'php-fpm',
       spawn(
         PHP_FPM,
-        ['--nodaemonize', '--fpm-config', fpmConfig, ...(process.getuid?.() === 0 ? ['-R'] : [])],
+        [
+          '--nodaemonize',
+          '--fpm-config',
+          fpmConfig,
+          ...phpStartSettings(dir),
+          ...(process.getuid?.() === 0 ? ['-R'] : []),
+        ],
         {
           stdio: 'ignore',
         },

@@ -17,4 +17,5 @@ if ( ! is_plugin_active( 'joyscore/joyscore.php' ) ) {
 	Joyscore\Index\install();
 	Joyscore\Index\rebuild();
 }
+Joyscore\Settings\keep_loaded();
 echo "active\n";

@@ -146,6 +146,7 @@ namespace Joyscore;
 
 /** Creates the index, fills it, and makes the listing addresses known. */
 function activate(): void {
+	Settings\keep_loaded();
 	Store\register();
 	Index\install();
 	Index\rebuild();

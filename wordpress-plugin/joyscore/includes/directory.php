@@ -141,22 +141,31 @@ function bounding_boxes( float $lat, float $lng, float $radius_km ): array {
 	return array( array( $min, $max, $west, $east ) );
 }
 
+/** Most latitude bands one box reads band by band; a taller box reads its latitudes whole. */
+const MAX_BOX_CELLS = 200;
+
 /**
  * The `$cap` published businesses nearest to the position within `$radius_km`, nearest first,
- * as [id => km]. A small circle first, widened until it holds `$cap`: no business outside a
- * circle that holds `$cap` can be among the nearest.
+ * as [id => km], with their rating summaries in `$stats` (id => [count, average or null]). A
+ * small circle first, widened until it holds `$cap`: no business outside a circle that holds
+ * `$cap` can be among the nearest. Each widening goes as far as the businesses found so far
+ * say the cap lies, and a little further, so a town takes two reads.
  */
-function nearby_ids( float $lat, float $lng, float $radius_km, int $cap ): array {
+function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null ): array {
 	global $wpdb;
 	$table  = Index\table();
 	$radius = min( $radius_km, FIRST_RADIUS_KM );
 	for ( ;; ) {
-		$hits = array();
+		$hits  = array();
+		$stats = array();
 		foreach ( bounding_boxes( $lat, $lng, $radius ) as [ $min_lat, $max_lat, $min_lng, $max_lng ] ) {
-			$rows = $wpdb->get_results(
+			$first = Index\lat_cell( $min_lat );
+			$last  = Index\lat_cell( $max_lat );
+			$cells = $last - $first < MAX_BOX_CELLS ? 'lat_cell IN (' . implode( ',', range( $first, $last ) ) . ') AND ' : '';
+			$rows  = $wpdb->get_results(
 				$wpdb->prepare(
-					"SELECT post_id, lat, lng FROM $table
-					 WHERE lat BETWEEN %s AND %s AND lng BETWEEN %s AND %s AND status = 'publish'",
+					"SELECT post_id, lat, lng, rating_count, rating_sum FROM $table
+					 WHERE status = 'publish' AND $cells lat BETWEEN %s AND %s AND lng BETWEEN %s AND %s", // phpcs:ignore WordPress.DB
 					\Joyscore\Text\number( $min_lat ),
 					\Joyscore\Text\number( $max_lat ),
 					\Joyscore\Text\number( $min_lng ),
@@ -164,18 +173,21 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap ): array
 				),
 				ARRAY_N
 			);
-			foreach ( $rows as [ $id, $row_lat, $row_lng ] ) {
+			foreach ( $rows as [ $id, $row_lat, $row_lng, $count, $sum ] ) {
 				$distance = distance_km( $lat, $lng, (float) $row_lat, (float) $row_lng );
 				if ( $distance <= $radius ) {
-					$hits[ (int) $id ] = $distance;
+					$hits[ (int) $id ]  = $distance;
+					$stats[ (int) $id ] = array( (int) $count, $count > 0 ? (int) $sum / (int) $count : null );
 				}
 			}
 		}
-		if ( count( $hits ) >= $cap || $radius >= $radius_km ) {
+		$found = count( $hits );
+		if ( $found >= $cap || $radius >= $radius_km ) {
 			uksort( $hits, fn ( $a, $b ) => ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b );
 			return array_slice( $hits, 0, $cap, true );
 		}
-		$radius = min( $radius_km, $radius * 2 );
+		// As many again per area: the cap lies about sqrt(cap / found) times as far.
+		$radius = min( $radius_km, $radius * max( 2, min( 8, 1.25 * sqrt( $cap / max( 1, $found ) ) ) ) );
 	}
 }
 
@@ -190,9 +202,8 @@ function nearby(): array {
 	$body  = \Joyscore\Wire\request_body();
 	$lat   = coordinate( $body['latitude'] ?? null, 'latitude', 90 );
 	$lng   = coordinate( $body['longitude'] ?? null, 'longitude', 180 );
-	$hits  = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP );
+	$hits  = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP, $stats );
 	$rows  = array();
-	$stats = Index\stats( array_keys( $hits ) );
 	foreach ( Records\businesses( array_keys( $hits ) ) as $b ) {
 		$rows[ $b['id'] ] = $b;
 	}

@@ -14,7 +14,18 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+
+/**
+ * Bands of latitude per degree in the `lat_cell` column: the nearby search reads one short
+ * range of longitudes in each band its box covers, never a whole band of the earth.
+ */
+const CELLS_PER_DEGREE = 100;
+
+/** The latitude band of a position, as stored in `lat_cell`. */
+function lat_cell( float $lat ): int {
+	return (int) floor( $lat * CELLS_PER_DEGREE );
+}
 
 function table(): string {
 	global $wpdb;
@@ -56,10 +67,12 @@ function install(): void {
   title_folded varchar(400) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin NOT NULL DEFAULT '',
   lat double DEFAULT NULL,
   lng double DEFAULT NULL,
+  lat_cell int(11) DEFAULT NULL,
   rating_sum bigint(20) NOT NULL DEFAULT 0,
   rating_count int(11) NOT NULL DEFAULT 0,
   PRIMARY KEY  (post_id),
-  KEY position (lat,lng,status)
+  KEY position (lat,lng,status),
+  KEY cell (status,lat_cell,lng,lat,rating_count,rating_sum)
 ) $charset;"
 	);
 	$grams = grams_table();
@@ -89,6 +102,7 @@ function hook(): void {
 		'admin_init',
 		function () {
 			if ( (int) get_option( 'joyscore_index_version' ) !== SCHEMA_VERSION ) {
+				\Joyscore\Settings\keep_loaded();
 				install();
 				rebuild();
 			}
@@ -187,10 +201,10 @@ function refresh_post( int $post_id ): void {
 	);
 	$set   = array( '%d', '%s', '%s', '%d', '%d' );
 	if ( null !== $lat && null !== $lng ) {
-		$row['lat'] = \Joyscore\Text\number( $lat );
-		$row['lng'] = \Joyscore\Text\number( $lng );
-		$set[]      = '%s';
-		$set[]      = '%s';
+		$row['lat']      = \Joyscore\Text\number( $lat );
+		$row['lng']      = \Joyscore\Text\number( $lng );
+		$row['lat_cell'] = lat_cell( $lat );
+		array_push( $set, '%s', '%s', '%d' );
 	}
 	$wpdb->replace( table(), $row, $set );
 	$wpdb->delete( grams_table(), array( 'post_id' => $post_id ) );
@@ -237,10 +251,10 @@ function rebuild(): int {
 			array_push( $grams, ...gram_values( $last, \Joyscore\Text\fold( $row->post_title ) ) );
 			$lat  = coordinate( $row->lat, 90 );
 			$lng  = coordinate( $row->lng, 180 );
-			$pos  = null === $lat || null === $lng ? 'NULL, NULL' : $wpdb->prepare( '%s, %s', \Joyscore\Text\number( $lat ), \Joyscore\Text\number( $lng ) );
+			$pos  = null === $lat || null === $lng ? 'NULL, NULL, NULL' : $wpdb->prepare( '%s, %s, %d', \Joyscore\Text\number( $lat ), \Joyscore\Text\number( $lng ), lat_cell( $lat ) );
 			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, \Joyscore\Text\fold( $row->post_title ) ) . $pos . ', 0, 0)';
 		}
-		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, rating_sum, rating_count) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, lat_cell, rating_sum, rating_count) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
 		foreach ( array_chunk( $grams, 5000 ) as $chunk ) {
 			$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $chunk ) ); // phpcs:ignore WordPress.DB
 		}

@@ -13,10 +13,15 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-/** The first value of a post meta key, or null when the business has none. */
-function meta_value( int $post_id, string $key ): ?string {
-	$values = get_post_meta( $post_id, $key, false );
-	return $values && is_scalar( $values[0] ) ? (string) $values[0] : null;
+/** The first value of a meta key among all of a post's meta (`get_post_meta( $id )`), or null. */
+function first_meta( array $meta, string $key ): mixed {
+	return isset( $meta[ $key ][0] ) ? maybe_unserialize( $meta[ $key ][0] ) : null;
+}
+
+/** The first value of a post meta key as text, or null when the business has none. */
+function meta_value( array $meta, string $key ): ?string {
+	$value = first_meta( $meta, $key );
+	return is_scalar( $value ) ? (string) $value : null;
 }
 
 /** Published businesses by id, in the order given; meta and pictures read in a few queries. */
@@ -51,11 +56,13 @@ function business_by_id( int $id ): ?array {
 /** One business as a flat record of what the answers are built from. */
 function business( \WP_Post $post ): array {
 	$id        = (int) $post->ID;
-	$text      = fn ( string $key ) => meta_value( $id, Store\META[ $key ] );
+	// All of its meta in one call: a call per key costs more than the rest of the record.
+	$meta      = (array) get_post_meta( $id );
+	$text      = fn ( string $key ) => meta_value( $meta, Store\META[ $key ] );
 	$lat       = $text( 'lat' );
 	$lng       = $text( 'lng' );
-	$thumbnail = (int) get_post_meta( $id, '_thumbnail_id', true );
-	$questions = get_post_meta( $id, Store\META['questions'], true );
+	$thumbnail = (int) first_meta( $meta, '_thumbnail_id' );
+	$questions = first_meta( $meta, Store\META['questions'] );
 	return array(
 		'id'            => $id,
 		'owner_id'      => (int) $post->post_author,

@@ -87,7 +87,7 @@ function route_reads(): void {
 	}
 	$sent = strtoupper( (string) ( $_SERVER['REQUEST_METHOD'] ?? 'GET' ) );
 	if ( 'OPTIONS' === $sent || in_array( $routes[ $path ][1], READS, true ) ) {
-		\Joyscore\Store\register();
+		\Joyscore\Store\register( false );
 		answer( $routes[ $path ] );
 	}
 }

@@ -35,6 +35,14 @@ function defaults(): array {
 	);
 }
 
+/**
+ * Stores the defaults where the option is missing, loaded with the site's other options: a
+ * missing option costs a query on every request that reads it.
+ */
+function keep_loaded(): void {
+	add_option( OPTION, defaults() );
+}
+
 function all(): array {
 	static $cache = null;
 	if ( null === $cache ) {

@@ -55,7 +55,7 @@ const REVIEW_META = array(
 );
 
 function hook(): void {
-	add_action( 'init', __NAMESPACE__ . '\\register' );
+	add_action( 'init', fn () => register() );
 	// Texts from the app are stored as members sent them (the app's answers carry them so);
 	// pages of the site show them through WordPress's filters for untrusted markup.
 	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? wp_kses_post( $content ) : $content, 1 );
@@ -63,11 +63,15 @@ function hook(): void {
 	add_filter( 'comment_text', fn ( $text, $comment = null ) => $comment && REVIEW_TYPE === $comment->comment_type ? wp_kses_data( $text ) : $text, 1, 2 );
 }
 
-function register(): void {
+/**
+ * The post type and the four lists. Answers to the app show none of their labels, so reading
+ * requests (`$labels` false) skip the translations, which would look up the site's language.
+ */
+function register( bool $labels = true ): void {
 	register_post_type(
 		POST_TYPE,
 		array(
-			'labels'       => array(
+			'labels'       => ! $labels ? array() : array(
 				'name'          => __( 'Businesses', 'joyscore' ),
 				'singular_name' => __( 'Business', 'joyscore' ),
 				'add_new_item'  => __( 'Add New Business', 'joyscore' ),
@@ -85,13 +89,13 @@ function register(): void {
 			'show_in_rest' => true,
 		)
 	);
-	$labels = array(
+	$lists = ! $labels ? array_fill_keys( TERM_LISTS, '' ) : array(
 		'job_listing_category' => __( 'Categories', 'joyscore' ),
 		'job_listing_amenity'  => __( 'Amenities', 'joyscore' ),
 		'job_listing_region'   => __( 'Regions', 'joyscore' ),
 		'job_listing_tag'      => __( 'Tags', 'joyscore' ),
 	);
-	foreach ( $labels as $taxonomy => $label ) {
+	foreach ( $lists as $taxonomy => $label ) {
 		register_taxonomy(
 			$taxonomy,
 			POST_TYPE,
