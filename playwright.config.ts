@@ -28,6 +28,9 @@ const SERVICE =
         env: { JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT) },
         reuseExistingServer: false,
         timeout: 240_000,
+        // Asked to stop, the site ends its MariaDB, php-fpm and nginx; killed outright (the
+        // default), php-fpm outlived the run.
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 20_000 },
       }
     : {
         command: 'npx tsx server/main.ts',

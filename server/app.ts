@@ -6,6 +6,7 @@ import { businessRoutes } from './businesses/routes.js';
 import { claimDataFolder } from './db/folder-lock.js';
 import { DATABASE_FILE, openDatabase, type Db } from './db/schema.js';
 import { isEmpty, seedDemo } from './demo/seed.js';
+import { answerCache } from './directory/answer-cache.js';
 import { readPool } from './directory/read-pool.js';
 import { directoryRoutes } from './directory/routes.js';
 import { installJsonBodyParser } from './http/body.js';
@@ -102,7 +103,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     settings.readWorkers > 0
       ? readPool(path.join(settings.dataDir, DATABASE_FILE), settings, settings.readWorkers)
       : undefined;
+  const cache =
+    settings.answerCacheChars > 0
+      ? answerCache(path.join(settings.dataDir, DATABASE_FILE), settings.answerCacheChars)
+      : undefined;
   app.addHook('onClose', async () => {
+    cache?.close();
     await readers?.close();
     db.close();
     releaseFolder();
@@ -117,7 +123,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));
-  await app.register(directoryRoutes(db, settings, readers));
+  await app.register(directoryRoutes(db, settings, readers, cache));
   await app.register(pictureRoutes(uploadsDir(settings.dataDir)));
   await app.register(
     businessRoutes(db, {

@@ -51,6 +51,8 @@ export interface Settings {
   readonly logLevel: string;
   /** Threads that build the directory's answers; 0 builds them on the request's thread. */
   readonly readWorkers: number;
+  /** Text search and details answers kept until the next write, in characters of JSON text; 0 keeps none. */
+  readonly answerCacheChars: number;
   /** How long an app credential issued at sign-in stays valid, in milliseconds. */
   readonly appTokenLifetimeMs: number;
   /**
@@ -105,6 +107,7 @@ export const DEFAULTS = {
   logLevel: 'info',
   /** Half the processors, between one and eight: requests and writes keep the rest. */
   readWorkers: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
+  answerCacheMb: 64,
   appTokenDays: 365,
   tokenlessWrites: false,
 } as const;
@@ -299,6 +302,8 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     demoPictures: flag(env, 'JOYSCORE_DEMO_PICTURES', DEFAULTS.demoPictures),
     logLevel,
     readWorkers: integer(env, 'JOYSCORE_READ_WORKERS', DEFAULTS.readWorkers, 0, 64),
+    answerCacheChars:
+      integer(env, 'JOYSCORE_ANSWER_CACHE_MB', DEFAULTS.answerCacheMb, 0, 64 * 1024) * 1024 * 1024,
     appTokenLifetimeMs:
       integer(env, 'JOYSCORE_APP_TOKEN_DAYS', DEFAULTS.appTokenDays, 1, 3650) * 86_400_000,
     tokenlessWrites: flag(env, 'JOYSCORE_TOKENLESS_WRITES', DEFAULTS.tokenlessWrites),

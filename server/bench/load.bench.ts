@@ -30,9 +30,9 @@ const SLOW_READERS = 300;
 const LARGE_BUSINESSES = Number(process.env['JOYSCORE_BENCH_BUSINESSES'] || 1_000_000);
 const LARGE_REVIEWS = Number(process.env['JOYSCORE_BENCH_REVIEWS'] || 5_000_000);
 /**
- * JOYSCORE_BENCH_LARGE_DIR names a data folder seeded by an earlier run to read as it is (it
- * is not removed); JOYSCORE_BENCH_DEMO=false leaves out the demo directory's, the write and
- * the slow readers' phases.
+ * JOYSCORE_BENCH_LARGE_DIR names a data folder for the large directory that is kept: seeded
+ * there when it holds no business yet, read as it is by later runs. JOYSCORE_BENCH_DEMO=false
+ * leaves out the demo directory's, the write and the slow readers' phases.
  */
 const REUSED_DIR = process.env['JOYSCORE_BENCH_LARGE_DIR'];
 const DEMO_PHASES = process.env['JOYSCORE_BENCH_DEMO'] !== 'false';
@@ -349,7 +349,8 @@ const folderMb = (dir: string) =>
 async function largeDirectory(root: string, size: number, reviews: number) {
   const dataDir = REUSED_DIR ?? path.join(root, 'large');
   const db = openDatabase(dataDir);
-  if (!REUSED_DIR) {
+  const seededBefore = db.prepare('SELECT EXISTS (SELECT 1 FROM businesses)').pluck().get() === 1;
+  if (!seededBefore) {
     const started = performance.now();
     seedSynthetic(db, size);
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -383,7 +384,7 @@ async function largeDirectory(root: string, size: number, reviews: number) {
       await stopService(service);
     }
   };
-  if (REUSED_DIR) return measure(`${label}, as seeded before`, firstIds);
+  if (seededBefore) return measure(`${label}, as seeded before`, firstIds);
   await measure(`${label}, fresh`);
   const fullIds = seedReviews(dataDir, reviews);
   await measure(`${label}, +${reviews.toLocaleString('en')} reviews`, fullIds);

@@ -4,6 +4,9 @@ import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/errors.js';
 import type { DirectoryOptions, DirectoryQuery } from './answers.js';
 
+/** Bytes of the database file each reader maps: the whole of a directory of millions. */
+const MMAP_BYTES = 2 ** 31;
+
 /**
  * Reader threads for the directory's answers. Each opens the database read-only on its own
  * connection (SQLite's WAL lets readers run beside the one writer, each seeing the last
@@ -20,6 +23,9 @@ const { answerQuery } = require(${JSON.stringify(fileURLToPath(new URL('./answer
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -32768');
+// Pages are read straight from the operating system's file cache, without a copy each: the
+// search indexes of a million businesses are read all over with every text search.
+db.pragma('mmap_size = ${MMAP_BYTES}');
 parentPort.on('message', ({ id, query }) => {
   try {
     parentPort.postMessage({ id, json: JSON.stringify(answerQuery(db, workerData.options, query)) });

@@ -4,23 +4,36 @@ import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { answerQuery, type DirectoryOptions, type DirectoryQuery } from './answers.js';
 import { parseBusinessQuery, parseNearby, parseOwnerQuery, parseSearch } from './input.js';
+import type { AnswerCache } from './answer-cache.js';
 import type { ReadPool } from './read-pool.js';
 
 export { NEARBY_CAP, nearbyAnswer, searchAnswer, type DirectoryOptions } from './answers.js';
 
 /**
- * The directory's reads. With a pool of reader threads the answers are built there, as JSON
- * text; without one (`JOYSCORE_READ_WORKERS=0`) on the request's thread.
+ * The directory's reads, answered as JSON text. With a pool of reader threads the answers are
+ * built there; without one (`JOYSCORE_READ_WORKERS=0`) on the request's thread. With a cache,
+ * a text search or a business asked for again before the next write gets the answer kept.
+ * Nearby searches are not kept: positions seldom come twice, and keeping each answer costs
+ * more than it saves. Nor are a member's own businesses, which only that member asks for.
  */
+const KEPT = new Set<DirectoryQuery['kind']>(['search', 'details']);
+
 export function directoryRoutes(
   db: Db,
   options: DirectoryOptions & MemberAuthSettings,
   pool?: ReadPool,
+  cache?: AnswerCache,
 ) {
+  const build = async (query: DirectoryQuery) =>
+    pool ? pool.answer(query) : JSON.stringify(answerQuery(db, options, query));
   const answer = async (query: DirectoryQuery, reply: FastifyReply) =>
-    pool
-      ? reply.type('application/json; charset=utf-8').send(await pool.answer(query))
-      : answerQuery(db, options, query);
+    reply
+      .type('application/json; charset=utf-8')
+      .send(
+        await (cache && KEPT.has(query.kind)
+          ? cache.answer(JSON.stringify(query), () => build(query))
+          : build(query)),
+      );
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/api/get_search_results', async (request, reply) =>
       answer({ kind: 'search', text: parseSearch(bodyObject(request.body)) }, reply),
