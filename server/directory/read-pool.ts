@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/errors.js';
+import { threadPool } from '../util/thread-pool.js';
 import type { DirectoryOptions, DirectoryQuery } from './answers.js';
 
 /** Bytes of the database file each reader maps: the whole of a directory of millions. */
@@ -28,15 +28,14 @@ db.pragma('cache_size = -32768');
 db.pragma('mmap_size = ${MMAP_BYTES}');
 parentPort.on('message', ({ id, query }) => {
   try {
-    parentPort.postMessage({ id, json: JSON.stringify(answerQuery(db, workerData.options, query)) });
+    parentPort.postMessage({ id, value: { json: JSON.stringify(answerQuery(db, workerData.options, query)) } });
   } catch (error) {
     const http = typeof error?.statusCode === 'number' && typeof error?.code === 'string';
-    parentPort.postMessage({
-      id,
-      error: http
-        ? { status: error.statusCode, code: error.code, message: error.message }
-        : { message: String(error?.message ?? error) },
-    });
+    if (!http) parentPort.postMessage({ id, error: String(error?.message ?? error) });
+    else {
+      const fault = { status: error.statusCode, code: error.code, message: error.message };
+      parentPort.postMessage({ id, value: { fault } });
+    }
   }
 });
 `;
@@ -48,83 +47,22 @@ export interface ReadPool {
 }
 
 interface Reply {
-  id: number;
   json?: string;
-  error?: { status?: number; code?: string; message: string };
-}
-
-interface Job {
-  id: number;
-  query: DirectoryQuery;
-  resolve(json: string): void;
-  reject(error: Error): void;
+  fault?: { status: number; code: string; message: string };
 }
 
 /** `size` reader threads over the database file `file`, started as the first reads come. */
 export function readPool(file: string, options: DirectoryOptions, size: number): ReadPool {
-  const idle: Worker[] = [];
-  const busy = new Map<Worker, Job>();
-  const queue: Job[] = [];
-  let started = 0;
-  let nextId = 1;
-  let closed = false;
-
-  const dispatch = () => {
-    while (queue.length > 0 && idle.length > 0) {
-      const job = queue.shift()!;
-      const worker = idle.pop()!;
-      busy.set(worker, job);
-      worker.postMessage({ id: job.id, query: job.query });
-    }
-  };
-
-  const start = () => {
-    started++;
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: {
-        file,
-        options: { publicUrl: options.publicUrl, nearbyRadiusKm: options.nearbyRadiusKm },
-      },
-    });
-    worker.on('message', ({ id, json, error }: Reply) => {
-      const job = busy.get(worker);
-      busy.delete(worker);
-      idle.push(worker);
-      if (job?.id === id) {
-        if (json !== undefined) job.resolve(json);
-        else if (error?.status !== undefined && error.code !== undefined) {
-          job.reject(new HttpError(error.status, error.code, error.message));
-        } else job.reject(new Error(error?.message ?? 'the reader thread failed'));
-      }
-      dispatch();
-    });
-    worker.on('error', (error) => busy.get(worker)?.reject(error));
-    worker.on('exit', () => {
-      busy.get(worker)?.reject(new Error('a reader thread stopped'));
-      busy.delete(worker);
-      const at = idle.indexOf(worker);
-      if (at >= 0) idle.splice(at, 1);
-      started--;
-    });
-    worker.unref();
-    idle.push(worker);
-  };
-
+  const pool = threadPool<{ query: DirectoryQuery }, Reply>(WORKER_SOURCE, size, {
+    file,
+    options: { publicUrl: options.publicUrl, nearbyRadiusKm: options.nearbyRadiusKm },
+  });
   return {
-    answer(query) {
-      if (closed) return Promise.reject(new Error('the reader threads are closed'));
-      if (idle.length === 0 && started < size) start();
-      return new Promise((resolve, reject) => {
-        queue.push({ id: nextId++, query, resolve, reject });
-        dispatch();
-      });
+    async answer(query) {
+      const { json, fault } = await pool.run({ query });
+      if (fault) throw new HttpError(fault.status, fault.code, fault.message);
+      return json!;
     },
-    async close() {
-      closed = true;
-      const workers = [...idle, ...busy.keys()];
-      for (const job of queue.splice(0)) job.reject(new Error('the reader threads are closed'));
-      await Promise.all(workers.map((worker) => worker.terminate()));
-    },
+    close: () => pool.close(),
   };
 }
