@@ -39,6 +39,7 @@ import {
   overlaysClosed,
 } from './ui/screen-focus';
 import { StorageService } from './platform/storage.service';
+import { picturesLoaded } from './ui/pictures-loaded';
 
 export interface MenuEntry {
   title: string;
@@ -109,7 +110,11 @@ export class AppComponent {
     // Then the installable web app's worker, which start-up never needs (offline, a failed
     // load of its code leaves the app as it is without one).
     void this.preloading.schedule(() => registerAppWorker(this.injector)).catch(() => undefined);
-    void this.initializeApp().finally(() => this.preloading.startupFinished());
+    // Background work waits for the first screen's pictures as well, which it would
+    // otherwise slow down on a phone's line.
+    void this.initializeApp()
+      .then(() => picturesLoaded(this.document))
+      .finally(() => this.preloading.startupFinished());
   }
 
   /**
