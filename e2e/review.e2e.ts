@@ -9,12 +9,19 @@ import { expect, openSearch, screen, test, typeInto } from './fixtures';
 
 const PORTLAND = { latitude: 45.52, longitude: -122.68 };
 
-/** A small JPEG as a photo library would hold it. */
+/**
+ * A JPEG as a photo library would hold it, of grain that JPEG cannot shrink: large enough
+ * that the review's body goes to the browser as a Blob.
+ */
 function receiptJpeg(): Buffer {
-  const width = 64;
-  const height = 48;
+  const width = 400;
+  const height = 300;
   const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([240, 180 + (i % 60), 60, 255], i);
+  let seed = 7;
+  for (let i = 0; i < data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data.set([240, 120 + (seed >>> 25), 60, 255], i);
+  }
   return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
 }
 
@@ -35,11 +42,21 @@ async function pick(page: Page, select: Locator, options: string[]) {
   await expect(alert).toHaveCount(0);
 }
 
-function reviewRequest(page: Page): Promise<Request> {
-  return page.waitForRequest(
-    (request) =>
-      request.url().endsWith('wp-json/wp/v1/add-dynamic-review') && request.method() === 'POST',
-  );
+/**
+ * The next review request, held on its way to read what it carries: a body with a receipt
+ * goes to the browser as a Blob, whose bytes the driver shows only for a request it holds.
+ */
+async function reviewRequest(page: Page): Promise<{ sent: Promise<Request> }> {
+  const address = '**/wp-json/wp/v1/add-dynamic-review';
+  let held!: (request: Request) => void;
+  const sent = new Promise<Request>((resolve) => (held = resolve));
+  await page.route(address, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    held(route.request());
+    await route.continue();
+    await page.unroute(address);
+  });
+  return { sent };
 }
 
 async function confirmSuccess(page: Page) {
@@ -101,7 +118,7 @@ test('a review with its survey and receipt, from search to the details screen', 
   await typeInto(questions.nth(4).locator('ion-textarea'), 'Go at feeding time.');
   await page.screenshot({ path: '.e2e/results/review-survey.png', fullPage: false });
 
-  const sent = reviewRequest(page);
+  const { sent } = await reviewRequest(page);
   await review.getByRole('button', { name: 'Submit Review' }).click();
   const body = (await sent).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([
@@ -161,7 +178,7 @@ test('a review with its survey and receipt, from search to the details screen', 
   const stored = readdirSync(receipts)
     .filter((name) => name.endsWith('.jpg'))
     .map((name) => jpeg.decode(readFileSync(path.join(receipts, name))));
-  expect(stored.map(({ width, height }) => `${width}x${height}`)).toContain('64x48');
+  expect(stored.map(({ width, height }) => `${width}x${height}`)).toContain('400x300');
 });
 
 test.describe('near the device', () => {
@@ -197,7 +214,7 @@ test.describe('near the device', () => {
     await expect(review.getByText('Please enter how many childrens with you.')).toBeVisible();
     await typeInto(review.locator('.children-count ion-input'), '0');
 
-    const sent = reviewRequest(page);
+    const { sent } = await reviewRequest(page);
     await review.getByRole('button', { name: 'Submit Review' }).click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ review_for_group: 'no', how_many_children: '0' });
@@ -241,7 +258,7 @@ test('a review that cannot be sent says so, keeps everything, and goes on the ne
   await expect(review.locator('.children-count input')).toHaveValue('3');
   await expect(review.locator('.rating-control .star.lit')).toHaveCount(5);
 
-  const sent = reviewRequest(page);
+  const { sent } = await reviewRequest(page);
   await review.getByRole('button', { name: 'Submit Review' }).click();
   expect((await sent).postDataJSON()).toMatchObject({ how_many_children: '3', comment_rating: 5 });
   await confirmSuccess(page);

@@ -90,13 +90,21 @@ async function oneRun(browser, { appUrl, builtUrl, serviceUrl }, member, picture
     localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
   }, member);
   await routeToService(context, builtUrl, serviceUrl);
-  const page = await context.newPage();
-  let requestBytes = 0;
-  page.on('request', (request) => {
-    if (/get-all-post-ids|new-gallery-post/.test(request.url())) {
-      requestBytes += request.postDataBuffer()?.length ?? 0;
-    }
+  // Counted as the app hands them to the browser: long bodies go as Blobs, which the test
+  // driver does not see into. The bodies' text is ASCII, so a string's length is its bytes.
+  await context.addInitScript(() => {
+    const fetch = window.fetch.bind(window);
+    window.__requestBytes = 0;
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const body = init?.body;
+      if (/get-all-post-ids|new-gallery-post/.test(url) && body) {
+        window.__requestBytes += typeof body === 'string' ? body.length : body.size;
+      }
+      return fetch(input, init);
+    };
   });
+  const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('app-home button:has(img[alt="Business reviews"])').click();
   await page.locator('app-search-for-business button:has(img[alt="Add new business"])').click();
@@ -162,6 +170,7 @@ async function oneRun(browser, { appUrl, builtUrl, serviceUrl }, member, picture
       .filter((entry) => /get-all-post-ids|new-gallery-post/.test(entry.name))
       .map((entry) => entry.duration),
   }));
+  const requestBytes = await page.evaluate(() => window.__requestBytes);
   await context.close();
   return {
     time: listing - tap,

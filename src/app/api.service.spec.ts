@@ -91,6 +91,22 @@ describe('ApiService', () => {
       },
     );
 
+    it.each(kinds)(
+      '$kind sends a long body as a Blob of the same JSON text, typed as a text body is',
+      async ({ kind, headers }) => {
+        const long = { picture: `data:image/jpeg;base64,${'A'.repeat(70_000)}`, n: 'é' };
+        api.request({ path: 'wp-json/wp/v1/login/', kind }, long).subscribe();
+        const req = http.expectOne(environment.url + 'wp-json/wp/v1/login/');
+        const sent = req.request.body as Blob;
+        expect(sent).toBeInstanceOf(Blob);
+        expect(await sent.text()).toBe(JSON.stringify(long));
+        expect(headerList(req.request.headers)).toEqual(headers);
+        // The type that fills in a Content-Type where the kind names none, as for a string.
+        expect(req.request.detectContentTypeHeader()).toBe('text/plain');
+        req.flush('{}');
+      },
+    );
+
     it('appends the path to the base address untouched', () => {
       api
         .request({ path: 'api/get_search_results', kind: 'search' }, { search: 'a b' })

@@ -10,6 +10,7 @@ import { ApiFailure } from './api-failure';
 import { SIGN_IN_AGAIN, appTokenOf } from './app-credential';
 import { Endpoint, REQUEST_KINDS } from './endpoints';
 import { StorageService } from './platform/storage.service';
+import { requestBody } from './request-body';
 import { OVERLAY_CODE } from './ui/overlay-code';
 import { focusLost } from './ui/screen-focus';
 
@@ -98,7 +99,7 @@ export class ApiService {
       const path = search ? `${endpoint.path}?${search}` : endpoint.path;
       return this.send(method, path, httpHeaders, null);
     }
-    return this.send(method, endpoint.path, httpHeaders, JSON.stringify(params));
+    return this.send(method, endpoint.path, httpHeaders, requestBody(params));
   }
 
   /**
@@ -203,7 +204,7 @@ export class ApiService {
     method: 'GET' | 'POST',
     path: string,
     headers: HttpHeaders,
-    body: string | null,
+    body: string | Blob | null,
   ): Observable<unknown> {
     return this.http
       .request(method, this.url + path, {
