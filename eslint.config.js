@@ -58,13 +58,18 @@ module.exports = tseslint.config(
   {
     // Requests go out through the endpoint table and ApiService.run, nowhere else.
     files: ['src/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
-    ignores: ['src/app/endpoints.ts', 'src/app/api.service.ts', '**/*.spec.ts', '**/*.test.ts'],
+    ignores: [
+      'src/app/backend/endpoints.ts',
+      'src/app/backend/api.service.ts',
+      '**/*.spec.ts',
+      '**/*.test.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/^(wp-json\\/wp\\/v1\\/|api\\/get_|newbiz\\/)/]',
-          message: 'Name the endpoint from ENDPOINTS in src/app/endpoints.ts.',
+          message: 'Name the endpoint from ENDPOINTS in src/app/backend/endpoints.ts.',
         },
         {
           selector: 'MemberExpression[property.name=/^(showLoader|hideLoader)$/]',

@@ -2,4 +2,4 @@
 // really asks for.
 import { tsImport } from 'tsx/esm/api';
 
-export const { ENDPOINTS } = await tsImport('../../src/app/endpoints.ts', import.meta.url);
+export const { ENDPOINTS } = await tsImport('../../src/app/backend/endpoints.ts', import.meta.url);

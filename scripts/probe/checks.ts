@@ -13,7 +13,7 @@ import {
   textList,
   type Problems,
 } from './shapes';
-import { ENDPOINTS, endpointLabel as label, type Endpoint } from '../../src/app/endpoints';
+import { ENDPOINTS, endpointLabel as label, type Endpoint } from '../../src/app/backend/endpoints';
 import { APP_ORIGINS, preflight, send, type Answer } from './wire';
 
 export interface Row {

@@ -1,7 +1,7 @@
 // Checks of answers against the fields the app's screens read. Each check lists what differs,
 // with the member's path, and nothing when the answer has the shape the app relies on.
 
-import { QUESTION_TYPES, isQuestionType } from '../../src/app/review-question';
+import { QUESTION_TYPES, isQuestionType } from '../../src/app/backend/review-question';
 
 export type Problems = string[];
 

@@ -2,7 +2,7 @@
 // JSON text bodies per request kind (the app's own table), so a site is checked with what the
 // app really sends. `search` sets no header: fetch labels its text body text/plain, as a
 // browser does.
-import { REQUEST_KINDS, type Endpoint } from '../../src/app/endpoints';
+import { REQUEST_KINDS, type Endpoint } from '../../src/app/backend/endpoints';
 
 /** Origins the app runs under: the iOS and Android web views and a browser on the device. */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];

@@ -26,7 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
-import { ApiService } from './api.service';
+import { ApiService } from './backend/api.service';
 import { IdlePreloading } from './idle-preloading';
 import { registerAppWorker } from './platform/app-worker';
 import { NativeShell } from './platform/native-shell';

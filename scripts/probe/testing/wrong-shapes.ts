@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { ENDPOINTS } from '../../../src/app/endpoints';
+import { ENDPOINTS } from '../../../src/app/backend/endpoints';
 
 /** The site's route of each endpoint. */
 const at = Object.fromEntries(

@@ -29,9 +29,9 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { Observable, catchError, map, of, switchMap } from 'rxjs';
 
-import { ApiParams, ApiService } from '../api.service';
-import { ENDPOINTS } from '../endpoints';
-import { UNKNOWN_ID_TEXT, failureText, galleryFailureText } from '../failure-text';
+import { ApiParams, ApiService } from '../backend/api.service';
+import { ENDPOINTS } from '../backend/endpoints';
+import { UNKNOWN_ID_TEXT, failureText, galleryFailureText } from '../backend/failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';

@@ -1,4 +1,4 @@
-import { ApiParams } from '../api.service';
+import { ApiParams } from '../backend/api.service';
 import { PostId } from './new-business-request';
 
 /** The gallery's data addresses in the order added, and the new business's post id. */

@@ -1,6 +1,6 @@
-import { ApiParams } from '../api.service';
-import { LISTING_PAGE } from '../endpoints';
-import { QuestionList } from '../review-question';
+import { ApiParams } from '../backend/api.service';
+import { LISTING_PAGE } from '../backend/endpoints';
+import { QuestionList } from '../backend/review-question';
 import { asText, member } from '../shared/json-value';
 import { BusinessFormValue, FORM_FIELDS } from './business-form';
 

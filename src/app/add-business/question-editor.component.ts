@@ -8,7 +8,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { addCircle, trash } from 'ionicons/icons';
 
-import { QuestionType, isChoiceType } from '../review-question';
+import { QuestionType, isChoiceType } from '../backend/review-question';
 import { QUESTION_MESSAGES, QuestionEditor } from './question-editor';
 
 /** The answer kinds, in the order offered, with the labels the owner sees. */

@@ -1,4 +1,4 @@
-import { QuestionList } from '../review-question';
+import { QuestionList } from '../backend/review-question';
 import { QuestionEditor } from './question-editor';
 
 type Step = (editor: QuestionEditor) => unknown;

@@ -6,7 +6,7 @@ import {
   QuestionType,
   ReviewQuestion,
   isChoiceType,
-} from '../review-question';
+} from '../backend/review-question';
 
 /** A business carries at most this many survey questions. */
 export const MAX_QUESTIONS = 5;

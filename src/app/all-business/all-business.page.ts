@@ -15,8 +15,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { finalize } from 'rxjs';
 
-import { ApiService } from '../api.service';
-import { ENDPOINTS } from '../endpoints';
+import { ApiService } from '../backend/api.service';
+import { ENDPOINTS } from '../backend/endpoints';
 import {
   BusinessHandoff,
   copyPresent,

@@ -1,4 +1,4 @@
-import { ApiParams } from '../api.service';
+import { ApiParams } from '../backend/api.service';
 import { UserRecord } from '../platform/storage.service';
 import { inMemberOrder } from '../shared/member-order';
 

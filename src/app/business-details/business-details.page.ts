@@ -17,8 +17,8 @@ import { Capacitor } from '@capacitor/core';
 
 import { EMPTY, catchError, finalize, from, switchMap } from 'rxjs';
 
-import { ApiService, RunHandlers } from '../api.service';
-import { ENDPOINTS } from '../endpoints';
+import { ApiService, RunHandlers } from '../backend/api.service';
+import { ENDPOINTS } from '../backend/endpoints';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,

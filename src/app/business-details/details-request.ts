@@ -1,4 +1,4 @@
-import { ApiParams } from '../api.service';
+import { ApiParams } from '../backend/api.service';
 import { BusinessHandoff } from '../shared/business-handoff';
 import {
   asText,

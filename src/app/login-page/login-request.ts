@@ -1,4 +1,4 @@
-import { ApiParams } from '../api.service';
+import { ApiParams } from '../backend/api.service';
 import { UserRecord } from '../platform/storage.service';
 import { isRecord, isSet } from '../shared/json-value';
 

@@ -9,7 +9,7 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
-import { NO_ANSWER_TEXT } from '../failure-text';
+import { NO_ANSWER_TEXT } from '../backend/failure-text';
 import { RegisterPage } from './register.page';
 
 const REGISTER_URL = environment.url + 'wp-json/wp/v1/users/register/';

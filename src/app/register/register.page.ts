@@ -14,13 +14,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person } from 'ionicons/icons';
 
-import { ApiService } from '../api.service';
+import { ApiService } from '../backend/api.service';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { NOT_MATCH_TEXT, REGISTER_FIELDS, REGISTER_MESSAGES } from './register-messages';
-import { ENDPOINTS } from '../endpoints';
-import { registrationFailureText } from '../failure-text';
+import { ENDPOINTS } from '../backend/endpoints';
+import { registrationFailureText } from '../backend/failure-text';
 import { StorageService } from '../platform/storage.service';
 import { registerBody, registeredUser } from './register-request';
 

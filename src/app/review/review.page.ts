@@ -31,9 +31,9 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { map } from 'rxjs';
 
-import { ApiService } from '../api.service';
-import { ENDPOINTS } from '../endpoints';
-import { reviewFailureText } from '../failure-text';
+import { ApiService } from '../backend/api.service';
+import { ENDPOINTS } from '../backend/endpoints';
+import { reviewFailureText } from '../backend/failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';

@@ -1,6 +1,11 @@
 import { WritableSignal, signal } from '@angular/core';
 
-import { QuestionOption, QuestionType, isQuestionType, questionText } from '../review-question';
+import {
+  QuestionOption,
+  QuestionType,
+  isQuestionType,
+  questionText,
+} from '../backend/review-question';
 import { asText, isRecord, member } from '../shared/json-value';
 
 /** Answers travel as questions1 … questions5; later questions are shown, never sent. */

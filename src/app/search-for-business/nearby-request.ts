@@ -1,4 +1,4 @@
-import { ApiParams } from '../api.service';
+import { ApiParams } from '../backend/api.service';
 import { member } from '../shared/json-value';
 
 /** The held coordinates as JSON numbers, unrounded; nothing else. */

@@ -9,7 +9,7 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
-import { NO_ANSWER_TEXT } from '../failure-text';
+import { NO_ANSWER_TEXT } from '../backend/failure-text';
 import { AppEventsService } from '../shared/app-events.service';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { DEVICE_POSITION, DevicePosition } from '../platform/device-position';

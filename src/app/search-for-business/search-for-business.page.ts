@@ -17,9 +17,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { EMPTY, catchError, finalize, from, switchMap } from 'rxjs';
 
-import { ApiService, RunHandlers } from '../api.service';
-import { ENDPOINTS } from '../endpoints';
-import { failureText } from '../failure-text';
+import { ApiService, RunHandlers } from '../backend/api.service';
+import { ENDPOINTS } from '../backend/endpoints';
+import { failureText } from '../backend/failure-text';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,

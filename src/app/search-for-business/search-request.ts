@@ -1,4 +1,4 @@
-import { ApiParams } from '../api.service';
+import { ApiParams } from '../backend/api.service';
 import { inMemberOrder } from '../shared/member-order';
 
 /** The search box's text, unchanged and not trimmed. */

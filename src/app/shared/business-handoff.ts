@@ -1,4 +1,4 @@
-import { QuestionList } from '../review-question';
+import { QuestionList } from '../backend/review-question';
 
 /**
  * The business a screen hands to the next one, as JSON text in the navigation parameter

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../environments/environment';
-import { configureStandIns, settle, type StandIns } from '../testing/stand-ins';
+import { environment } from '../../environments/environment';
+import { configureStandIns, settle, type StandIns } from '../../testing/stand-ins';
 import { ApiService } from './api.service';
 import { ENDPOINTS, REQUEST_KINDS, type EndpointName } from './endpoints';
-import { StorageService } from './platform/storage.service';
+import { StorageService } from '../platform/storage.service';
 
 const TOKEN = 'AbC-._~+/09xyz=';
 const NAMES = Object.keys(ENDPOINTS) as EndpointName[];

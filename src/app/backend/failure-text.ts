@@ -1,5 +1,5 @@
 import { ApiFailure } from './api-failure';
-import { asText, member } from './shared/json-value';
+import { asText, member } from '../shared/json-value';
 
 /** Longest reason shown; a page of the web service can be long. */
 const MAX_REASON = 120;

@@ -5,14 +5,14 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
 
-import { environment } from '../environments/environment';
+import { environment } from '../../environments/environment';
 import { ApiFailure } from './api-failure';
 import { SIGN_IN_AGAIN, appTokenOf } from './app-credential';
 import { Endpoint, REQUEST_KINDS } from './endpoints';
-import { StorageService } from './platform/storage.service';
+import { StorageService } from '../platform/storage.service';
 import { requestBody } from './request-body';
-import { OVERLAY_CODE } from './ui/overlay-code';
-import { focusLost } from './ui/screen-focus';
+import { OVERLAY_CODE } from '../ui/overlay-code';
+import { focusLost } from '../ui/screen-focus';
 
 export type ApiParams = Record<string, unknown>;
 

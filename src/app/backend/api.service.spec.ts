@@ -5,11 +5,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, firstValueFrom } from 'rxjs';
 
-import { environment } from '../environments/environment';
-import { AlertStandIn, overlayCodeAtHand } from '../testing/stand-ins';
+import { environment } from '../../environments/environment';
+import { AlertStandIn, overlayCodeAtHand } from '../../testing/stand-ins';
 import { ApiFailure } from './api-failure';
 import { ApiService, RunOptions } from './api.service';
-import { OVERLAY_CODE } from './ui/overlay-code';
+import { OVERLAY_CODE } from '../ui/overlay-code';
 
 /** Lets the overlay work queued so far run to its end. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
