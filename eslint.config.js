@@ -61,6 +61,7 @@ module.exports = tseslint.config(
     ignores: [
       'src/app/backend/endpoints.ts',
       'src/app/backend/api.service.ts',
+      'src/app/ui/overlay-runner.ts',
       '**/*.spec.ts',
       '**/*.test.ts',
     ],

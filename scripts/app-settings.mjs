@@ -38,6 +38,16 @@ export function defineArgs(env = process.env) {
     }
     args.push('--define', `JOYSCORE_NEARBY_RADIUS_KM=${km}`);
   }
+  const timeLimit = env.JOYSCORE_REQUEST_TIME_LIMIT_S?.trim();
+  if (timeLimit) {
+    const seconds = Number(timeLimit);
+    if (!Number.isFinite(seconds) || seconds <= 0) {
+      throw new Error(
+        `JOYSCORE_REQUEST_TIME_LIMIT_S must be a number of seconds above 0, got "${timeLimit}"`,
+      );
+    }
+    args.push('--define', `JOYSCORE_REQUEST_TIME_LIMIT_S=${seconds}`);
+  }
   return args;
 }
 

@@ -4,6 +4,7 @@ declare const JOYSCORE_URL: string | undefined;
 declare const JOYSCORE_MAPS_KEY: string | undefined;
 declare const JOYSCORE_MAPS_STANDIN: string | undefined;
 declare const JOYSCORE_NEARBY_RADIUS_KM: number | undefined;
+declare const JOYSCORE_REQUEST_TIME_LIMIT_S: number | undefined;
 
 export const buildSettings = {
   /** Root address of the web service; every request path is appended to it as is. */
@@ -21,4 +22,12 @@ export const buildSettings = {
    * web service reads the same variable.
    */
   nearbyRadiusKm: typeof JOYSCORE_NEARBY_RADIUS_KM === 'number' ? JOYSCORE_NEARBY_RADIUS_KM : 50,
+  /**
+   * How long a request waits for its answer before it counts as failed, in ms (a body of
+   * pictures gets longer, see request-sender.ts). The member may stop waiting sooner.
+   */
+  requestTimeLimitMs:
+    typeof JOYSCORE_REQUEST_TIME_LIMIT_S === 'number'
+      ? JOYSCORE_REQUEST_TIME_LIMIT_S * 1000
+      : 30_000,
 };

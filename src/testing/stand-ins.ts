@@ -4,6 +4,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { PREFERENCES } from '../app/platform/storage.service';
@@ -12,7 +13,11 @@ import { OVERLAY_CODE } from '../app/ui/overlay-code';
 /** The overlay controllers' code as if it were in already: no load between call and overlay. */
 export const overlayCodeAtHand: Provider = {
   provide: OVERLAY_CODE,
-  useValue: { loading: async () => LoadingController, alert: async () => AlertController },
+  useValue: {
+    loading: async () => LoadingController,
+    alert: async () => AlertController,
+    modal: async () => ModalController,
+  },
 };
 
 /** Preferences kept in a Map, with the plugin's call shapes. */
@@ -72,7 +77,11 @@ export class AlertStandIn {
       const closed = this.options.closesAtOnce
         ? Promise.resolve({})
         : new Promise<object>((resolve) => this.closers.push(() => resolve({})));
-      return { present: async () => undefined, onDidDismiss: () => closed };
+      const dismiss = async () => {
+        this.closers.at(-1)?.();
+        return true;
+      };
+      return { present: async () => undefined, onDidDismiss: () => closed, dismiss };
     },
   };
 
@@ -86,6 +95,41 @@ export class AlertStandIn {
     const button = this.shown.at(-1)?.buttons?.[0];
     if (typeof button === 'object') button.handler?.();
     this.closers.at(-1)?.();
+  }
+}
+
+/** What a modal was created with. */
+export interface ModalRecord {
+  component: unknown;
+  componentProps?: Record<string, unknown>;
+}
+
+/**
+ * Modals recorded instead of drawn. Each stays open until the test closes it with `close`,
+ * with the data and role the modal's own code would dismiss it with.
+ */
+export class ModalStandIn {
+  readonly shown: ModalRecord[] = [];
+  private readonly closers: ((result: { data?: unknown; role?: string }) => void)[] = [];
+
+  readonly controller = {
+    create: async (modal: ModalRecord) => {
+      this.shown.push(modal);
+      const closed = new Promise<{ data?: unknown; role?: string }>((resolve) =>
+        this.closers.push(resolve),
+      );
+      return {
+        present: async () => undefined,
+        onDidDismiss: () => closed,
+        onWillDismiss: () => closed,
+      };
+    },
+    dismiss: async () => true,
+  };
+
+  /** Closes the last modal as its own code would. */
+  close(role: string, data?: unknown): void {
+    this.closers.at(-1)?.({ role, data });
   }
 }
 
@@ -108,6 +152,7 @@ export class OverlayLog {
   loadersHidden = 0;
   /** Alerts close as soon as they are up; a test that answers them brings its own stand-in. */
   readonly alertStandIn = new AlertStandIn({ closesAtOnce: true });
+  readonly modalStandIn = new ModalStandIn();
 
   get loadersOnScreen(): number {
     return this.loadersShown - this.loadersHidden;
@@ -135,6 +180,7 @@ export function standInProviders(
     { provide: NavController, useValue: nav },
     { provide: LoadingController, useValue: overlays.loadingController },
     { provide: AlertController, useValue: overlays.alertStandIn.controller },
+    { provide: ModalController, useValue: overlays.modalStandIn.controller },
     overlayCodeAtHand,
   ];
 }

@@ -268,7 +268,7 @@ describe('AddBusinessPage', () => {
       await open();
       const req = await sendFilled({ website: 'https://kid.cafe', price_range: 'moderate' });
       expect(req.request.method).toBe('POST');
-      expect(req.request.headers.keys()).toEqual(['Accept', 'Content-Type']);
+      expect(req.request.headers.keys()).toEqual(['Accept', 'Content-Type', 'Idempotency-Key']);
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       expect(req.request.body).toBe(
         JSON.stringify({
@@ -417,7 +417,10 @@ describe('AddBusinessPage', () => {
 
       const gallery = http.expectOne(GALLERY_URL);
       expect(gallery.request.method).toBe('POST');
-      expect(gallery.request.headers.keys()).toEqual(['Accept', 'Content-Type']);
+      expect(gallery.request.headers.keys()).toEqual(['Accept', 'Content-Type', 'Idempotency-Key']);
+      // A key of its own: the business's would be refused with another body.
+      const businessKey = page.sends.pending()['wp-json/wp/v1/get-all-post-ids/'];
+      expect(gallery.request.headers.get('Idempotency-Key')).not.toBe(businessKey);
       expect(gallery.request.body).toBe(
         JSON.stringify({ gallery_url: [PICTURE_1, PICTURE_2], posts_id: '41' }),
       );
@@ -447,8 +450,13 @@ describe('AddBusinessPage', () => {
       expect(page.addBusinessForm.controls.title.value).toBe('Kid Café');
       expect(page.featuredImage()).toBe(FEATURED);
 
+      // Sent again, it is the same business: the same idempotency key.
       await submit();
-      http.expectOne(NEW_BUSINESS_URL).flush('{}');
+      const retry = http.expectOne(NEW_BUSINESS_URL);
+      expect(retry.request.headers.get('Idempotency-Key')).toBe(
+        req.request.headers.get('Idempotency-Key'),
+      );
+      retry.flush('{}');
     });
 
     it.each([

@@ -27,11 +27,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { Observable, catchError, map, of, switchMap } from 'rxjs';
+import { Observable, catchError, map, of, switchMap, throwError } from 'rxjs';
 
 import { ApiParams, ApiService } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
-import { UNKNOWN_ID_TEXT, failureText, galleryFailureText } from '../backend/failure-text';
+import { SendChain } from '../backend/send-chain';
+import {
+  GALLERY_SIGNED_OUT_TEXT,
+  UNKNOWN_ID_TEXT,
+  failureText,
+  galleryFailureText,
+} from '../backend/failure-text';
+import { SignedOut } from '../session/signed-out';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
@@ -104,6 +111,8 @@ export class AddBusinessPage {
   readonly gallaryImages = signal<readonly string[]>([]);
   readonly address = new AddressSuggestions(inject(ADDRESS_LOOKUP));
   readonly questionEditor = new QuestionEditor();
+  /** The business's tries, and its gallery's: each carries the same key until one is taken. */
+  readonly sends = new SendChain();
 
   /** The four single-choice pickers, in screen order, with the names of their lists. */
   protected readonly choicePickers = computed(
@@ -188,7 +197,7 @@ export class AddBusinessPage {
    * page. A second tap meanwhile sends nothing.
    */
   submitBusiness(params: ApiParams): void {
-    const sent = this.api.request(ENDPOINTS.newBusiness, params).pipe(
+    const sent = this.api.request(ENDPOINTS.newBusiness, params, { chain: this.sends }).pipe(
       switchMap((answer): Observable<Sent> => {
         const postId = newPostId(answer);
         const gallery = this.gallaryImages();
@@ -200,7 +209,12 @@ export class AddBusinessPage {
         }
         return this.uploadGall(galleryBody(gallery, postId)).pipe(
           map((): Sent => ({ postId, gallery: 'sent' })),
-          catchError((failure: unknown) => of<Sent>({ postId, gallery: 'failed', failure })),
+          catchError((failure: unknown) =>
+            // Signed out instead of signing in again: told on the login screen.
+            failure instanceof SignedOut
+              ? throwError(() => new SignedOut(GALLERY_SIGNED_OUT_TEXT))
+              : of<Sent>({ postId, gallery: 'failed', failure }),
+          ),
         );
       }),
     );
@@ -215,7 +229,7 @@ export class AddBusinessPage {
   }
 
   uploadGall(param: ApiParams): Observable<unknown> {
-    return this.api.request(ENDPOINTS.gallery, param);
+    return this.api.request(ENDPOINTS.gallery, param, { chain: this.sends });
   }
 
   async presentToast(text: string): Promise<void> {
@@ -242,6 +256,8 @@ export class AddBusinessPage {
   private businessSent(outcome: Sent): Promise<void> | void {
     const { postId } = outcome;
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
+    // Stored: the next send of this form is another business.
+    this.sends.finished();
     if (outcome.gallery !== 'failed') return this.showListing(postId);
     // The business exists already: say so, then carry on to its listing page.
     return new Promise((shown) =>

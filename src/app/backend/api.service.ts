@@ -1,268 +1,121 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { EMPTY, Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, from, of, switchMap, throwError } from 'rxjs';
 
-import { environment } from '../../environments/environment';
-import { ApiFailure } from './api-failure';
-import { SIGN_IN_AGAIN, appTokenOf } from './app-credential';
-import { Endpoint, REQUEST_KINDS } from './endpoints';
 import { StorageService } from '../platform/storage.service';
-import { requestBody } from './request-body';
-import { OVERLAY_CODE } from '../ui/overlay-code';
-import { focusLost } from '../ui/screen-focus';
+import { SessionService } from '../session/session.service';
+import { SignedOut } from '../session/signed-out';
+import { OverlayRunner, RunHandlers, RunOptions } from '../ui/overlay-runner';
+import { ApiFailure } from './api-failure';
+import { appTokenOf } from './app-credential';
+import { Endpoint } from './endpoints';
+import { ApiParams, RequestSender } from './request-sender';
+import { SendChain } from './send-chain';
 
-export type ApiParams = Record<string, unknown>;
+export type { ApiParams } from './request-sender';
+export type { RunHandlers, RunOptions } from '../ui/overlay-runner';
 
-/** What a screen does with the outcome of a run; a promise it returns holds the form's send. */
-export interface RunHandlers<T> {
-  next?: (answer: T) => unknown;
-  error?: (failure: unknown) => unknown;
-}
-
-export interface RunOptions {
-  /** False: no loading overlay (a refresh the member did not ask for). */
-  overlay?: boolean;
-  /**
-   * The form whose send this is: while one run for it is under way (until its handler has
-   * finished), a second is ignored, so a double tap sends once.
-   */
-  form?: object;
+/** What a screen may add to a request. */
+export interface RequestOptions {
+  /** The form's sends: a write carries the chain's `Idempotency-Key` for its endpoint. */
+  chain?: SendChain;
 }
 
 /**
- * The one client of the web service. Screens name an endpoint of `ENDPOINTS` and the
- * parameters; bodies are the JSON text of the parameters, with their fields in the order the
- * screen set them. `run` is how a screen waits for a request: under the loading overlay, with
- * its handlers called once the overlay has gone.
+ * The one client of the web service, as the screens see it. Screens name an endpoint of
+ * `ENDPOINTS` and the parameters; `RequestSender` builds and sends the request. A request
+ * for the member carries the stored credential; when the web service refuses it, the member
+ * signs in again over the screen and the request goes once more, as it was, with the new
+ * credential. `run` is how a screen waits for a request, under the loading overlay
+ * (`OverlayRunner`).
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
-  private readonly injector = inject(Injector);
-  private readonly overlayCode = inject(OVERLAY_CODE);
-  private readonly document = inject(DOCUMENT);
+  private readonly sender = inject(RequestSender);
   private readonly storage = inject(StorageService);
-  private readonly navCtrl = inject(NavController);
-  /**
-   * The overlay and alert controllers, whose components' code loads on first use (or when
-   * `prepareOverlays` asks), so none of it is in the start-up bundle.
-   */
-  private loadingCtrl?: Promise<LoadingController>;
-  private alertCtrl?: Promise<AlertController>;
+  private readonly session = inject(SessionService);
+  private readonly overlays = inject(OverlayRunner);
 
-  readonly url = environment.url;
-
-  /** The loading overlay created last; one slot for the whole app. */
-  private loading: HTMLIonLoadingElement | null = null;
-  /** How many showLoader calls are still waiting for their hideLoader. */
-  private openLoaders = 0;
-  /** Overlay work runs one step at a time, so any order of calls settles correctly. */
-  private loaderQueue: Promise<void> = Promise.resolve();
-  /** The control the member was on when the overlay went up; an alert hands focus back to it. */
-  private focusBeforeLoader: HTMLElement | null = null;
-  /** Forms whose send is under way. */
-  private readonly sending = new WeakSet<object>();
-  /** A refused credential is being handled: one alert, however many requests were refused. */
-  private signingOut = false;
+  readonly url = this.sender.url;
 
   /**
-   * One request to `endpoint`, sent on subscribe: the decoded answer, or an `ApiFailure`.
-   * Everything a request carries besides its parameters is decided here, from its endpoint.
+   * One request to `endpoint`, sent on subscribe: the decoded answer, or an `ApiFailure`
+   * (`SignedOut` when the member declined to sign in again).
    */
-  request(endpoint: Endpoint, params: ApiParams): Observable<unknown> {
-    if (!endpoint.forMember) return this.requestWith(endpoint, params, null);
+  request(
+    endpoint: Endpoint,
+    params: ApiParams,
+    options: RequestOptions = {},
+  ): Observable<unknown> {
+    const idempotencyKey = endpoint.write ? options.chain?.keyFor(endpoint) : undefined;
+    if (!endpoint.forMember) return this.sender.send(endpoint, params, { idempotencyKey });
     const known = this.storage.knownUser();
     const user = known !== undefined ? of(known) : from(this.storage.readUser().catch(() => null));
     return user.pipe(
-      switchMap((record) => this.requestWith(endpoint, params, appTokenOf(record))),
-      catchError((failure: unknown) => {
-        if (!(failure instanceof ApiFailure) || failure.status !== 401) throw failure;
-        this.signInAgain();
-        // The screen's own handling of the request ends here: the member signs in anew.
-        return EMPTY;
+      switchMap((record) => {
+        const token = appTokenOf(record);
+        return this.sender.send(endpoint, params, { token, idempotencyKey }).pipe(
+          catchError((failure: unknown) => {
+            // Without a credential a 401 is the web service refusing the request itself: a
+            // failure as any other, for the screen to tell.
+            if (token === null || !isRefusedCredential(failure)) throw failure;
+            return this.againSignedIn(endpoint, params, idempotencyKey);
+          }),
+        );
       }),
     );
   }
 
-  private requestWith(endpoint: Endpoint, params: ApiParams, token: string | null) {
-    const { method, headers } = REQUEST_KINDS[endpoint.kind];
-    let httpHeaders = new HttpHeaders();
-    for (const [name, value] of headers) httpHeaders = httpHeaders.set(name, value);
-    if (token !== null) httpHeaders = httpHeaders.set('Authorization', `Bearer ${token}`);
-    if (method === 'GET') {
-      const query = new URLSearchParams();
-      for (const [name, value] of Object.entries(params)) query.append(name, String(value));
-      const search = query.toString();
-      const path = search ? `${endpoint.path}?${search}` : endpoint.path;
-      return this.send(method, path, httpHeaders, null);
-    }
-    return this.send(method, endpoint.path, httpHeaders, requestBody(params));
+  /** The member signs in again; the request goes once more with the new credential. */
+  private againSignedIn(endpoint: Endpoint, params: ApiParams, idempotencyKey?: string) {
+    return from(this.session.signInAgain()).pipe(
+      switchMap((signedIn) =>
+        signedIn === null
+          ? throwError(() => new SignedOut())
+          : this.sender.send(endpoint, params, { token: signedIn.token, idempotencyKey }),
+      ),
+    );
   }
 
   /**
-   * The web service refused the member's credential (expired, revoked, or never had one it
-   * takes): the member is told, the stored record goes, and the login screen becomes the root.
-   */
-  private signInAgain(): void {
-    if (this.signingOut) return;
-    this.signingOut = true;
-    void this.storage.clear();
-    // The alert comes up once the login screen stands: presented while the screens are being
-    // swapped, it left the new screen hidden from screen readers after it closed.
-    void this.navCtrl.navigateRoot('/login').finally(() => {
-      this.signingOut = false;
-      this.presentAlert('Error', SIGN_IN_AGAIN);
-    });
-  }
-
-  /**
-   * Runs `work` (one request, or requests chained into one) for a screen: the overlay goes up
-   * as it starts and has gone before `next` or `error` is called with its outcome, so nothing
-   * the handler opens comes up under a leaving overlay. Work that ends without a value calls
-   * neither. Returns false when `options.form` already has a send under way.
+   * Runs `work` for a screen under the loading overlay (see `OverlayRunner.run`). A run whose
+   * member declined to sign in again ends without the screen's handlers: they are on the
+   * login screen by then, told what the failure says (`SignedOut.told`).
    */
   run<T>(work: Observable<T>, handlers: RunHandlers<T>, options: RunOptions = {}): boolean {
-    const { overlay = true, form } = options;
-    if (form) {
-      if (this.sending.has(form)) return false;
-      this.sending.add(form);
-    }
-    const release = () => {
-      if (form) this.sending.delete(form);
-    };
-    const finish = (handle: () => unknown) => {
-      const done = () => {
-        let held: unknown;
-        try {
-          held = handle();
-        } finally {
-          void Promise.resolve(held).then(release, release);
-        }
-      };
-      if (overlay) void this.hideLoader().then(done);
-      else done();
-    };
-    let outcome: () => unknown = () => undefined;
-    if (overlay) this.showLoader();
-    work.subscribe({
-      next: (answer) => (outcome = () => handlers.next?.(answer)),
-      error: (failure: unknown) => finish(() => handlers.error?.(failure)),
-      complete: () => finish(outcome),
-    });
-    return true;
+    return this.overlays.run(
+      work,
+      {
+        next: handlers.next,
+        error: (failure) => {
+          if (!(failure instanceof SignedOut)) return handlers.error?.(failure);
+          if (failure.told) this.presentAlert('Error', failure.told);
+          return undefined;
+        },
+      },
+      options,
+    );
   }
 
   showLoader(): void {
-    if (this.openLoaders === 0) this.focusBeforeLoader = this.focusedControl();
-    this.openLoaders++;
-    this.settleLoader();
+    this.overlays.showLoader();
   }
 
   /** Returns at once; the promise settles once the overlay is gone. */
   hideLoader(): Promise<void> {
-    this.openLoaders = Math.max(0, this.openLoaders - 1);
-    this.settleLoader();
-    return this.loaderQueue;
+    return this.overlays.hideLoader();
   }
 
   /** `closed` runs once the member has closed the alert. */
   presentAlert(status: string, msg: string, closed?: () => void): void {
-    const opener = this.focusedControl() ?? this.focusBeforeLoader;
-    // An alert presented while a loading overlay is still leaving can leave the screens hidden
-    // from screen readers once both have closed (Ionic counts the leaving overlay as shown).
-    void this.loaderQueue
-      .then(() => this.alerts())
-      .then(async (alerts) => {
-        const alert = await alerts.create({ header: status, message: msg, buttons: ['OK'] });
-        await alert.present();
-        await alert.onDidDismiss();
-        // The overlay that was up before the alert may have taken the focus with it.
-        if (opener?.isConnected && focusLost(this.document)) opener.focus();
-        closed?.();
-      });
+    this.overlays.presentAlert(status, msg, closed);
   }
 
   /** Loads the overlay's and the alert's code ahead of their first use; never fails. */
-  async prepareOverlays(): Promise<void> {
-    await Promise.all([this.loaders(), this.alerts()]).catch(() => undefined);
-  }
-
-  private loaders(): Promise<LoadingController> {
-    this.loadingCtrl ??= this.overlayCode.loading().then((type) => this.injector.get(type));
-    return this.loadingCtrl;
-  }
-
-  private alerts(): Promise<AlertController> {
-    this.alertCtrl ??= this.overlayCode.alert().then((type) => this.injector.get(type));
-    return this.alertCtrl;
-  }
-
-  private send(
-    method: 'GET' | 'POST',
-    path: string,
-    headers: HttpHeaders,
-    body: string | Blob | null,
-  ): Observable<unknown> {
-    return this.http
-      .request(method, this.url + path, {
-        body,
-        headers,
-        observe: 'response',
-        responseType: 'text',
-      })
-      .pipe(
-        map((response: HttpResponse<string>) => decodeAnswer(response)),
-        catchError((error: unknown) => throwError(() => toFailure(error))),
-      );
-  }
-
-  /** Brings the overlay in line with the open count: one overlay while any is open. */
-  private settleLoader(): void {
-    this.loaderQueue = this.loaderQueue
-      .then(async () => {
-        if (this.openLoaders > 0 && !this.loading) {
-          const loaders = await this.loaders();
-          this.loading = await loaders.create({
-            spinner: 'crescent',
-            message: 'Please wait...',
-            translucent: true,
-            backdropDismiss: false,
-          });
-          await this.loading.present();
-        } else if (this.openLoaders === 0 && this.loading) {
-          const shown = this.loading;
-          this.loading = null;
-          await shown.dismiss();
-        }
-      })
-      .catch(() => undefined);
-  }
-
-  /** The focused element, unless focus is nowhere or inside an overlay. */
-  private focusedControl(): HTMLElement | null {
-    const active = this.document.activeElement;
-    if (!(active instanceof HTMLElement) || active === this.document.body) return null;
-    return active.closest('ion-loading, ion-alert, ion-toast') ? null : active;
+  prepareOverlays(): Promise<void> {
+    return this.overlays.prepareOverlays();
   }
 }
 
-function decodeAnswer(response: HttpResponse<string>): unknown {
-  const text = response.body ?? '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ApiFailure(response.status, text);
-  }
-}
-
-function toFailure(error: unknown): ApiFailure {
-  if (error instanceof ApiFailure) return error;
-  if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return new ApiFailure(null, null);
-    return new ApiFailure(error.status, typeof error.error === 'string' ? error.error : '');
-  }
-  return new ApiFailure(null, null);
+function isRefusedCredential(failure: unknown): boolean {
+  return failure instanceof ApiFailure && failure.status === 401;
 }

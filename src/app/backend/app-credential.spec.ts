@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { configureStandIns, settle, type StandIns } from '../../testing/stand-ins';
+import { ApiFailure } from './api-failure';
 import { ApiService } from './api.service';
 import { ENDPOINTS, REQUEST_KINDS, type EndpointName } from './endpoints';
 import { StorageService } from '../platform/storage.service';
+import { SIGNED_IN_ROLE } from '../session/sign-in-again.component';
+import { SendChain } from './send-chain';
 
 const TOKEN = 'AbC-._~+/09xyz=';
 const NAMES = Object.keys(ENDPOINTS) as EndpointName[];
@@ -79,77 +81,157 @@ describe('the app credential on the wire', () => {
 });
 
 describe('a credential the web service refuses', () => {
+  const NEW_TOKEN = 'fresh-token';
   let standIns: StandIns;
   let api: ApiService;
   let handled: string[];
 
-  beforeEach(async () => {
+  async function start(stored: Record<string, unknown>) {
     standIns = configureStandIns();
-    standIns.preferences.values.set('user', JSON.stringify({ ID: 7, app_token: TOKEN }));
+    standIns.preferences.values.set('user', JSON.stringify(stored));
     api = TestBed.inject(ApiService);
     await TestBed.inject(StorageService).readUser();
     handled = [];
-  });
+  }
 
   afterEach(() => standIns.http.verify());
 
-  function send(name: EndpointName) {
-    api.run(api.request(ENDPOINTS[name], {}), {
-      next: () => handled.push(`${name} answer`),
-      error: () => handled.push(`${name} failure`),
+  function send(name: EndpointName, params: Record<string, unknown> = { n: 1 }) {
+    api.run(api.request(ENDPOINTS[name], params, { chain: new SendChain() }), {
+      next: (answer) => handled.push(`${name} answer ${JSON.stringify(answer)}`),
+      error: (failure) => handled.push(`${name} failure ${(failure as ApiFailure).status}`),
     });
   }
 
-  const answer = (name: EndpointName, status: number) =>
-    standIns.http
-      .expectOne(environment.url + ENDPOINTS[name].path)
-      .flush('{"code":"rest_invalid_token","message":"Please sign in again.","data":{"status":401}}', { status, statusText: 'x' }); // prettier-ignore
+  const expectOne = (name: EndpointName) =>
+    standIns.http.expectOne(environment.url + ENDPOINTS[name].path);
+
+  const refuse = (request: ReturnType<typeof expectOne>) =>
+    request.flush('{"code":"rest_invalid_token","message":"Please sign in again.","data":{"status":401}}', { status: 401, statusText: 'x' }); // prettier-ignore
+
+  /** The member signs in again in the modal: its code stores the new record, then closes. */
+  async function signInAgain() {
+    await TestBed.inject(StorageService).storeUser({ ID: 7, app_token: NEW_TOKEN });
+    standIns.overlays.modalStandIn.close(SIGNED_IN_ROLE, { ID: 7, app_token: NEW_TOKEN });
+    await settle();
+    await settle();
+  }
 
   it.each(FOR_MEMBER as EndpointName[])(
-    'a 401 from %s: "Please sign in again.", storage emptied, the login screen as root',
+    'a 401 from %s: sign in again over the screen, then the same request once more with the new credential',
     async (name) => {
+      await start({ ID: 7, app_token: TOKEN, user_login: 'ann' });
       send(name);
       await settle();
-      answer(name, 401);
+      const first = expectOne(name);
+      refuse(first);
+      // The modal's code loads on first use.
+      await vi.waitFor(() => expect(standIns.overlays.modalStandIn.shown).toHaveLength(1));
+      expect(standIns.overlays.modalStandIn.shown).toMatchObject([{ componentProps: { userName: 'ann' } }]);
+      expect(standIns.nav.calls).toEqual([]);
+      expect(standIns.overlays.loadersOnScreen).toBe(0); // the modal is not under the overlay
+      await signInAgain();
+      const again = expectOne(name);
+      expect(again.request.body).toBe(first.request.body);
+      expect(again.request.headers.get('Authorization')).toBe(`Bearer ${NEW_TOKEN}`);
+      expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
+      expect(standIns.overlays.loadersOnScreen).toBe(1);
+      again.flush('{"ok":1}');
       await settle();
-      expect(standIns.overlays.alerts).toEqual([{ header: 'Error', message: 'Please sign in again.' }]);
-      expect(standIns.preferences.values.size).toBe(0);
-      expect(standIns.nav.calls).toEqual([['root', '/login']]);
-      expect(handled).toEqual([]);
+      expect(handled).toEqual([`${name} answer {"ok":1}`]);
       expect(standIns.overlays.loadersOnScreen).toBe(0);
+      expect(standIns.overlays.alerts).toEqual([]);
     },
   ); // prettier-ignore
 
-  it('two requests refused at once give one alert and one trip to the login screen', async () => {
+  it('cancelling the sign-in signs the member out: storage emptied, the login screen as root, no handler', async () => {
+    await start({ ID: 7, app_token: TOKEN });
+    send('review');
+    await settle();
+    refuse(expectOne('review'));
+    await settle();
+    await settle();
+    standIns.overlays.modalStandIn.close('cancel');
+    await settle();
+    await settle();
+    expect(standIns.preferences.values.size).toBe(0);
+    expect(standIns.nav.calls).toEqual([['root', '/login']]);
+    expect(handled).toEqual([]);
+    expect(standIns.overlays.loadersOnScreen).toBe(0);
+  });
+
+  it('two requests refused at once: one sign-in, and both go again', async () => {
+    await start({ ID: 7, app_token: TOKEN });
     send('myBusinesses');
     send('review');
     await settle();
-    answer('myBusinesses', 401);
-    answer('review', 401);
+    refuse(expectOne('myBusinesses'));
+    refuse(expectOne('review'));
     await settle();
-    expect(standIns.overlays.alerts).toHaveLength(1);
-    expect(standIns.nav.calls).toEqual([['root', '/login']]);
+    await settle();
+    expect(standIns.overlays.modalStandIn.shown).toHaveLength(1);
+    await signInAgain();
+    expectOne('myBusinesses').flush('[]');
+    expectOne('review').flush('{}');
+    await settle();
+    expect(handled.sort()).toEqual(['myBusinesses answer []', 'review answer {}']);
+  });
+
+  it('refused again after signing in again: a failure for the screen, no second sign-in', async () => {
+    await start({ ID: 7, app_token: TOKEN });
+    send('review');
+    await settle();
+    refuse(expectOne('review'));
+    await settle();
+    await settle();
+    await signInAgain();
+    refuse(expectOne('review'));
+    await settle();
+    expect(handled).toEqual(['review failure 401']);
+    expect(standIns.overlays.modalStandIn.shown).toHaveLength(1);
   });
 
   it.each([
-    ['a 403 from a request for the member', 'review', 403],
-    ['a 401 from the login', 'login', 401],
-    ['a 401 from the details', 'details', 401],
-  ] as const)('%s is a failure as any other: the screen handles it', async (_, name, status) => {
+    ['a 401 to a request that carried no credential', { ID: 7 }, 'review', 401],
+    ['a 403 from a request for the member', { ID: 7, app_token: TOKEN }, 'review', 403],
+    ['a 401 from the login', { ID: 7, app_token: TOKEN }, 'login', 401],
+    ['a 401 from the details', { ID: 7, app_token: TOKEN }, 'details', 401],
+  ] as const)('%s is a failure as any other: the screen handles it, storage kept', async (_, stored, name, status) => {
+    await start(stored);
     send(name);
     await settle();
-    answer(name, status);
+    expectOne(name).flush('{"message":"no"}', { status, statusText: 'x' });
     await settle();
-    expect(handled).toEqual([`${name} failure`]);
-    expect(standIns.overlays.alerts).toEqual([]);
+    expect(handled).toEqual([`${name} failure ${status}`]);
+    expect(standIns.overlays.modalStandIn.shown).toEqual([]);
     expect(standIns.nav.calls).toEqual([]);
     expect(standIns.preferences.values.has('user')).toBe(true);
-  });
+  }); // prettier-ignore
+});
 
-  it('the caller of a refused request gets neither an answer nor a failure', async () => {
-    const chain = firstValueFrom(api.request(ENDPOINTS.newBusiness, {}), { defaultValue: 'none' });
-    await settle();
-    answer('newBusiness', 401);
-    expect(await chain).toBe('none');
+describe('the idempotency key', () => {
+  it('goes with the writes only, one key per endpoint of a chain, new after the chain finished', async () => {
+    const standIns = configureStandIns();
+    const api = TestBed.inject(ApiService);
+    const chain = new SendChain();
+    const keyOf = (name: EndpointName) => {
+      api.request(ENDPOINTS[name], {}, { chain }).subscribe();
+      return settle().then(() => {
+        const request = standIns.http.expectOne((r) => r.url.startsWith(environment.url + ENDPOINTS[name].path));
+        request.flush('{}');
+        return request.request.headers.get('Idempotency-Key');
+      });
+    }; // prettier-ignore
+    for (const name of NAMES) {
+      const key = await keyOf(name);
+      if ('write' in ENDPOINTS[name]) expect(key, name).toMatch(/^[0-9a-f-]{36}$/);
+      else expect(key, name).toBeNull();
+    }
+    const review = await keyOf('review');
+    expect(await keyOf('review')).toBe(review);
+    expect(await keyOf('gallery')).not.toBe(review);
+    chain.finished();
+    expect(await keyOf('review')).not.toBe(review);
+    standIns.http.verify();
   });
 });

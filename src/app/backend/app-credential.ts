@@ -15,6 +15,3 @@ export function appTokenOf(user: unknown): string | null {
     ? token
     : null;
 }
-
-/** What the app tells a member whose credential the web service no longer takes. */
-export const SIGN_IN_AGAIN = 'Please sign in again.';

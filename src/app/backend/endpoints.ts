@@ -31,9 +31,14 @@ export interface Endpoint {
   readonly kind: RequestKind;
   /**
    * The request acts for the signed-in member: it carries the member's app credential while
-   * the stored record holds one, and a 401 answer signs the member out (see app-credential).
+   * the stored record holds one; when the web service refuses it, the member signs in again.
    */
   readonly forMember?: true;
+  /**
+   * The request stores something: sent again after a lost answer it must not store it twice,
+   * so it carries the `Idempotency-Key` of its form's send (see send-chain).
+   */
+  readonly write?: true;
 }
 
 export const ENDPOINTS = {
@@ -44,9 +49,14 @@ export const ENDPOINTS = {
   details: { path: 'api/get_post/', kind: 'postC' },
   myBusinesses: { path: 'api/get_posts/', kind: 'postC', forMember: true },
   categories: { path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' },
-  newBusiness: { path: 'wp-json/wp/v1/get-all-post-ids/', kind: 'post', forMember: true },
-  gallery: { path: 'wp-json/wp/v1/new-gallery-post/', kind: 'post', forMember: true },
-  review: { path: 'wp-json/wp/v1/add-dynamic-review', kind: 'post', forMember: true },
+  newBusiness: {
+    path: 'wp-json/wp/v1/get-all-post-ids/',
+    kind: 'post',
+    forMember: true,
+    write: true,
+  },
+  gallery: { path: 'wp-json/wp/v1/new-gallery-post/', kind: 'post', forMember: true, write: true },
+  review: { path: 'wp-json/wp/v1/add-dynamic-review', kind: 'post', forMember: true, write: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

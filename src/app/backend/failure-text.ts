@@ -5,6 +5,17 @@ import { asText, member } from '../shared/json-value';
 const MAX_REASON = 120;
 
 export const NO_ANSWER_TEXT = 'No answer from the server. Check your connection and try again.';
+export const TIMED_OUT_TEXT =
+  'The server did not answer in time. Check your connection and try again.';
+export const CANCELLED_TEXT = 'You stopped waiting for the server. Try again when you are ready.';
+
+/** Why no answer came, told to the member. */
+function noAnswerText(failure: unknown): string {
+  if (!(failure instanceof ApiFailure)) return NO_ANSWER_TEXT;
+  if (failure.noAnswer === 'timeout') return TIMED_OUT_TEXT;
+  if (failure.noAnswer === 'cancelled') return CANCELLED_TEXT;
+  return NO_ANSWER_TEXT;
+}
 
 /** A new business whose answer carries no post id: it may exist all the same. */
 export const UNKNOWN_ID_TEXT =
@@ -18,7 +29,7 @@ export const UNKNOWN_ID_TEXT =
  * body, and never markup or raw JSON.
  */
 export function failureText(failure: unknown): string {
-  if (!(failure instanceof ApiFailure) || failure.status === null) return NO_ANSWER_TEXT;
+  if (!(failure instanceof ApiFailure) || failure.status === null) return noAnswerText(failure);
   const { status } = failure;
   // A 2xx answer fails only when it is not JSON: a web page where data was expected.
   if (status >= 200 && status < 300) return `Status ${status}: the answer could not be read.`;
@@ -40,8 +51,20 @@ export function galleryFailureText(failure: unknown): string {
   );
 }
 
+/** The new business exists; its gallery was left when the member did not sign in again. */
+export const GALLERY_SIGNED_OUT_TEXT =
+  'Your business was added without its gallery pictures, since you did not sign in again. ' +
+  'You find it under MY BUSINESS once you are signed in.';
+
 /** The web service's own message where its answer has one, else a plain explanation. */
 export function reviewFailureText(failure: unknown): string {
+  if (failure instanceof ApiFailure && failure.noAnswer !== 'network' && failure.status === null) {
+    // It may have arrived all the same; sent again, it is stored once (the idempotency key).
+    return (
+      `Your review may not have been sent. ${noAnswerText(failure)} ` +
+      'Everything you entered is kept, and sending it again will not post it twice.'
+    );
+  }
   const sent = failure instanceof ApiFailure ? member(failure.json(), 'message') : undefined;
   const reason =
     typeof sent === 'string' && sent !== ''

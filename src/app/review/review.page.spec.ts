@@ -50,6 +50,7 @@ const textarea = { question: 'Tips?', type: 'textarea' };
 /** One question of each known type, with an unknown one in third place. */
 const EVERY_TYPE = [yesno, checkbox, { question: 'Odd', type: 'scale' }, radio, text, textarea];
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 describe('ReviewPage', () => {
   let fixture: ComponentFixture<ReviewPage>;
   let page: ReviewPage;
@@ -108,10 +109,14 @@ describe('ReviewPage', () => {
   function expectRequest() {
     const request = standIns.http.expectOne(REVIEW_URL);
     expect(request.request.method).toBe('POST');
-    expect(request.request.headers.keys()).toEqual(['Accept', 'Content-Type']);
+    expect(request.request.headers.keys()).toEqual(['Accept', 'Content-Type', 'Idempotency-Key']);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.request.headers.get('Idempotency-Key')).toMatch(UUID);
     return request;
   }
+
+  const keyOf = (request: ReturnType<typeof expectRequest>) =>
+    request.request.headers.get('Idempotency-Key');
 
   const bodyOf = (request: ReturnType<typeof expectRequest>) =>
     JSON.parse(request.request.body as string) as Record<string, unknown>;
@@ -519,6 +524,21 @@ describe('ReviewPage', () => {
       await submit();
       expectRequest().flush('{}');
       expect(nav.calls).toEqual([]);
+    });
+
+    it('every try carries the same idempotency key until one is taken; the next review another', async () => {
+      await open();
+      const first = await send();
+      const key = keyOf(first);
+      first.error(new ProgressEvent('error'));
+      await settle();
+      await submit();
+      const retry = expectRequest();
+      expect(keyOf(retry)).toBe(key);
+      retry.flush('{"status":"ok"}');
+      await settle();
+      await submit();
+      expect(keyOf(expectRequest())).not.toBe(key);
     });
 
     it.each([

@@ -33,6 +33,7 @@ import { map } from 'rxjs';
 
 import { ApiService } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
+import { SendChain } from '../backend/send-chain';
 import { reviewFailureText } from '../backend/failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
@@ -111,6 +112,8 @@ export class ReviewPage {
   readonly featuredImage = signal<string | null>(null);
   readonly surveyQuestion = signal<SurveyItem[]>([]);
   readonly showSurveyForm = signal(false);
+  /** The review's tries: each carries the same key until one is taken. */
+  readonly sends = new SendChain();
 
   /** The form's values as a signal: the template follows every change, also one made in code. */
   protected readonly form = toSignal(
@@ -178,9 +181,10 @@ export class ReviewPage {
     }
 
     this.api.run(
-      this.api.request(ENDPOINTS.review, body),
+      this.api.request(ENDPOINTS.review, body, { chain: this.sends }),
       {
         next: () => {
+          this.sends.finished();
           this.events.publish('review:added', 'yes');
           return this.presentAlert('Success', 'Review added successfully.');
         },

@@ -1,15 +1,17 @@
 import { InjectionToken } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /**
- * Where the controllers of the loading overlay and the alert come from. Their code loads on
+ * Where the controllers of the loading overlay, the alert and the modal come from. Their code loads on
  * first use, so neither component is in the start-up bundle; tests hand the classes in as
  * they are.
  */
 export interface OverlayCode {
   loading(): Promise<typeof LoadingController>;
   alert(): Promise<typeof AlertController>;
+  modal(): Promise<typeof ModalController>;
 }
 
 export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
@@ -17,5 +19,6 @@ export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
   factory: () => ({
     loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
     alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
   }),
 });
