@@ -1,5 +1,5 @@
 import { E2E_SERVICE_URL } from '../playwright.config';
-import { expect, openSearch, screen, signIn, storedKeys, test } from './fixtures';
+import { DEMO, expect, openSearch, screen, signIn, test, typeInto } from './fixtures';
 
 test("the app runs under its own Content-Security-Policy, which refuses what is not the app's", async ({
   context,
@@ -85,7 +85,7 @@ test('a hostile description neither covers the review form, nor calls out, nor t
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-test('a credential the web service no longer takes: "Please sign in again.", storage emptied, login', async ({
+test('a credential the web service no longer takes: the member signs in again over the screen', async ({
   page,
   guard,
 }) => {
@@ -101,19 +101,14 @@ test('a credential the web service no longer takes: "Please sign in again.", sto
   await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
   expect((await refused).status()).toBe(401);
 
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
-  await expect(alert.getByText('Please sign in again.')).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  const login = screen(page, 'app-login-page');
-  await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
-  expect(await storedKeys(page)).toEqual([]);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
-
-  // Signed in again, the new credential opens the member's businesses.
-  await signIn(page);
-  await screen(page, 'app-home').getByRole('button', { name: 'My business' }).click();
+  const modal = page.locator('app-sign-in-again');
+  await expect(modal.getByRole('heading', { name: 'Sign in again' })).toBeVisible();
+  await typeInto(modal.locator('ion-input[formcontrolname=password]'), DEMO.password);
+  await modal.getByRole('button', { name: 'Sign in' }).click();
+  // The same request again, with the new credential: the member's businesses.
   await expect(screen(page, 'app-all-business').locator('.business-row').first()).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user')!);
+  expect(JSON.parse(stored).app_token).not.toBe('bm90LWEtdG9rZW4');
 });
 
 test('a login answer that carries the password hash leaves no trace of it on the phone', async ({

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { EnvironmentInjector, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,7 +16,7 @@ export const overlayCodeAtHand: Provider = {
   useValue: {
     loading: async () => LoadingController,
     alert: async () => AlertController,
-    modal: async () => ModalController,
+    modal: async (environment: EnvironmentInjector) => environment.get(ModalController),
   },
 };
 

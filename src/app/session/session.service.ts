@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -24,7 +24,7 @@ export class SessionService {
   private readonly navCtrl = inject(NavController);
   private readonly overlays = inject(OverlayRunner);
   private readonly overlayCode = inject(OVERLAY_CODE);
-  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
   private modalCtrl?: Promise<ModalController>;
   /** One sign-in at a time, however many requests were refused. */
   private pending: Promise<SignedIn | null> | null = null;
@@ -69,7 +69,7 @@ export class SessionService {
   }
 
   private modals(): Promise<ModalController> {
-    this.modalCtrl ??= this.overlayCode.modal().then((type) => this.injector.get(type));
+    this.modalCtrl ??= this.overlayCode.modal(this.environment);
     return this.modalCtrl;
   }
 }

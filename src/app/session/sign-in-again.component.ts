@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -103,8 +103,11 @@ export class SignInAgainComponent implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly modalCtrl = inject(ModalController);
 
-  /** The user name the refused record was signed in with, if it says. */
-  readonly userName = input('');
+  /**
+   * The user name the refused record was signed in with, if it says. Set by the modal's
+   * component properties, which it assigns as plain properties before the first render.
+   */
+  @Input() userName = '';
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
@@ -120,7 +123,7 @@ export class SignInAgainComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.userName()) this.loginForm.controls.username.setValue(this.userName());
+    if (this.userName) this.loginForm.controls.username.setValue(this.userName);
   }
 
   login(): void {

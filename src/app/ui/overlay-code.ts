@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, createEnvironmentInjector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -11,7 +11,8 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 export interface OverlayCode {
   loading(): Promise<typeof LoadingController>;
   alert(): Promise<typeof AlertController>;
-  modal(): Promise<typeof ModalController>;
+  /** The modal controller is not provided at the root: it is made under `environment`. */
+  modal(environment: EnvironmentInjector): Promise<ModalController>;
 }
 
 export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
@@ -19,6 +20,9 @@ export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
   factory: () => ({
     loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
     alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-    modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+    modal: (environment) =>
+      import('@ionic/angular/modal-controller').then((m) =>
+        createEnvironmentInjector([m.ModalController], environment).get(m.ModalController),
+      ),
   }),
 });

@@ -49,6 +49,8 @@ describe('waiting under the overlay', () => {
     expect(alerts.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(alerts.shown).toMatchObject([{ header: STILL_WAITING_HEADER, buttons: [{ text: 'Cancel' }] }]);
+    // The offer stands in the overlay's place: overlays stack above alerts.
+    expect(overlays.loadersOnScreen).toBe(0);
     alerts.tapOk();
     await vi.advanceTimersByTimeAsync(0);
     expect(outcomes).toHaveLength(1);
@@ -76,6 +78,17 @@ describe('waiting under the overlay', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(outcomes).toEqual(['quick', 'slow']);
     expect(overlays.loadersOnScreen).toBe(0);
+  });
+
+  it('an offer closed another way (the back button) brings the overlay back while the run goes on', async () => {
+    runner.run(new Subject<never>(), handlers);
+    await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS + 100);
+    const offer = alerts.shown[0] as unknown as { buttons: unknown[] };
+    offer.buttons = []; // closed without its button's handler
+    alerts.tapOk();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([]);
+    expect(overlays.loadersOnScreen).toBe(1);
   });
 
   it('a request past its time limit fails as timed out, and is abandoned', async () => {

@@ -177,11 +177,16 @@ export class OverlayRunner {
     return this.alertCtrl;
   }
 
-  /** Brings the overlay in line with the open count: one overlay while any is open. */
+  /**
+   * Brings the overlay in line with the open count: one overlay while any is open, unless
+   * work is aside or the offer to cancel stands in its place.
+   */
   private settleLoader(): void {
     this.loaderQueue = this.loaderQueue
       .then(async () => {
-        const wanted = this.openLoaders > 0 && this.asideCount === 0;
+        const open = this.openLoaders > 0 && this.asideCount === 0;
+        if (!open) await this.withdrawCancelOffer();
+        const wanted = open && !this.cancelOffer?.alert;
         if (wanted && !this.loading) {
           const loaders = await this.loaders();
           this.loading = await loaders.create({
@@ -191,36 +196,44 @@ export class OverlayRunner {
             backdropDismiss: false,
           });
           await this.loading.present();
-          this.offerCancel();
+          this.cancelOffer ??= {
+            timer: setTimeout(() => void this.offerCancel(), CANCEL_OFFER_MS),
+          };
         } else if (!wanted && this.loading) {
           const shown = this.loading;
           this.loading = null;
-          await this.withdrawCancelOffer();
           await shown.dismiss();
         }
       })
       .catch(() => undefined);
   }
 
-  /** Once the overlay has stood for a while: an alert above it whose "Cancel" stops waiting. */
-  private offerCancel(): void {
-    const offer: NonNullable<typeof this.cancelOffer> = {
-      timer: setTimeout(async () => {
-        if (this.cancelOffer !== offer || this.underOverlay.size === 0) return;
-        const alert = await (
-          await this.alerts()
-        ).create({
-          header: STILL_WAITING_HEADER,
-          message: STILL_WAITING_TEXT,
-          backdropDismiss: false,
-          buttons: [{ text: 'Cancel', role: 'cancel', handler: () => this.cancelRuns() }],
-        });
-        if (this.cancelOffer !== offer) return;
-        offer.alert = alert;
-        await alert.present();
-      }, CANCEL_OFFER_MS),
-    };
-    this.cancelOffer = offer;
+  /**
+   * The overlay has stood for a while: an alert whose "Cancel" stops waiting takes its place
+   * (overlays stack above alerts, so it could not show over it). It covers the screen as the
+   * overlay did, and goes when the runs end.
+   */
+  private async offerCancel(): Promise<void> {
+    const offer = this.cancelOffer;
+    if (!offer || this.underOverlay.size === 0) return;
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header: STILL_WAITING_HEADER,
+      message: STILL_WAITING_TEXT,
+      backdropDismiss: false,
+      buttons: [{ text: 'Cancel', role: 'cancel', handler: () => this.cancelRuns() }],
+    });
+    if (this.cancelOffer !== offer) return;
+    offer.alert = alert;
+    // Closed another way (the phone's back button) while the runs go on: the overlay returns.
+    void alert.onDidDismiss().then(() => {
+      if (this.cancelOffer !== offer) return;
+      this.cancelOffer = null;
+      this.settleLoader();
+    });
+    await alert.present();
+    this.settleLoader();
   }
 
   private async withdrawCancelOffer(): Promise<void> {
