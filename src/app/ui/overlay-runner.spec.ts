@@ -130,6 +130,25 @@ describe('waiting under the overlay', () => {
     expect(overlays.loadersOnScreen).toBe(1);
   });
 
+  it("aside still shows the overlay of a run started from within it (the modal's own send)", async () => {
+    runner.run(NEVER, handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const inner = new Subject<string>();
+    const seen: number[] = [];
+    await runner.aside(async () => {
+      seen.push(overlays.loadersOnScreen);
+      runner.run(inner, handlers);
+      await vi.advanceTimersByTimeAsync(0);
+      seen.push(overlays.loadersOnScreen);
+      inner.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      seen.push(overlays.loadersOnScreen);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([0, 1, 0]);
+    expect(overlays.loadersOnScreen).toBe(1);
+  });
+
   it('aside with no overlay open leaves none behind', async () => {
     await runner.aside(async () => undefined);
     await vi.advanceTimersByTimeAsync(0);

@@ -52,8 +52,11 @@ export class OverlayRunner {
   private loading: HTMLIonLoadingElement | null = null;
   /** How many showLoader calls are still waiting for their hideLoader. */
   private openLoaders = 0;
-  /** Work that needs the screen (a modal) keeps the overlay away while it runs. */
-  private asideCount = 0;
+  /**
+   * While work that needs the screen (a modal) runs, the overlays opened before it are set
+   * aside: only those opened from within it (the modal's own send) show.
+   */
+  private asideFloor: number | null = null;
   /** Overlay work runs one step at a time, so any order of calls settles correctly. */
   private loaderQueue: Promise<void> = Promise.resolve();
   /** The control the member was on when the overlay went up; an alert hands focus back to it. */
@@ -125,6 +128,7 @@ export class OverlayRunner {
   /** Returns at once; the promise settles once the overlay is gone. */
   hideLoader(): Promise<void> {
     this.openLoaders = Math.max(0, this.openLoaders - 1);
+    if (this.asideFloor !== null) this.asideFloor = Math.min(this.asideFloor, this.openLoaders);
     this.settleLoader();
     return this.loaderQueue;
   }
@@ -134,13 +138,14 @@ export class OverlayRunner {
    * for a modal the member must use while a run waits on it.
    */
   async aside<T>(task: () => Promise<T>): Promise<T> {
-    this.asideCount++;
+    if (this.asideFloor !== null) return task();
+    this.asideFloor = this.openLoaders;
     this.settleLoader();
     await this.loaderQueue;
     try {
       return await task();
     } finally {
-      this.asideCount--;
+      this.asideFloor = null;
       this.settleLoader();
     }
   }
@@ -184,7 +189,7 @@ export class OverlayRunner {
   private settleLoader(): void {
     this.loaderQueue = this.loaderQueue
       .then(async () => {
-        const open = this.openLoaders > 0 && this.asideCount === 0;
+        const open = this.openLoaders > (this.asideFloor ?? 0);
         if (!open) await this.withdrawCancelOffer();
         const wanted = open && !this.cancelOffer?.alert;
         if (wanted && !this.loading) {
