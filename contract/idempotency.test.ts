@@ -168,6 +168,28 @@ eachBackend((backend) => {
     expect(backend().counts()).toEqual(afterGallery);
   });
 
+  it('scopes a key by the member the body names where writes need no credential', async (test) => {
+    const set = backend().setSetting;
+    if (!set) test.skip('the local service takes the setting at start: a server test tries it');
+    set!('tokenless_writes', true);
+    try {
+      const key = randomUUID();
+      const before = reviews();
+      const replayed = [];
+      for (const who of [member, other, member]) {
+        const answer = await send(backend(), REVIEW, 'post', reviewText(who, 'Open.'), {
+          'Idempotency-Key': key,
+        });
+        expect(answer.status, answer.text).toBe(200);
+        replayed.push(answer.headers.get('idempotent-replayed') === 'true');
+      }
+      expect(replayed).toEqual([false, false, true]);
+      expect(reviews()).toBe(before! + 2);
+    } finally {
+      set!('tokenless_writes', false);
+    }
+  });
+
   it('lets the app send the header across origins (CORS preflight)', async () => {
     const preflight = await fetch(`${backend().url}${REVIEW}`, {
       method: 'OPTIONS',

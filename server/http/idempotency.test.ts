@@ -113,3 +113,36 @@ it('holds a key whose write committed without its answer (a stop in between): 40
   expect(((await answer.json()) as { code: string }).code).toBe('rest_idempotency_key_in_use');
   expect(reviewsWith('Cut.')).toBe(0);
 });
+
+it('scopes a key by the member the body names when writes need no credential', async () => {
+  const open = await startService({ JOYSCORE_TOKENLESS_WRITES: 'true' });
+  try {
+    const db = open.app.db;
+    const ann = addMember(db, { login: 'ann', firstName: 'Ann', lastName: 'A' }).id;
+    const bea = addMember(db, { login: 'bea', firstName: 'Bea', lastName: 'B' }).id;
+    const business = addBusiness(db, ann, { title: 'Open Café' });
+    const send = (userId: number | undefined) =>
+      open.post(
+        REVIEW,
+        JSON.stringify({
+          comment_post_id: business,
+          content: 'Open.',
+          comment_rating: 3,
+          custom_joyscore: 3,
+          comment_user_id: userId,
+        }),
+        { 'Content-Type': 'application/json', 'Idempotency-Key': 'shared' },
+      );
+    const replayed = [];
+    for (const userId of [ann, bea, undefined, ann, undefined]) {
+      const answer = await send(userId);
+      expect(answer.status).toBe(200);
+      replayed.push(answer.headers.get('idempotent-replayed') === 'true');
+    }
+    expect(replayed).toEqual([false, false, false, true, true]);
+    const scopes = db.prepare('SELECT member_id FROM idempotency_keys ORDER BY id').pluck().all();
+    expect(scopes).toEqual([ann, bea, 0]);
+  } finally {
+    await open.close();
+  }
+});

@@ -88,8 +88,17 @@ function hook(): void {
 			}
 		}
 	);
+	// A member's keys go with the member.
+	add_action( 'deleted_user', __NAMESPACE__ . '\\forget_member' );
 	// Preflights of the REST API's own addresses (`?rest_route=`) name the header too.
 	add_filter( 'rest_allowed_cors_headers', fn ( $headers ) => array_merge( (array) $headers, array( 'Idempotency-Key' ) ) );
+}
+
+function forget_member( int $member_id ): void {
+	global $wpdb;
+	if ( installed() ) {
+		$wpdb->query( $wpdb->prepare( 'DELETE FROM ' . table() . ' WHERE member_id = %d', $member_id ) ); // phpcs:ignore WordPress.DB
+	}
 }
 
 function installed(): bool {
