@@ -116,12 +116,19 @@ eachBackend((backend) => {
     expect(backend().counts()).toEqual(stored);
   });
 
-  it('leaves a key free after a refused first try', async () => {
+  it.each([
+    ['an invalid body', 400, (key: string) => review(member, key, reviewText(member, ''))],
+    [
+      'no credential',
+      401,
+      (key: string) =>
+        send(backend(), REVIEW, 'post', reviewText(member, 'Fixed.'), { 'Idempotency-Key': key }),
+    ],
+  ])('leaves a key free after a first try refused for %s', async (_case, status, refusedTry) => {
     const key = randomUUID();
-    const refused = await review(member, key, reviewText(member, ''));
-    expect(refused.status).toBe(400);
+    expect((await refusedTry(key)).status).toBe(status);
     const before = reviews();
-    const fixed = await review(member, key, reviewText(member, 'Fixed on the second try.'));
+    const fixed = await review(member, key, reviewText(member, 'Fixed.'));
     expect(fixed.status, fixed.text).toBe(200);
     expect(fixed.headers.get('idempotent-replayed')).toBeNull();
     expect(reviews()).toBe(before! + 1);
