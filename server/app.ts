@@ -13,6 +13,7 @@ import { installJsonBodyParser } from './http/body.js';
 import { guardConnections } from './http/connections.js';
 import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
+import { installIdempotency } from './http/idempotency.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { installWriteLimits } from './http/write-limits.js';
@@ -119,6 +120,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installJsonBodyParser(app);
   await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
+  // Before the write limits: a repeated write is answered without taking a write slot.
+  installIdempotency(app, db, settings);
   installWriteLimits(app, db, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rememberBodyBytes } from './body-fingerprint.js';
 import { parseBodyOffThread } from './body-workers.js';
 import { badRequest } from './errors.js';
 
@@ -35,6 +36,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     '*',
     { parseAs: 'buffer' },
     async (request: FastifyRequest, bytes: Buffer) => {
+      rememberBodyBytes(request, bytes);
       const pictureFields = request.routeOptions.config.pictureFields;
       if (pictureFields && bytes.length > OFF_THREAD_BODY_BYTES) {
         return parseBodyOffThread(bytes, pictureFields);

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { claimKeyInWrite } from '../db/idempotency-keys.js';
 import { isRecorded, recordPicture, type PictureCopies } from '../db/pictures.js';
 import type { Db } from '../db/schema.js';
 import { writeWithWait } from '../db/write-wait.js';
@@ -69,7 +70,10 @@ export async function withPictureFiles<T>(
       db
         .transaction(() => {
           const now = createdAt ?? wpDate();
-          return store(written.map((files, i) => record(db, pictures[i]!, files, now)));
+          const stored = store(written.map((files, i) => record(db, pictures[i]!, files, now)));
+          // The request's idempotency key, if any, commits with its write.
+          claimKeyInWrite(db);
+          return stored;
         })
         .immediate(),
     );

@@ -150,5 +150,6 @@ function activate(): void {
 	Store\register();
 	Index\install();
 	Index\rebuild();
+	Idempotency\install();
 	flush_rewrite_rules( false );
 }

@@ -198,7 +198,7 @@ function send_cors_headers(): void {
 	}
 }
 
-const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization';
+const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization, Idempotency-Key';
 
 /** Answers a CORS preflight of one of the app's addresses. */
 function send_preflight(): void {
@@ -234,6 +234,11 @@ function encode( mixed $answer ): string {
 
 /** Sends a JSON answer and ends the request. */
 function send_json( int $status, mixed $answer, array $headers = array() ): never {
+	send_json_text( $status, encode( $answer ), $headers );
+}
+
+/** Sends an answer that is JSON text already (a repeat's first answer) and ends the request. */
+function send_json_text( int $status, string $text, array $headers = array() ): never {
 	status_header( $status );
 	header( 'Content-Type: application/json; charset=utf-8' );
 	foreach ( $headers as $name => $value ) {
@@ -241,7 +246,6 @@ function send_json( int $status, mixed $answer, array $headers = array() ): neve
 	}
 	send_cors_headers();
 	send_security_headers();
-	$text = encode( $answer );
 	header( 'Content-Length: ' . strlen( $text ) );
 	if ( 'HEAD' !== ( $_SERVER['REQUEST_METHOD'] ?? '' ) ) {
 		echo $text; // phpcs:ignore WordPress.Security.EscapeOutput -- JSON answer.
@@ -252,7 +256,7 @@ function send_json( int $status, mixed $answer, array $headers = array() ): neve
 /** Runs a handler and answers with its value, or with its failure in the REST form. */
 function answer_with( callable $handler ): never {
 	try {
-		send_json( 200, $handler() );
+		send_json( 200, \Joyscore\Idempotency\once( $handler ) );
 	} catch ( Http_Error $error ) {
 		send_json( $error->status, error_body( $error->status, $error->error_code, $error->getMessage() ), $error->headers );
 	} catch ( \Throwable $error ) {
