@@ -23,13 +23,14 @@ const REFUSED_CREDENTIAL = {
 };
 
 /**
- * The review screen of the Sea Life Centre, with a review filled in that says `text`; from
+ * The review screen of a library without survey questions, with a review filled in that says
+ * `text`; from
  * the search screen `opened` gives (the demo member signed in by default).
  */
 async function writeReview(page: Page, text: string, opened = openSearch): Promise<Locator> {
   const search = await opened(page);
-  await search.locator('ion-searchbar input').pressSequentially('Sea Life');
-  await search.locator('.result-row', { hasText: 'Brighton Sea Life Centre' }).click();
+  await search.locator('ion-searchbar input').pressSequentially('Jubilee');
+  await search.locator('.result-row', { hasText: 'Jubilee Library' }).click();
   await screen(page, 'app-business-details').getByRole('button', { name: 'ADD A REVIEW' }).click();
   const review = screen(page, 'app-review');
   await review.locator('.rating-control').getByRole('radio', { name: '4 stars' }).click();
@@ -69,6 +70,7 @@ async function signInAgain(page: Page, password: string) {
   await expect(modal.getByRole('heading', { name: 'Sign in again' })).toBeVisible();
   // The user name the member signed in with stands in the form already.
   await expect(modal.locator('ion-input[formcontrolname=username] input')).not.toHaveValue('');
+  await page.screenshot({ path: '.e2e/results/sign-in-again.png' });
   await typeInto(modal.locator('ion-input[formcontrolname=password]'), password);
   await modal.getByRole('button', { name: 'Sign in' }).click();
   await expect(modal).toHaveCount(0);
@@ -173,6 +175,9 @@ test('a frozen service: "Cancel" after 5 s, or the time limit, end the wait with
   await submit.click();
   const waiting = page.locator('ion-alert', { hasText: 'Still waiting' });
   await expect(waiting).toBeVisible({ timeout: 8_000 });
+  // It stands in the overlay's place.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: '.e2e/results/still-waiting.png' });
   await waiting.getByRole('button', { name: 'Cancel' }).click();
   const alert = page.locator('ion-alert', { hasText: 'Your review may not have been sent.' });
   await expect(alert).toContainText('You stopped waiting for the server.');
