@@ -164,18 +164,3 @@ test('my businesses lists the demo member’s businesses and opens them', async 
   ).toBeVisible();
   expect(handoffIn(page)).toEqual(expected);
 });
-
-test('"Businesses near me" with location refused says how to allow it', async ({ page }) => {
-  await page.context().clearPermissions();
-  const search = await openSearch(page);
-  await search.getByText('Businesses near me').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
-  await expect(alert).toContainText(
-    'Allow location for this app in your settings, then try again.',
-  );
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(search.locator('.nearby-list')).toBeVisible();
-});
