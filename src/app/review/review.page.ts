@@ -168,9 +168,8 @@ export class ReviewPage {
       featuredImage: this.featuredImage(),
       surveyFields: survey.fields,
     });
-    const children = this.addReviewForm.controls.childrens;
     if (!values.groupReview) this.childError.set(childrenMissing);
-    const countRefused = !values.groupReview && countBreaks(children);
+    const countRefused = !values.groupReview && countBreaks(this.addReviewForm.controls.childrens);
     if (this.addReviewForm.invalid || childrenMissing || countRefused || survey.refused) {
       this.showRefusal(survey.refused);
       return;
