@@ -172,7 +172,10 @@ export class AddBusinessPage {
       featuredImage: this.featuredImage(),
       questions: customQuestions ? editor.questions() : null,
     });
-    if (customQuestions && !editor.submissionTest()) return;
+    if (customQuestions && !editor.submissionTest()) {
+      this.showFirstMessage();
+      return;
+    }
     this.submitBusiness(body);
   }
 
