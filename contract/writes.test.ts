@@ -166,6 +166,33 @@ eachBackend((backend) => {
     expect(html).toContain('Sand, &lt;b&gt;shells&lt;/b&gt; &amp; coffee.');
   });
 
+  it.each([
+    ['+31 20 123 4567', '+31201234567'],
+    ['0201234567', '0201234567'],
+    // As the app's number field once sent it.
+    [441273000000, '441273000000'],
+  ])(
+    'keeps the phone %j as typed, in the details and on the listing page',
+    async (phone, dialled) => {
+      const created = await add(owner, { title: `Phone ${phone} ${backend().name}`, phone });
+      expect(created.status, created.text).toBe(200);
+      const id = (created.json as { data: { ID: number } }).data.ID;
+      const details = await send(backend(), 'api/get_post/', 'postC', {
+        id,
+        post_type: 'job_listing',
+      });
+      expect((details.json as { meta: Record<string, unknown> }).meta['_job_phone']).toEqual([
+        String(phone),
+      ]);
+      const listing = await fetch(
+        `${backend().url}newbiz/?method=applist&bus=${id}&id=${owner.ID}`,
+      );
+      expect(await listing.text()).toContain(
+        `<a href="tel:${dialled}" rel="noopener noreferrer">${phone}</a>`,
+      );
+    },
+  );
+
   it('stores a review with survey and receipt, shown first with its answers but never its receipt', async () => {
     const created = await add(owner, {
       title: `Reviewed ${backend().name}`,

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { choose, firstChoice, openAddBusiness as openForm } from './business-form';
+import { choose, fillNewBusiness, firstChoice, openAddBusiness as openForm } from './business-form';
 import {
   expect,
   freshName,
@@ -60,6 +60,32 @@ test('an empty submission shows the nine message lines and sends nothing', async
   expect(sent).toBe(false);
 });
 
+test('a phone number goes as typed, leading zero kept, to the listing page and the Call button', async ({
+  page,
+  request,
+}) => {
+  const name = freshName('Phone café ');
+  const form = await openAddBusiness(page, await newMember(request));
+  await fillNewBusiness(page, form, name, { phone: '0201234567' });
+  const creation = page.waitForRequest(/wp-json\/wp\/v1\/get-all-post-ids\/$/);
+  await form.getByRole('button', { name: 'Add this business' }).click();
+  expect((await creation).postDataJSON()).toMatchObject({ phone: '0201234567' });
+
+  const listing = page.locator('ion-modal.listing-browser');
+  const frame = listing.frameLocator('iframe');
+  await expect(frame.getByRole('link', { name: '0201234567' })).toHaveAttribute(
+    'href',
+    'tel:0201234567',
+  );
+  await listing.getByRole('button', { name: 'Close' }).click();
+  const search = screen(page, 'app-search-for-business');
+  await search.locator('ion-searchbar input').pressSequentially(name);
+  await search.locator('.result-row', { hasText: name }).click();
+  await expect(
+    screen(page, 'app-business-details').getByRole('link', { name: 'Call' }),
+  ).toHaveAttribute('href', 'tel:0201234567');
+});
+
 test.describe('in Zürich', () => {
   test.use({ geolocation: ZURICH, permissions: ['geolocation'] });
 
@@ -87,7 +113,7 @@ test.describe('in Zürich', () => {
     await expect(form.locator('ion-input[formcontrolname=location] input')).toHaveValue(place);
 
     await typeInto(form.locator('ion-input[formcontrolname=website]'), 'https://playcafe.example');
-    await typeInto(form.locator('ion-input[formcontrolname=phone]'), '0302345678');
+    await typeInto(form.locator('ion-input[formcontrolname=phone]'), '+31 20 123 4567');
     await typeInto(form.locator('ion-input[formcontrolname=email]'), 'hello@playcafe.example');
     await choose(page, form.locator('ion-select[formcontrolname=price_range]'), '££ - Moderate');
     const picks: Record<string, string> = {};
@@ -142,7 +168,7 @@ test.describe('in Zürich', () => {
       price_from: 3,
       price_to: 12,
       location: place,
-      phone: 302345678,
+      phone: '+31 20 123 4567',
       price_range: 'moderate',
       ...picks,
       _job_review_questions: survey,
@@ -158,6 +184,10 @@ test.describe('in Zürich', () => {
     await expect(listing.getByRole('button', { name: 'Close' })).toBeVisible();
     const frame = listing.frameLocator('iframe');
     await expect(frame.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await expect(frame.getByRole('link', { name: '+31 20 123 4567' })).toHaveAttribute(
+      'href',
+      'tel:+31201234567',
+    );
     await listing.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-toast')).toContainText('Business Added Successfully.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -173,6 +203,10 @@ test.describe('in Zürich', () => {
     const details = screen(page, 'app-business-details');
     await expect(details.getByRole('heading', { name, level: 1 })).toBeVisible();
     await expect(details.locator('.gallery img')).toHaveCount(2);
+    await expect(details.getByRole('link', { name: 'Call' })).toHaveAttribute(
+      'href',
+      'tel:+31201234567',
+    );
     await details.getByRole('button', { name: 'ADD A REVIEW' }).click();
 
     await expect(page).toHaveURL(/\/review\?/);

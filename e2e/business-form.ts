@@ -27,15 +27,20 @@ export async function firstChoice(picker: Locator): Promise<string> {
   return (await picker.locator('ion-select-option').first().textContent())?.trim() ?? '';
 }
 
-/** The fields a new business needs, filled in as a member would; returns the name. */
-export async function fillNewBusiness(page: Page, form: Locator, name: string): Promise<void> {
+/** The fields a new business needs, filled in as a member would. */
+export async function fillNewBusiness(
+  page: Page,
+  form: Locator,
+  name: string,
+  { phone = '0302345678' } = {},
+): Promise<void> {
   await typeInto(form.locator('ion-input[formcontrolname=title]'), name);
   await typeInto(form.locator('ion-textarea[formcontrolname=description]'), 'Cake and a ball pit.');
   await form.locator('ion-input[formcontrolname=location] input').pressSequentially('Zuri');
   const suggestion = form.locator('.suggestions button').first();
   await expect(suggestion).toBeVisible();
   await suggestion.click();
-  await typeInto(form.locator('ion-input[formcontrolname=phone]'), '0302345678');
+  await typeInto(form.locator('ion-input[formcontrolname=phone]'), phone);
   await typeInto(form.locator('ion-input[formcontrolname=email]'), 'hello@playcafe.example');
   for (const field of ['category', 'amaneties', 'regions', 'tags']) {
     const picker = form.locator(`ion-select[formcontrolname=${field}]`);

@@ -204,13 +204,22 @@ test.describe('distances near the device', () => {
     await expect(search.locator('.nearby-row')).toHaveCount(0);
   });
 
-  test('a refused position stays silent', async ({ page, context }) => {
+  test('a refused position says how to allow it, and claims no distance', async ({
+    page,
+    context,
+  }) => {
     await context.clearPermissions();
     const search = await openSearch(page);
     await search.getByText('Businesses near me').click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await expect(alert).toContainText(
+      'Allow location for this app in your settings, then try again.',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(search.locator('#nearby-list')).toBeVisible();
     await expect(search.getByText(/No businesses within/)).toHaveCount(0);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });

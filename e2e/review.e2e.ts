@@ -203,15 +203,32 @@ test.describe('near the device', () => {
     await expect(review.locator('.business-content')).toHaveCount(0);
     await expect(review.getByRole('button', { name: 'Take me to the survey' })).toHaveCount(0);
 
-    // An untouched form sends nothing and shows nothing.
+    // An untouched form sends nothing, shows every message and focuses the first.
+    let refusedSent = false;
+    const watchSends = (request: Request) => {
+      if (request.url().endsWith('add-dynamic-review')) refusedSent = true;
+    };
+    page.on('request', watchSends);
     await review.getByRole('button', { name: 'Submit Review' }).click();
-    await expect(review.locator('.field-message')).toHaveCount(0);
+    await expect(review.locator('.field-message')).toHaveText([
+      'Please select your rating.',
+      'Please enter how many childrens with you.',
+      'Please select your joyscore.',
+      'Please write your review.',
+    ]);
+    await expect(review.locator('.rating-control button.star').first()).toBeFocused();
 
     await rate(review.locator('.rating-control'), 3);
     await rate(review.locator('.joyscore-control'), 2);
     await typeInto(review.locator('.review-text ion-textarea'), 'Good on a rainy day.');
-    await review.getByRole('button', { name: 'Submit Review' }).click();
-    await expect(review.getByText('Please enter how many childrens with you.')).toBeVisible();
+    // A count the web service would refuse is refused by the form, in its own words.
+    for (const count of ['2.5', '-1', '100']) {
+      await typeInto(review.locator('.children-count ion-input'), count);
+      await review.getByRole('button', { name: 'Submit Review' }).click();
+      await expect(review.getByText('Please enter a whole number from 0 to 99.')).toBeVisible();
+    }
+    page.off('request', watchSends);
+    expect(refusedSent).toBe(false);
     await typeInto(review.locator('.children-count ion-input'), '0');
 
     const { sent } = await reviewRequest(page);

@@ -139,6 +139,10 @@ function row(label: string, value: string): string {
   return `<dt>${escapeHtml(label)}</dt><dd>${value}</dd>`;
 }
 
+function dialable(phone: string): string {
+  return phone.trim().replace(/(?!^\+)\D/g, '');
+}
+
 export function renderListingPage(publicUrl: string, content: ListingContent): ListingPage {
   const { business: b, terms } = content;
   const chips = (['category', 'amenity', 'region', 'tag'] as const)
@@ -168,7 +172,8 @@ export function renderListingPage(publicUrl: string, content: ListingContent): L
     const prices = [b.price_from, b.price_to].map((p) => (p === null ? '…' : String(p)));
     details.push(row('Prices', escapeHtml(prices.join(' to '))));
   }
-  if (b.phone) details.push(row('Phone', link(`tel:${b.phone.replace(/[^0-9+]/g, '')}`, b.phone)));
+  // Shown as the owner typed it; dialled as digits, with a leading + kept.
+  if (b.phone) details.push(row('Phone', link(`tel:${dialable(b.phone)}`, b.phone)));
   if (b.email)
     details.push(
       row('Email', link(`mailto:${encodeURIComponent(b.email).replace('%40', '@')}`, b.email)),

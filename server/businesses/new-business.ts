@@ -16,7 +16,8 @@ import type { Taxonomy } from '../db/terms.js';
 /**
  * The body of a new-business request, checked field by field. Number fields come as the
  * form gives them: the empty text while never typed in, `null` once emptied, a number
- * once typed. The phone travels as a JSON number.
+ * once typed. The phone travels as the text the member typed; a whole JSON number, as the
+ * app's number field once sent it, is still taken.
  */
 
 export interface NewBusinessInput {

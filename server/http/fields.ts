@@ -179,7 +179,7 @@ export function price(body: Body, name: string): number | null {
   return value;
 }
 
-/** A phone number as digits: a whole JSON number (a form's number field), or a text. */
+/** A phone number as the text typed, or a whole JSON number (as a form's number field sends it). */
 export function phoneNumber(body: Body, name: string, message: string): string {
   const value = body[name];
   if (isAbsent(value) || value === '') missing(message);

@@ -39,7 +39,7 @@ const FILLED: Partial<Record<FormField, unknown>> = {
   title: 'Kid Café',
   description: 'Toys & cake',
   location: '1 Main Street, Utrecht',
-  phone: 612345678,
+  phone: ' +31 6 1234 5678 ',
   email: 'kids@example.org',
   category: 'Cafe',
   amaneties: 'Baby changing',
@@ -232,6 +232,18 @@ describe('AddBusinessPage', () => {
       expect(await messages()).toEqual(['Please enter phonenumber']);
     });
 
+    it('a phone of blanks alone is none: its line shows and nothing is sent', async () => {
+      await open();
+      fill({ ...FILLED, phone: '   ' });
+      await submit();
+      http.expectNone(NEW_BUSINESS_URL);
+      expect(await messages()).toEqual(['Please enter phonenumber']);
+      const phone = host().querySelector('ion-input[formcontrolname=phone]')!;
+      expect(['type', 'inputmode', 'autocomplete'].map((name) => phone.getAttribute(name))).toEqual(
+        ['tel', 'tel', 'tel'],
+      );
+    });
+
     it('choosing a suggestion fills the location and, as a change, ends the submit attempt', async () => {
       await open();
       await submit();
@@ -278,7 +290,7 @@ describe('AddBusinessPage', () => {
           price_to: '',
           location: '1 Main Street, Utrecht',
           website: 'https://kid.cafe',
-          phone: 612345678,
+          phone: '+31 6 1234 5678',
           email: 'kids@example.org',
           price_range: 'moderate',
           category: 'Cafe',
@@ -305,13 +317,13 @@ describe('AddBusinessPage', () => {
     ])('a price %s is sent as %j', async (_, keys, sent) => {
       await open();
       for (const key of keys) await typeNumber('price_from', key);
-      fill({ ...FILLED, phone: null });
+      fill({ ...FILLED, phone: '' });
       await typeNumber('phone', '0612345678');
       await submit();
       const body = JSON.parse(http.expectOne(NEW_BUSINESS_URL).request.body);
       expect(body.price_from).toBe(sent);
       expect(body.price_to).toBe('');
-      expect(body.phone).toBe(612345678); // a JSON number: the leading zero goes
+      expect(body.phone).toBe('0612345678'); // the text typed: the leading zero stays
     });
 
     it('adds the featured image and the questions only when there are any, in that order', async () => {

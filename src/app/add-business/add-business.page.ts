@@ -1,12 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -42,6 +34,7 @@ import { SignedOut } from '../session/signed-out';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { firstMessageInView } from '../ui/first-message';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
@@ -95,8 +88,8 @@ export class AddBusinessPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly pickPhoto = inject(PHOTO_PICKER);
   private readonly openListing = inject(LISTING_BROWSER);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
+  /** The submit picture sits at the bottom of a long form: bring the first line into view. */
+  private readonly showFirstMessage = firstMessageInView();
 
   readonly user = signal<UserRecord | null>(null);
   /** The four lists of the categories answer, as they came. */
@@ -188,7 +181,10 @@ export class AddBusinessPage {
       featuredImage: this.featuredImage(),
       questions: customQuestions ? editor.questions() : null,
     });
-    if (customQuestions && !editor.submissionTest()) return;
+    if (customQuestions && !editor.submissionTest()) {
+      this.showFirstMessage();
+      return;
+    }
     this.submitBusiness(body);
   }
 
@@ -239,17 +235,6 @@ export class AddBusinessPage {
       position: 'bottom',
     });
     await toast.present();
-  }
-
-  /** The submit picture sits at the bottom of a long form: bring the first line into view. */
-  private showFirstMessage(): void {
-    afterNextRender(
-      () => {
-        const line = this.host.nativeElement.querySelector('.field-message');
-        line?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-      },
-      { injector: this.injector },
-    );
   }
 
   /** What the member is told once the business (and its gallery) went out. */

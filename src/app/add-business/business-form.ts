@@ -1,6 +1,6 @@
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 
-import { MessageLine, required } from '../ui/message-rule';
+import { MessageLine, isEmptyEntry, required } from '../ui/message-rule';
 
 /**
  * What a number entry holds: the empty text until the member types in it, a number once
@@ -48,6 +48,9 @@ export const SOCIAL_LINKS = [
   { field: 'instagram_url', label: 'Instagram url:' },
 ] as const satisfies readonly { field: FormField; label: string }[];
 
+/** Blanks alone are no phone number: it is sent trimmed. */
+const isBlank = (value: unknown): boolean => isEmptyEntry(value) || String(value).trim() === '';
+
 /**
  * The message line under each required control that has one ("Price Range" always holds a
  * value). A line shows while its control is empty, once left or on a submit attempt: a
@@ -57,7 +60,7 @@ export const BUSINESS_MESSAGES = {
   title: [required('Please enter name of business')],
   description: [required('Please enter description of business')],
   location: [required('Please enter business location')],
-  phone: [required('Please enter phonenumber')],
+  phone: [{ text: 'Please enter phonenumber', breaks: (control) => isBlank(control.value) }],
   email: [required('Please enter email')],
   category: [required('Please choose listing category')],
   amaneties: [required('Please choose amaneties')],
@@ -67,6 +70,8 @@ export const BUSINESS_MESSAGES = {
 export type FieldWithMessage = keyof typeof BUSINESS_MESSAGES;
 
 type Rule = (control: AbstractControl) => object | null;
+
+const notBlank: Rule = (control) => (isBlank(control.value) ? { required: true } : null);
 
 const text = (...rules: Rule[]) => new FormControl('', { nonNullable: true, validators: rules });
 const number = (...rules: Rule[]) => new FormControl<NumberEntry>('', { validators: rules });
@@ -80,7 +85,8 @@ export function businessForm() {
     price_to: number(),
     location: text(required),
     website: text(),
-    phone: number(required),
+    // A text, kept as typed: a leading 0 or +, the blanks and brackets all mean something.
+    phone: text(notBlank),
     email: text(required, email),
     price_range: new FormControl('notsay', { nonNullable: true, validators: required }),
     category: text(required),

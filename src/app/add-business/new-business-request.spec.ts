@@ -16,6 +16,14 @@ describe('new business request', () => {
     expect(Object.keys(body)).toHaveLength(21);
   });
 
+  it.each([
+    ['+31 20 123 4567', '+31 20 123 4567'],
+    [' 0201234567 ', '0201234567'],
+  ])('sends the phone "%s" as the text "%s", in its place', (typed, sent) => {
+    const body = newBusinessBody({ ...values, phone: typed }, extras);
+    expect(JSON.stringify(body)).toContain(`"website":"","phone":"${sent}","email":""`);
+  });
+
   it('adds the featured image, then the questions as a nested list, only when there are any', () => {
     const questions = [{ question: 'Clean?', type: 'yesno' as const }];
     const body = newBusinessBody(values, { ...extras, featuredImage: 'data:x', questions });

@@ -16,13 +16,14 @@ export interface BusinessExtras {
 }
 
 /**
- * The new-business request body: the form's values in screen order, then the member, the
- * coordinates, and the featured image and questions only when there are any. The question
- * list travels as a nested JSON array.
+ * The new-business request body: the form's values in screen order (the phone as the text
+ * typed, trimmed), then the member, the coordinates, and the featured image and questions
+ * only when there are any. The question list travels as a nested JSON array.
  */
 export function newBusinessBody(values: BusinessFormValue, extras: BusinessExtras): ApiParams {
   const body: ApiParams = {};
   for (const field of FORM_FIELDS) body[field] = values[field];
+  body['phone'] = values.phone.trim();
   body['user_id'] = extras.userId;
   body['latitude'] = extras.latitude;
   body['longitude'] = extras.longitude;

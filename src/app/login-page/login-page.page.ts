@@ -14,6 +14,7 @@ import { ENDPOINTS } from '../backend/endpoints';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { firstMessageInView } from '../ui/first-message';
 import { ItemIconDirective } from '../ui/item-icon.directive';
 import { LOGIN_MESSAGES } from './login-messages';
 import { StorageService } from '../platform/storage.service';
@@ -40,6 +41,7 @@ export class LoginPagePage {
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
   private readonly navCtrl = inject(NavController);
+  private readonly showFirstMessage = firstMessageInView();
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
@@ -56,7 +58,10 @@ export class LoginPagePage {
 
   login(): void {
     this.submitAttempt.set(true);
-    if (this.loginForm.invalid) return;
+    if (this.loginForm.invalid) {
+      this.showFirstMessage();
+      return;
+    }
 
     const { username, password } = this.loginForm.getRawValue();
     this.api.run(

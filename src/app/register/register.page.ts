@@ -18,6 +18,7 @@ import { ApiService } from '../backend/api.service';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
+import { firstMessageInView } from '../ui/first-message';
 import { NOT_MATCH_TEXT, REGISTER_FIELDS, REGISTER_MESSAGES } from './register-messages';
 import { ENDPOINTS } from '../backend/endpoints';
 import { registrationFailureText } from '../backend/failure-text';
@@ -47,6 +48,7 @@ export class RegisterPage {
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
   private readonly navCtrl = inject(NavController);
+  private readonly showFirstMessage = firstMessageInView();
 
   readonly registerForm = inject(FormBuilder).nonNullable.group({
     firstname: ['', Validators.required],
@@ -73,6 +75,7 @@ export class RegisterPage {
     this.submitAttempt.set(true);
     if (this.registerForm.invalid) {
       this.registerForm.markAsUntouched();
+      this.showFirstMessage();
       return;
     }
     this.submitAttempt.set(false);
@@ -80,6 +83,7 @@ export class RegisterPage {
     const values = this.registerForm.getRawValue();
     if (values.password !== values.cpassword) {
       this.notMatch.set(true);
+      this.showFirstMessage();
       return;
     }
     this.notMatch.set(false);

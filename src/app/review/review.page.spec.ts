@@ -185,7 +185,6 @@ describe('ReviewPage', () => {
     it('shows a rating message only once the stars were left without a rating', async () => {
       await open();
       const messages = () => texts('.field-message');
-      await submit();
       expect(messages()).toEqual([]);
       host()
         .querySelector('.rating-control')!
@@ -303,7 +302,7 @@ describe('ReviewPage', () => {
       request.flush('{}');
     });
 
-    it('sends nothing while the form breaks a rule, whatever else is wrong', async () => {
+    it('sends nothing while the form breaks a rule, and still runs the other checks', async () => {
       await open({ ...BUSINESS, job_review_questions: [text] });
       for (const [content, rating, joyscore] of [
         ['', 4, 5],
@@ -314,9 +313,62 @@ describe('ReviewPage', () => {
         await submit();
       }
       standIns.http.expectNone(REVIEW_URL);
-      expect(page.childError()).toBe(false);
-      expect(page.surveyQuestion()[0]!.required()).toBe(false);
+      expect(page.childError()).toBe(true);
+      expect(page.surveyQuestion()[0]!.required()).toBe(true);
       expect(overlays.loadersShown).toBe(0);
+    });
+
+    it('an untouched empty form shows every message at once, focuses the first, and a change hides the form’s own', async () => {
+      await open({ ...BUSINESS, job_review_questions: [yesno, text] });
+      await submit();
+      await settle();
+      standIns.http.expectNone(REVIEW_URL);
+      expect(texts('.field-message')).toEqual([
+        'Please select your rating.',
+        'Please enter how many childrens with you.',
+        'Please select your joyscore.',
+        'Please write your review.',
+        'Question 2 is required.',
+      ]);
+      expect(document.activeElement).toBe(all('.rating-control button')[0]);
+
+      page.addReviewForm.controls.content.setValue('x');
+      await render();
+      // The lines a submission brought up alone, on controls never left, go with any change.
+      expect(texts('.field-message')).toEqual([
+        'Please enter how many childrens with you.',
+        'Question 2 is required.',
+      ]);
+    });
+
+    it.each(['2.5', '-1', '100', '1e2'])(
+      'a count of "%s" shows its line beneath the count and sends nothing',
+      async (count) => {
+        await open();
+        fill();
+        page.addReviewForm.controls.childrens.setValue(count);
+        await submit();
+        standIns.http.expectNone(REVIEW_URL);
+        expect(texts('.children-count + .field-messages .field-message')).toEqual([
+          'Please enter a whole number from 0 to 99.',
+        ]);
+        expect(page.childError()).toBe(false);
+      },
+    );
+
+    it.each([
+      ['03', '3'],
+      ['99', '99'],
+      ['3.0', '3'],
+    ])('a count of "%s" is sent as "%s"', async (count, sent) => {
+      await open();
+      fill();
+      page.addReviewForm.controls.childrens.setValue(count);
+      await submit();
+      const request = expectRequest();
+      expect(bodyOf(request)['how_many_children']).toBe(sent);
+      expect(texts('.field-message')).toEqual([]);
+      request.flush('{}');
     });
 
     it('an empty count shows its message and sends nothing; a count hides it again', async () => {

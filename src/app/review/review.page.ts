@@ -1,13 +1,5 @@
-import {
-  Component,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -38,7 +30,7 @@ import { reviewFailureText } from '../backend/failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
-import { focusableIn } from '../ui/screen-focus';
+import { firstMessageInView } from '../ui/first-message';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
@@ -47,7 +39,7 @@ import { asText } from '../shared/json-value';
 import { DescriptionComponent } from '../ui/description.component';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
-import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES } from './review-messages';
+import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES, countBreaks } from './review-messages';
 import { reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
 
@@ -89,8 +81,7 @@ export class ReviewPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(AppEventsService);
   private readonly pickPhoto = inject(PHOTO_PICKER);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
+  private readonly showFirstMessage = firstMessageInView({ focus: true });
 
   readonly navData = signal<BusinessHandoff>({});
   readonly user = signal<UserRecord>({});
@@ -108,6 +99,8 @@ export class ReviewPage {
     childrens: [''],
     childAgeGroup: [CHILDREN_AGE_GROUPS[0] as string],
   });
+  /** A submission found something to refuse; the next change of any field clears it. */
+  readonly submitAttempt = signal(false);
   readonly childError = signal(false);
   readonly featuredImage = signal<string | null>(null);
   readonly surveyQuestion = signal<SurveyItem[]>([]);
@@ -135,6 +128,9 @@ export class ReviewPage {
 
   constructor() {
     addIcons({ checkmark });
+    this.addReviewForm.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.submitAttempt.set(false));
     this.open(
       inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM),
       inject(StorageService),
@@ -155,7 +151,7 @@ export class ReviewPage {
 
   /** Every change of a text question's field becomes its answer. */
   questionInput(text: FieldValue, question: SurveyItem): void {
-    question.answer.set(entryText(text));
+    this.setAnswer(question, entryText(text));
   }
 
   async uploadFeatured(): Promise<void> {
@@ -163,8 +159,9 @@ export class ReviewPage {
     if (picture) this.featuredImage.set(picture);
   }
 
+  /** One tap runs every check (form, children count, survey) and shows every refusal. */
   addReview(): void {
-    if (this.addReviewForm.invalid) return;
+    this.submitAttempt.set(true);
     const survey = surveyStep(this.surveyQuestion());
     const values = this.addReviewForm.getRawValue();
     const { body, childrenMissing } = reviewRequest({
@@ -175,10 +172,12 @@ export class ReviewPage {
       surveyFields: survey.fields,
     });
     if (!values.groupReview) this.childError.set(childrenMissing);
-    if (childrenMissing || survey.refused) {
-      this.showRefusal(childrenMissing, survey.refused);
+    const countRefused = !values.groupReview && countBreaks(this.addReviewForm.controls.childrens);
+    if (this.addReviewForm.invalid || childrenMissing || countRefused || survey.refused) {
+      this.showRefusal(survey.refused);
       return;
     }
+    this.submitAttempt.set(false);
 
     this.api.run(
       this.api.request(ENDPOINTS.review, body, { chain: this.sends }),
@@ -211,7 +210,7 @@ export class ReviewPage {
     stars.markAsTouched();
   }
 
-  protected leave(control: Stars | 'content'): void {
+  protected leave(control: Stars | 'content' | 'childrens'): void {
     this.addReviewForm.controls[control].markAsTouched();
   }
 
@@ -219,8 +218,10 @@ export class ReviewPage {
     this.addReviewForm.controls.childrens.setValue(entryText(value));
   }
 
+  /** An answer is a change of a field: lines brought up by a submission alone go. */
   protected setAnswer(question: SurveyItem, value: SurveyAnswer | undefined): void {
     question.answer.set(value);
+    this.submitAttempt.set(false);
   }
 
   protected answerText(question: SurveyItem): string {
@@ -230,25 +231,11 @@ export class ReviewPage {
 
   /**
    * A refused review tells why: the survey section opens with its messages (closed, they had
-   * nowhere to show), and focus goes to the first control that needs an answer, the children
-   * count or else the first unanswered question.
+   * nowhere to show), and the first message of all comes into view, its control focused.
    */
-  private showRefusal(childrenMissing: boolean, surveyRefused: boolean): void {
+  private showRefusal(surveyRefused: boolean): void {
     if (surveyRefused) this.showSurveyForm.set(true);
-    afterNextRender(
-      () => {
-        const page = this.host.nativeElement;
-        const unanswered = this.surveyQuestion().find((question) => question.required());
-        const first = childrenMissing
-          ? page.querySelector('.children-count ion-input')
-          : page.querySelector(`.survey-question[data-question="${unanswered?.number}"]`);
-        const control = first?.matches('ion-input')
-          ? first
-          : first?.querySelector('ion-input, ion-textarea, ion-select');
-        if (control) void focusControl(control as HTMLElement);
-      },
-      { injector: this.injector },
-    );
+    this.showFirstMessage();
   }
 
   private open(param: string | null, storage: StorageService): void {
@@ -271,18 +258,4 @@ export class ReviewPage {
 /** A field's value as the text it holds; an emptied field holds the empty text. */
 function entryText(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** Focus into an Ionic field (its native input) or picker (the button in its shadow root). */
-async function focusControl(control: HTMLElement): Promise<void> {
-  const field = control as Partial<HTMLIonInputElement>;
-  // Just drawn: the component's own markup (its native field or button) follows a frame or
-  // two later; the framework marks the element hydrated once it stands.
-  for (let frame = 0; frame < 60 && !control.classList.contains('hydrated'); frame++) {
-    await new Promise((drawn) => requestAnimationFrame(drawn));
-  }
-  // A picker's setFocus leaves the focus where it was: its button takes it directly.
-  if (control.matches('ion-select')) focusableIn(control)?.focus();
-  else await field.setFocus?.();
-  control.scrollIntoView?.({ block: 'center' });
 }

@@ -12,7 +12,12 @@ import {
 import { NO_ANSWER_TEXT } from '../backend/failure-text';
 import { AppEventsService } from '../shared/app-events.service';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
-import { DEVICE_POSITION, DevicePosition } from '../platform/device-position';
+import {
+  DEVICE_POSITION,
+  DevicePosition,
+  NO_POSITION_TEXT,
+  POSITION_TIME_LIMIT_MS,
+} from '../platform/device-position';
 import { SearchForBusinessPage } from './search-for-business.page';
 
 const SEARCH_URL = environment.url + 'api/get_search_results';
@@ -325,15 +330,36 @@ describe('SearchForBusinessPage', () => {
       ]);
     });
 
-    it('a refused position hides the overlay and sends nothing; the list stays open', async () => {
+    it('a refused position hides the overlay, sends nothing and says how to allow it; the list stays open', async () => {
       position = () => Promise.reject(new Error('denied'));
       await nearMe();
       http.expectNone(NEARBY_URL);
       expect(overlays.loadersShown).toBe(1);
       expect(overlays.loadersOnScreen).toBe(0);
-      expect(overlays.alerts).toEqual([]);
+      expect(overlays.alerts).toEqual([{ header: 'Error', message: NO_POSITION_TEXT }]);
+      expect(NO_POSITION_TEXT).toBe(
+        'Allow location for this app in your settings, then try again.',
+      );
       expect(host().querySelector('.nearby-list')).not.toBeNull();
       expect(host().querySelector('.none-within')).toBeNull();
+    });
+
+    it('a position that never comes ends in the same alert once the time limit has passed', async () => {
+      position = () => new Promise<DevicePosition>(() => undefined);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        page.nearMeBusiness();
+        await vi.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+        expect(overlays.loadersOnScreen).toBe(1);
+        expect(overlays.alerts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+      http.expectNone(NEARBY_URL);
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(overlays.alerts).toEqual([{ header: 'Error', message: NO_POSITION_TEXT }]);
     });
 
     it.each([
@@ -385,7 +411,7 @@ describe('SearchForBusinessPage', () => {
       await settle();
       http.expectNone(NEARBY_URL);
       expect(refused.completed()).toBe(1);
-      expect(overlays.alerts).toEqual([]);
+      expect(overlays.alerts).toEqual([{ header: 'Error', message: NO_POSITION_TEXT }]);
     });
 
     it('stops listening for review:added once closed', () => {

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { EMPTY, catchError, finalize, from, switchMap } from 'rxjs';
+import { catchError, finalize, from, switchMap, throwError, timeout } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
@@ -31,7 +31,12 @@ import { Announcer, countText } from '../ui/announcer.service';
 import { SearchbarLabelsDirective } from '../ui/searchbar-labels.directive';
 import { refresherDone } from '../ui/refresher';
 import { DefaultOnErrorDirective, pictureOrDefault } from '../ui/default-picture';
-import { DEVICE_POSITION } from '../platform/device-position';
+import {
+  DEVICE_POSITION,
+  NO_POSITION_TEXT,
+  POSITION_TIME_LIMIT_MS,
+  PositionUnavailable,
+} from '../platform/device-position';
 import {
   JsonRecord,
   asText,
@@ -186,8 +191,10 @@ export class SearchForBusinessPage {
 
   private positionThenNearby() {
     return from(this.devicePosition()).pipe(
-      // Refused or unavailable: the overlay goes, and nothing else happens.
-      catchError(() => EMPTY),
+      // A device that never answers (a permission prompt left open) ends as a refusal does.
+      timeout(POSITION_TIME_LIMIT_MS),
+      // Refused, unavailable or too late: the overlay goes, and the alert says what to do.
+      catchError(() => throwError(() => new PositionUnavailable())),
       switchMap(({ latitude, longitude }) => {
         this.latitude = latitude;
         this.longitude = longitude;
@@ -229,7 +236,11 @@ export class SearchForBusinessPage {
           );
         }
       },
-      error: (failure) => this.api.presentAlert('Error', failureText(failure)),
+      error: (failure) =>
+        this.api.presentAlert(
+          'Error',
+          failure instanceof PositionUnavailable ? NO_POSITION_TEXT : failureText(failure),
+        ),
     };
   }
 

@@ -2,7 +2,8 @@
 /**
  * Adding businesses: the new-business request, its gallery, checked field by field before
  * anything is written. Number fields come as the form gives them: the empty text while never
- * typed in, null once emptied, a number once typed. The phone travels as a JSON number.
+ * typed in, null once emptied, a number once typed. The phone travels as the text the member
+ * typed; a whole JSON number, as the app's number field once sent it, is still taken.
  *
  * @package Joyscore
  */
@@ -53,7 +54,7 @@ function price( array $body, string $name ): ?string {
 	return Text\number( $value );
 }
 
-/** The phone as digits: a whole JSON number (the form's number field), or a text. */
+/** The phone as the text typed, or a whole JSON number (as the app's number field once sent it). */
 function phone( array $body ): string {
 	$value = $body['phone'] ?? null;
 	if ( null === $value || '' === $value ) {

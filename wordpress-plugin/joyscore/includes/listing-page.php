@@ -183,7 +183,8 @@ function render( array $b, ?int $viewer ): string {
 		$details[] = row( 'Prices', escape( implode( ' to ', $prices ) ) );
 	}
 	if ( $b['phone'] ) {
-		$details[] = row( 'Phone', link( 'tel:' . preg_replace( '/[^0-9+]/', '', $b['phone'] ), $b['phone'] ) );
+		// Shown as the owner typed it; dialled as digits, with a leading + kept.
+		$details[] = row( 'Phone', link( 'tel:' . preg_replace( '/(?!^\+)\D/', '', trim( $b['phone'] ) ), $b['phone'] ) );
 	}
 	if ( $b['email'] ) {
 		$details[] = row( 'Email', link( 'mailto:' . preg_replace( '/%40/', '@', encode_component( $b['email'] ), 1 ), $b['email'] ) );
