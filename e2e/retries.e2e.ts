@@ -180,7 +180,7 @@ test('a frozen service: "Cancel" after 5 s, or the time limit, end the wait with
   await page.screenshot({ path: '.e2e/results/still-waiting.png' });
   await waiting.getByRole('button', { name: 'Cancel' }).click();
   const alert = page.locator('ion-alert', { hasText: 'Your review may not have been sent.' });
-  await expect(alert).toContainText('You stopped waiting for the server.');
+  await expect(alert).toContainText('You stopped waiting.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(review.locator('.review-text textarea')).toHaveValue('Waiting for a frozen service');

@@ -1,5 +1,11 @@
 import { ApiFailure } from './api-failure';
-import { NO_ANSWER_TEXT, failureText } from './failure-text';
+import {
+  CANCELLED_TEXT,
+  NO_ANSWER_TEXT,
+  TIMED_OUT_TEXT,
+  failureText,
+  reviewFailureText,
+} from './failure-text';
 
 describe('failureText', () => {
   const WP_404 =
@@ -10,6 +16,8 @@ describe('failureText', () => {
 
   it.each([
     ['no answer', new ApiFailure(null, null), NO_ANSWER_TEXT],
+    ['no answer within the time limit', ApiFailure.timedOut(), TIMED_OUT_TEXT],
+    ['a wait the member cancelled', ApiFailure.cancelled(), CANCELLED_TEXT],
     ['something other than a failure', new Error('boom'), NO_ANSWER_TEXT],
     [
       'a JSON error with message',
@@ -62,5 +70,16 @@ describe('failureText', () => {
     expect(text.length).toBeLessThanOrEqual('Status 500: '.length + 120);
     expect(text.endsWith('…')).toBe(true);
     expect(text).not.toMatch(/[<>{}\n]/);
+  });
+});
+
+describe('reviewFailureText', () => {
+  it.each([
+    [ApiFailure.timedOut(), TIMED_OUT_TEXT],
+    [ApiFailure.cancelled(), CANCELLED_TEXT],
+  ])('a review whose answer never came may have arrived: a second send is safe', (failure, why) => {
+    expect(reviewFailureText(failure)).toBe(
+      `Your review may not have been sent. ${why} Everything you entered is kept, and sending it again will not post it twice.`,
+    );
   });
 });

@@ -7,7 +7,7 @@ const MAX_REASON = 120;
 export const NO_ANSWER_TEXT = 'No answer from the server. Check your connection and try again.';
 export const TIMED_OUT_TEXT =
   'The server did not answer in time. Check your connection and try again.';
-export const CANCELLED_TEXT = 'You stopped waiting for the server. Try again when you are ready.';
+export const CANCELLED_TEXT = 'You stopped waiting. Try again when you are ready.';
 
 /** Why no answer came, told to the member. */
 function noAnswerText(failure: unknown): string {

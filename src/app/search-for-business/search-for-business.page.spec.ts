@@ -10,6 +10,7 @@ import {
   settle,
 } from '../../testing/stand-ins';
 import { NO_ANSWER_TEXT } from '../backend/failure-text';
+import { STILL_WAITING_HEADER } from '../ui/overlay-runner';
 import { AppEventsService } from '../shared/app-events.service';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 import {
@@ -350,8 +351,9 @@ describe('SearchForBusinessPage', () => {
       try {
         page.nearMeBusiness();
         await vi.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+        // Only the offer to stop waiting so far (closed at once here, so the overlay is back).
         expect(overlays.loadersOnScreen).toBe(1);
-        expect(overlays.alerts).toEqual([]);
+        expect(overlays.alerts.map((alert) => alert.header)).toEqual([STILL_WAITING_HEADER]);
         await vi.advanceTimersByTimeAsync(1);
       } finally {
         vi.useRealTimers();
@@ -359,7 +361,7 @@ describe('SearchForBusinessPage', () => {
       await settle();
       http.expectNone(NEARBY_URL);
       expect(overlays.loadersOnScreen).toBe(0);
-      expect(overlays.alerts).toEqual([{ header: 'Error', message: NO_POSITION_TEXT }]);
+      expect(overlays.alerts.at(-1)).toEqual({ header: 'Error', message: NO_POSITION_TEXT });
     });
 
     it.each([

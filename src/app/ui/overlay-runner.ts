@@ -28,7 +28,7 @@ export const CANCEL_OFFER_MS = 5000;
 
 export const STILL_WAITING_HEADER = 'Still waiting';
 export const STILL_WAITING_TEXT =
-  'The server has not answered yet. You may cancel: what you entered stays as it is.';
+  'This is taking longer than usual. You may cancel: what you entered stays as it is.';
 
 /**
  * Runs a screen's requests under the loading overlay, and shows its alerts. One overlay for
