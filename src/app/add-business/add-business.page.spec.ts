@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { environment } from '../../environments/environment';
+import { GALLERY_SIGNED_OUT_TEXT } from '../backend/failure-text';
 import {
   AlertStandIn,
   MemoryPreferences,
@@ -514,6 +515,22 @@ describe('AddBusinessPage', () => {
       expect(toasts.messages).toEqual(['Business Added Successfully.']);
       expect(nav.calls).toEqual([['back', '']]);
     });
+
+    it('a gallery whose credential is refused and whose member does not sign in again: the business was added without it', async () => {
+      await create({ ...MEMBER, app_token: 'refused' });
+      await answer(http.expectOne(CATEGORIES_URL), CHOICES);
+      nextPhotos = [PICTURE_1];
+      await page.uploadGallary();
+      await answer(await sendFilled(), { data: { ID: 41 } });
+      http.expectOne(GALLERY_URL).flush('{"code":"rest_invalid_token"}', { status: 401, statusText: 'x' });
+      await vi.waitFor(() => expect(overlays.modalStandIn.shown).toHaveLength(1));
+      overlays.modalStandIn.close('cancel');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0]!.message).toBe(GALLERY_SIGNED_OUT_TEXT);
+      expect(nav.calls).toEqual([['root', '/login']]);
+      expect(opened).toEqual([]);
+      expect(overlays.loadersOnScreen).toBe(0);
+    }); // prettier-ignore
 
     it('a second tap while sending sends nothing more', async () => {
       await open();
