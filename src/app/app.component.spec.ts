@@ -12,6 +12,7 @@ import {
 } from '../testing/stand-ins';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
+import { BackButton } from './platform/back-button';
 import { NativeShell } from './platform/native-shell';
 import { PREFERENCES } from './platform/storage.service';
 
@@ -47,6 +48,7 @@ describe('AppComponent', () => {
         ),
         ...standInProviders(preferences, nav, new OverlayLog()),
         { provide: Platform, useValue: { ready: async () => (shellCalls.push('ready'), 'dom') } },
+        { provide: BackButton, useValue: { listen: async () => undefined } },
         {
           provide: NativeShell,
           useValue: {

@@ -29,6 +29,7 @@ import { filter } from 'rxjs';
 import { ApiService } from './api.service';
 import { IdlePreloading } from './idle-preloading';
 import { registerAppWorker } from './platform/app-worker';
+import { BackButton } from './platform/back-button';
 import { NativeShell } from './platform/native-shell';
 import { yieldToBrowser } from './platform/yield-to-browser';
 import {
@@ -89,6 +90,7 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
   private readonly menu = viewChild('menu', { read: ElementRef<HTMLElement> });
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   /** The menu rule's verdict for the screen reached last; the menu takes it when it is built. */
   readonly menuEnabled = signal(false);
@@ -105,6 +107,7 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
+    void inject(BackButton).listen({ canGoBack: () => this.outlet()?.canGoBack() ?? false });
     // First in the background queue: the overlay and alert that a form's first send needs.
     void this.preloading.schedule(() => this.api.prepareOverlays());
     // Then the installable web app's worker, which start-up never needs (offline, a failed
