@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Capacitor } from '@capacitor/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -107,7 +108,10 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
-    void inject(BackButton).listen({ canGoBack: () => this.outlet()?.canGoBack() ?? false });
+    // Only phones have the button; a browser's own goes through the router's history.
+    if (Capacitor.isNativePlatform()) {
+      void inject(BackButton).listen({ canGoBack: () => this.outlet()?.canGoBack() ?? false });
+    }
     // First in the background queue: the overlay and alert that a form's first send needs.
     void this.preloading.schedule(() => this.api.prepareOverlays());
     // Then the installable web app's worker, which start-up never needs (offline, a failed
