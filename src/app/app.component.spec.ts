@@ -108,10 +108,10 @@ describe('AppComponent', () => {
   it.each([
     [true, ['back']],
     [false, []],
-  ])('listens for the back button on a phone (%s)', (phone, calls) => {
+  ])('listens for the back button on a phone (%s)', async (phone, calls) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(phone);
-    start();
-    expect(shellCalls.filter((call) => call === 'back')).toEqual(calls);
+    await started();
+    await vi.waitFor(() => expect(shellCalls.filter((call) => call === 'back')).toEqual(calls));
   });
 
   it('goTo opens the address as root', () => {

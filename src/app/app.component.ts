@@ -30,7 +30,6 @@ import { filter } from 'rxjs';
 import { ApiService } from './api.service';
 import { IdlePreloading } from './idle-preloading';
 import { registerAppWorker } from './platform/app-worker';
-import { BackButton } from './platform/back-button';
 import { NativeShell } from './platform/native-shell';
 import { yieldToBrowser } from './platform/yield-to-browser';
 import {
@@ -108,10 +107,9 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
-    // Only phones have the button; a browser's own goes through the router's history.
-    if (Capacitor.isNativePlatform()) {
-      void inject(BackButton).listen({ canGoBack: () => this.outlet()?.canGoBack() ?? false });
-    }
+    // Only phones have the button (a browser's own goes through the router's history), so
+    // its code stays out of the web's start-up bundle.
+    if (Capacitor.isNativePlatform()) void this.listenForBackButton();
     // First in the background queue: the overlay and alert that a form's first send needs.
     void this.preloading.schedule(() => this.api.prepareOverlays());
     // Then the installable web app's worker, which start-up never needs (offline, a failed
@@ -153,6 +151,12 @@ export class AppComponent {
 
   goTo(url: string): void {
     void this.navCtrl.navigateRoot(url);
+  }
+
+  private async listenForBackButton(): Promise<void> {
+    const { BackButton } = await import('./platform/back-button');
+    const screens = { canGoBack: () => this.outlet()?.canGoBack() ?? false };
+    await this.injector.get(BackButton).listen(screens);
   }
 
   /** A new screen is announced by its heading; focus left on the old one would be lost. */
