@@ -63,7 +63,7 @@ describe('pickFromLibrary', () => {
       const read: string[] = [];
       vi.stubGlobal('fetch', async (address: string) => {
         read.push(address);
-        return new Response(new Blob(['shopping list'], { type: 'text/plain' }));
+        return { ok: true, blob: async () => new Blob(['shopping list'], { type: 'text/plain' }) };
       });
       const notAPicture = vi.fn();
       const { plugin } = camera(async () => ({ webPath: 'blob:picked', format: 'jpeg' }));
@@ -74,6 +74,17 @@ describe('pickFromLibrary', () => {
       expect(revoked).toHaveBeenCalledTimes(platform === 'web' ? 1 : 0);
     },
   );
+
+  it('resolves to null without a word when the picked file is gone before it is read', async () => {
+    vi.stubGlobal('fetch', async () => ({ ok: false, blob: async () => new Blob() }));
+    const notAPicture = vi.fn();
+    const { plugin } = camera(async () => ({
+      webPath: 'https://localhost/_capacitor_file_/gone.jpg',
+      format: 'jpeg',
+    }));
+    expect(await pickFromLibrary(plugin, {}, 'android', notAPicture)).toBeNull();
+    expect(notAPicture).not.toHaveBeenCalled();
+  });
 });
 
 describe('photoAddress', () => {

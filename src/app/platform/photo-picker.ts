@@ -19,9 +19,9 @@ export type PickPhoto = (request?: PhotoRequest) => Promise<string | null>;
 
 /**
  * One picture from the photo library, as a JPEG data address at most `MAX_PHOTO_SIDE` pixels
- * on its long side and upright. `getPhoto` (deprecated in favour of `chooseFromGallery`, whose
- * results on the phones differ) with the Photos source opens the library alone, on the web
- * through a file input.
+ * on its long side and upright. `getPhoto` with the Photos source opens the library alone, on
+ * the web through a file input; it is deprecated in favour of `chooseFromGallery`, and kept for
+ * what it does on the phones, read in the plugin's code and described here.
  *
  * The picture comes as an object address on every platform, so the file stays outside the JS
  * heap until it is known to fit, or a canvas has scaled it down (see photoAddress):
@@ -53,8 +53,9 @@ export async function pickFromLibrary(
     if (UNREADABLE.test(String((error as Error | undefined)?.message))) notAPicture();
     return null;
   }
-  if (!photo.webPath) return null;
-  const address = await fromObjectAddress(photo.webPath, request.quality, platform === 'web');
+  const file = photo.webPath && (await readObjectAddress(photo.webPath, platform === 'web'));
+  if (!file) return null; // gone before it was read: nothing the member can change
+  const address = await photoAddress(file, request.quality);
   if (!address) notAPicture();
   return address;
 }
@@ -63,17 +64,13 @@ export async function pickFromLibrary(
 const UNREADABLE =
   /unable to process image|error (processing|loading) image|unable to convert image/i;
 
-/** The file behind an object address, made a data address; the web's address is freed. */
-async function fromObjectAddress(
-  address: string,
-  quality: number | undefined,
-  revoke: boolean,
-): Promise<string | null> {
+/** The file behind an object address, or null when it is gone; the web's address is freed. */
+async function readObjectAddress(address: string, revoke: boolean): Promise<Blob | null> {
   try {
-    const file = await (await fetch(address)).blob();
-    return await photoAddress(file, quality);
+    const answer = await fetch(address);
+    return answer.ok ? await answer.blob() : null;
   } catch {
-    return null; // the file went missing before it was read
+    return null;
   } finally {
     if (revoke) URL.revokeObjectURL(address);
   }
