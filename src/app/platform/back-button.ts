@@ -25,10 +25,10 @@ type BackHandler = (processNext: ProcessNext) => Promise<unknown> | unknown;
 
 /**
  * The phone's back button (Android's), heard through the App plugin and handed to Ionic's own
- * handlers in their order: an open overlay (alert, picker, toast, the gallery viewer) closes
- * first, then the side menu, then the screen on top goes back. This adds two of its own: while
- * the loading overlay guards a send, the button does nothing; on a screen with nothing beneath
- * (home, login, any screen opened as root) it leaves the app.
+ * handlers in their order: an open overlay (an alert, a select's choices, the gallery viewer)
+ * closes first, then the side menu, then the screen on top goes back. This adds two of its
+ * own: while the loading overlay guards a send, the button does nothing; on a screen with
+ * nothing beneath (home, login, any screen opened as root) it leaves the app.
  *
  * Ionic would listen for the web view's `backbutton` event itself; it is told not to (see
  * provideIonic), so that the plugin's event is the one way in, on which tests can drive it.
@@ -55,7 +55,7 @@ export class BackButton {
   /**
    * One press, as Ionic's own listener runs it: every handler registers with a priority, the
    * highest runs first (the later of two alike), and hands on by calling `processNext`. A
-   * press while the last one's first handler still runs is dropped.
+   * press while the last one is still being handled is dropped.
    */
   async press(): Promise<void> {
     if (this.busy) return;
