@@ -1,10 +1,11 @@
 // `npm run bench`: figures for the production build (bundle size; cold start side by side
 // with the blank Ionic starter; Lighthouse on the login and home screens; the details screen
-// with 500 reviews; the review request with a 12-megapixel photo; adding a business with
-// five such photos; the bytes of 12 nearby rows with their pictures) and for the local web
-// service (searches, address lookup, load). Figures are printed, never asserted.
-// `npm run bench -- startup` (or bundle, lighthouse, details, review, add-business, nearby,
-// service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
+// with 500 reviews; the review request with a 12-megapixel photo; how such a photo is scaled
+// down; adding a business with five such photos; the bytes of 12 nearby rows with their
+// pictures) and for the local web service (searches, address lookup, load). Figures are
+// printed, never asserted.
+// `npm run bench -- startup` (or bundle, lighthouse, details, review, scaling, add-business,
+// nearby, service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
 // plugin beside the local service) runs only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { audit, summary } from './bench/lighthouse.mjs';
 import { addBusinessFigures } from './bench/add-business.mjs';
 import { nearbyFigures } from './bench/nearby.mjs';
 import { reviewFigures } from './bench/review.mjs';
+import { scalingFigures } from './bench/scaling.mjs';
 import { kb, median, ms, phoneContext } from './bench/figures.mjs';
 import { ENDPOINTS } from './bench/endpoints.mjs';
 
@@ -275,6 +277,7 @@ if (wanted('startup')) await startupFigures();
 if (wanted('lighthouse')) await lighthouseFigures();
 if (wanted('details')) await detailsFigures();
 if (wanted('review')) await reviewSection();
+if (wanted('scaling')) await withBrowser(scalingFigures);
 if (wanted('add-business')) {
   await withBrowser((browser) =>
     addBusinessFigures({

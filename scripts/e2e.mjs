@@ -21,6 +21,7 @@ const WORDPRESS_JOURNEYS = [
   'e2e/review.e2e.ts',
   'e2e/add-business.e2e.ts',
   'e2e/retries.e2e.ts',
+  'e2e/photos.e2e.ts',
 ];
 
 /** Why the WordPress site cannot run here (it installs Debian packages as root). */

@@ -108,6 +108,35 @@ describe('iOS project', () => {
   });
 });
 
+describe('Capacitor plugins', () => {
+  // Each dependency that carries native code for a phone: the committed projects must build it
+  // in, so a plugin added to package.json without `npm run phone:sync` fails here.
+  const { dependencies } = JSON.parse(read('package.json'));
+  const plugins = Object.keys(dependencies).filter((name) => {
+    const { capacitor } = JSON.parse(read(`node_modules/${name}/package.json`));
+    return capacitor?.android || capacitor?.ios;
+  });
+
+  it('are found among the dependencies', () => {
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor/app', '@capacitor/camera', '@capacitor/filesystem']),
+    );
+  });
+
+  it.each(plugins)('%s is in both committed projects', (plugin) => {
+    const gradleName = `:${plugin.slice(1).replace('/', '-')}`;
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project('${gradleName}').projectDir = new File('../node_modules/${plugin}/android')`,
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      `implementation project('${gradleName}')`,
+    );
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `path: "../../../node_modules/${plugin}"`,
+    );
+  });
+});
+
 describe('app identity', () => {
   it.each([
     [{}, DEFAULT_IDENTITY],

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
 import {
@@ -12,6 +13,7 @@ import {
 } from '../testing/stand-ins';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
+import { BackButton } from './platform/back-button';
 import { NativeShell } from './platform/native-shell';
 import { PREFERENCES } from './platform/storage.service';
 
@@ -35,6 +37,8 @@ describe('AppComponent', () => {
     return app;
   }
 
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(async () => {
     preferences = new MemoryPreferences();
     nav = new RecordingNavController();
@@ -47,6 +51,7 @@ describe('AppComponent', () => {
         ),
         ...standInProviders(preferences, nav, new OverlayLog()),
         { provide: Platform, useValue: { ready: async () => (shellCalls.push('ready'), 'dom') } },
+        { provide: BackButton, useValue: { listen: async () => void shellCalls.push('back') } },
         {
           provide: NativeShell,
           useValue: {
@@ -98,6 +103,15 @@ describe('AppComponent', () => {
     expect(nav.calls).toEqual([['root', '/']]);
     await settle();
     expect(preferences.values.size).toBe(0);
+  });
+
+  it.each([
+    [true, ['back']],
+    [false, []],
+  ])('listens for the back button on a phone (%s)', async (phone, calls) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(phone);
+    await started();
+    await vi.waitFor(() => expect(shellCalls.filter((call) => call === 'back')).toEqual(calls));
   });
 
   it('goTo opens the address as root', () => {

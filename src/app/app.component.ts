@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Capacitor } from '@capacitor/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -89,6 +90,7 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
   private readonly menu = viewChild('menu', { read: ElementRef<HTMLElement> });
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   /** The menu rule's verdict for the screen reached last; the menu takes it when it is built. */
   readonly menuEnabled = signal(false);
@@ -105,6 +107,9 @@ export class AppComponent {
 
   constructor() {
     this.applyMenuRule();
+    // Only phones have the button (a browser's own goes through the router's history), so
+    // its code stays out of the web's start-up bundle.
+    if (Capacitor.isNativePlatform()) void this.listenForBackButton();
     // First in the background queue: the overlay and alert that a form's first send needs.
     void this.preloading.schedule(() => this.api.prepareOverlays());
     // Then the installable web app's worker, which start-up never needs (offline, a failed
@@ -146,6 +151,12 @@ export class AppComponent {
 
   goTo(url: string): void {
     void this.navCtrl.navigateRoot(url);
+  }
+
+  private async listenForBackButton(): Promise<void> {
+    const { BackButton } = await import('./platform/back-button');
+    const screens = { canGoBack: () => this.outlet()?.canGoBack() ?? false };
+    await this.injector.get(BackButton).listen(screens);
   }
 
   /** A new screen is announced by its heading; focus left on the old one would be lost. */

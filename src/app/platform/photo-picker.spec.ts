@@ -1,19 +1,12 @@
 import type { CameraPlugin, ImageOptions } from '@capacitor/camera';
 
 import { pickFromLibrary } from './photo-picker';
-import {
-  photoAddress,
-  pictureDataAddress,
-  sniffedType,
-  type PictureCodec,
-} from './picture-data-address';
+import { photoAddress, type PictureCodec } from './picture-data-address';
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 1, 2, 3];
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0];
 const WEBP_BYTES = [...'RIFF\x00\x00\x00\x00WEBPVP8 '].map((c) => c.charCodeAt(0));
 const base64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
-const JPEG = base64(JPEG_BYTES);
-const PNG = base64(PNG_BYTES);
 
 function camera(outcome: () => Promise<{ dataUrl?: string; webPath?: string; format: string }>) {
   const calls: ImageOptions[] = [];
@@ -27,68 +20,70 @@ function camera(outcome: () => Promise<{ dataUrl?: string; webPath?: string; for
 }
 
 describe('pickFromLibrary', () => {
-  const phone = {
-    source: 'PHOTOS',
-    resultType: 'dataUrl',
-    width: 2560,
-    height: 2560,
-    correctOrientation: true,
-  };
-
-  it.each([
-    ['ios', undefined, phone],
-    ['android', 70, { ...phone, quality: 70 }],
-    ['web', undefined, { source: 'PHOTOS', resultType: 'uri' }],
-    ['web', 70, { source: 'PHOTOS', resultType: 'uri', quality: 70 }],
-  ])('asks the photo library alone on %s, quality %s', async (platform, quality, options) => {
-    const address = `data:image/jpeg;base64,${JPEG}`;
-    const { plugin, calls } = camera(async () => ({ dataUrl: address, format: 'jpeg' }));
-    const picked = await pickFromLibrary(
-      plugin,
-      quality === undefined ? {} : { quality },
-      platform,
-    );
-    expect(calls).toEqual([options]);
-    // The phones' Base64 result is held as it came; the web's object address is read instead.
-    expect(picked).toBe(platform === 'web' ? null : address);
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it.each([
-    ['a cancel', () => Promise.reject(new Error('User cancelled photos app'))],
-    ['no data', async () => ({ format: 'jpeg' })],
-    [
-      'a data address without Base64',
-      async () => ({ dataUrl: 'data:image/png,abc', format: 'png' }),
-    ],
-    [
-      'a WebP',
-      async () => ({ dataUrl: `data:image/webp;base64,${base64(WEBP_BYTES)}`, format: 'jpeg' }),
-    ],
-  ])('resolves to null on %s', async (_, outcome) => {
-    expect(await pickFromLibrary(camera(outcome).plugin, {}, 'android')).toBeNull();
-  });
-});
+    ['ios', undefined, { correctOrientation: true }],
+    ['android', 70, { correctOrientation: true, quality: 70 }],
+    ['web', undefined, {}],
+    ['web', 70, { quality: 70 }],
+  ])(
+    'asks the photo library alone for the whole file on %s, quality %s',
+    async (platform, quality, options) => {
+      const { plugin, calls } = camera(async () => ({ format: 'jpeg' }));
+      await pickFromLibrary(plugin, quality === undefined ? {} : { quality }, platform);
+      // No size: the phones' plugin would scale without filtering.
+      expect(calls).toEqual([{ source: 'PHOTOS', resultType: 'uri', ...options }]);
+    },
+  );
 
-describe('pictureDataAddress', () => {
   it.each([
-    ['a JPEG', `data:image/jpeg;base64,${JPEG}`, `data:image/jpeg;base64,${JPEG}`],
-    ['a PNG, kept a PNG', `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`],
-    ['a PNG labelled JPEG', `data:image/jpeg;base64,${PNG}`, `data:image/png;base64,${PNG}`],
+    ['a cancel', false, () => Promise.reject(new Error('User cancelled photos app'))],
+    ['refused access', false, () => Promise.reject(new Error('User denied access to photos'))],
+    ['no file', false, async () => ({ format: 'jpeg' })],
     [
-      'a JPEG with another label',
-      `data:image/jpg;base64,${JPEG}`,
-      `data:image/jpeg;base64,${JPEG}`,
+      'a photo Android cannot read',
+      true,
+      () => Promise.reject(new Error('Unable to process image')),
     ],
-  ])('names the type of the bytes: %s', (_, given, address) => {
-    expect(pictureDataAddress(given)).toBe(address);
+    ['a photo iOS cannot read', true, () => Promise.reject(new Error('Error loading image'))],
+  ])('resolves to null on %s; the member is told: %s', async (_, told, outcome) => {
+    const notAPicture = vi.fn();
+    expect(await pickFromLibrary(camera(outcome).plugin, {}, 'android', notAPicture)).toBeNull();
+    expect(notAPicture).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 
-  it('knows JPEG and PNG by their first bytes only', () => {
-    expect([JPEG, PNG, base64(WEBP_BYTES)].map(sniffedType)).toEqual([
-      'image/jpeg',
-      'image/png',
-      null,
-    ]);
+  it.each(['web', 'android'])(
+    'tells the member when the file on %s is not a picture, and frees its address on the web',
+    async (platform) => {
+      const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      const read: string[] = [];
+      vi.stubGlobal('fetch', async (address: string) => {
+        read.push(address);
+        return { ok: true, blob: async () => new Blob(['shopping list'], { type: 'text/plain' }) };
+      });
+      const notAPicture = vi.fn();
+      const { plugin } = camera(async () => ({ webPath: 'blob:picked', format: 'jpeg' }));
+
+      expect(await pickFromLibrary(plugin, {}, platform, notAPicture)).toBeNull();
+      expect(read).toEqual(['blob:picked']);
+      expect(notAPicture).toHaveBeenCalledTimes(1);
+      expect(revoked).toHaveBeenCalledTimes(platform === 'web' ? 1 : 0);
+    },
+  );
+
+  it('resolves to null without a word when the picked file is gone before it is read', async () => {
+    vi.stubGlobal('fetch', async () => ({ ok: false, blob: async () => new Blob() }));
+    const notAPicture = vi.fn();
+    const { plugin } = camera(async () => ({
+      webPath: 'https://localhost/_capacitor_file_/gone.jpg',
+      format: 'jpeg',
+    }));
+    expect(await pickFromLibrary(plugin, {}, 'android', notAPicture)).toBeNull();
+    expect(notAPicture).not.toHaveBeenCalled();
   });
 });
 
@@ -121,6 +116,8 @@ describe('photoAddress', () => {
       '1920x2560 at 0.9',
     ],
     ['a 3000x2000 PNG', PNG_BYTES, 3000, 2000, undefined, '2560x1707 at 0.9'],
+    ['a small PNG', PNG_BYTES, 40, 30, undefined, '40x30 at 0.9'],
+    ['a small PNG for the gallery', PNG_BYTES, 40, 30, 70, '40x30 at 0.7'],
     ['a small WebP', WEBP_BYTES, 1000, 800, 70, '1000x800 at 0.7'],
   ])('draws %s as JPEG, upright and at most 2560 px', async (_, bytes, w, h, quality, drawn) => {
     const { stand, log } = codec(w, h);
@@ -131,13 +128,13 @@ describe('photoAddress', () => {
   });
 
   it.each([
-    ['a JPEG of 2560 px', JPEG_BYTES, 'image/jpeg', 2560, 1000, 'image/jpeg'],
-    ['a PNG labelled JPEG', PNG_BYTES, 'image/jpeg', 800, 600, 'image/png'],
-    ['a JPEG without a type', JPEG_BYTES, '', 600, 800, 'image/jpeg'],
-  ])('sends %s as it came', async (_, bytes, label, w, h, type) => {
+    ['a JPEG of 2560 px', JPEG_BYTES, 'image/jpeg', 2560, 1000],
+    ['a JPEG labelled PNG', JPEG_BYTES, 'image/png', 800, 600],
+    ['a JPEG without a type', JPEG_BYTES, '', 600, 800],
+  ])('sends %s as it came', async (_, bytes, label, w, h) => {
     const { stand, log } = codec(w, h);
     expect(await photoAddress(file(bytes, label), 70, stand)).toBe(
-      `data:${type};base64,${base64(bytes)}`,
+      `data:image/jpeg;base64,${base64(bytes)}`,
     );
     expect(log).toEqual(['closed']);
   });

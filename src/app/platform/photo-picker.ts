@@ -1,8 +1,9 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { MAX_PHOTO_SIDE, photoAddress, pictureDataAddress } from './picture-data-address';
+import { ApiService } from '../api.service';
+import { photoAddress } from './picture-data-address';
 
 export interface PhotoRequest {
   /** JPEG quality from 0 to 100; left out, the plugin's own default applies. */
@@ -11,64 +12,79 @@ export interface PhotoRequest {
 
 /**
  * Lets the member pick one picture from the photo library. Resolves to the picture as a data
- * address, or to null when the member cancels or the library fails. A token, so tests hand
- * in a stand-in.
+ * address, or to null when the member cancels, the library fails or the file is not a
+ * picture (the member is told so in an alert). A token, so tests hand in a stand-in.
  */
 export type PickPhoto = (request?: PhotoRequest) => Promise<string | null>;
 
 /**
- * One picture from the photo library, as a data address, at most `MAX_PHOTO_SIDE` pixels on
- * its long side and upright. `getPhoto` is deprecated in favour of `chooseFromGallery`, but
- * only `getPhoto` hands back the whole picture as Base64 on the phones (`chooseFromGallery`
- * gives a small thumbnail and a file address there); with the Photos source it opens the
- * library alone, on the web through a file input.
+ * One picture from the photo library, as a JPEG data address at most `MAX_PHOTO_SIDE` pixels
+ * on its long side and upright. `getPhoto` with the Photos source opens the library alone, on
+ * the web through a file input; it is deprecated in favour of `chooseFromGallery`, and kept for
+ * what it does on the phones, read in the plugin's code and described here.
  *
- * - On the phones the plugin scales and turns the photo itself (its size options never
- *   enlarge), and its data-address result is its Base64 JPEG with the prefix.
- * - On the web the plugin hands over the chosen file untouched: asked for an object address
- *   rather than a data address, it leaves the file outside the JS heap, so a 12-megapixel
- *   photo is read only once it is known to fit, or after a canvas has scaled it down.
+ * The picture comes as an object address on every platform, so the file stays outside the JS
+ * heap until it is known to fit, or a canvas has scaled it down (see photoAddress):
+ * - on the web it is the chosen file, untouched;
+ * - on the phones it is the plugin's JPEG of the photo at full size, turned upright (no size
+ *   is asked for: the plugin's Android scaling takes every n-th pixel, which aliases fine
+ *   detail, where the web view's canvas filters), in the phone's cache folder.
+ *
+ * `notAPicture` runs when the member picked a file that is no picture the app can read.
  */
 export async function pickFromLibrary(
   camera: Pick<CameraPlugin, 'getPhoto'>,
   request: PhotoRequest = {},
   platform = Capacitor.getPlatform(),
+  notAPicture: () => void = () => undefined,
 ): Promise<string | null> {
   const quality = request.quality === undefined ? {} : { quality: request.quality };
+  let photo;
   try {
-    if (platform === 'web') {
-      const photo = await camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        ...quality,
-      });
-      return photo.webPath ? await fromObjectAddress(photo.webPath, request.quality) : null;
-    }
-    const photo = await camera.getPhoto({
+    photo = await camera.getPhoto({
       source: CameraSource.Photos,
-      resultType: CameraResultType.DataUrl,
-      width: MAX_PHOTO_SIDE,
-      height: MAX_PHOTO_SIDE,
-      correctOrientation: true,
+      resultType: CameraResultType.Uri,
+      ...(platform === 'web' ? {} : { correctOrientation: true }),
       ...quality,
     });
-    return photo.dataUrl ? pictureDataAddress(photo.dataUrl) : null;
+  } catch (error) {
+    // Cancelled, access refused, or the library failed: nothing to tell. A photo the plugin
+    // could not read or write again is no picture for the app.
+    if (UNREADABLE.test(String((error as Error | undefined)?.message))) notAPicture();
+    return null;
+  }
+  const file = photo.webPath && (await readObjectAddress(photo.webPath, platform === 'web'));
+  if (!file) return null; // gone before it was read: nothing the member can change
+  const address = await photoAddress(file, request.quality);
+  if (!address) notAPicture();
+  return address;
+}
+
+/** The phone plugins' words for a picked photo that they could not read or write again. */
+const UNREADABLE =
+  /unable to process image|error (processing|loading) image|unable to convert image/i;
+
+/** The file behind an object address, or null when it is gone; the web's address is freed. */
+async function readObjectAddress(address: string, revoke: boolean): Promise<Blob | null> {
+  try {
+    const answer = await fetch(address);
+    return answer.ok ? await answer.blob() : null;
   } catch {
-    return null; // cancelled, access refused, or the library failed
+    return null;
+  } finally {
+    if (revoke) URL.revokeObjectURL(address);
   }
 }
 
-/** The file behind the plugin's object address, made a data address; the address is freed. */
-async function fromObjectAddress(address: string, quality?: number): Promise<string | null> {
-  try {
-    const file = await (await fetch(address)).blob();
-    return await photoAddress(file, quality);
-  } finally {
-    URL.revokeObjectURL(address);
-  }
-}
+/** What the member is told when the picked file is not a picture. */
+export const NOT_A_PICTURE = 'This file is not a picture.';
 
 export const PHOTO_PICKER = new InjectionToken<PickPhoto>('PhotoPicker', {
   providedIn: 'root',
-  factory: () => (request?: PhotoRequest) => pickFromLibrary(Camera, request),
+  factory: () => {
+    const api = inject(ApiService);
+    const notAPicture = () => api.presentAlert('Error', NOT_A_PICTURE);
+    return (request?: PhotoRequest) =>
+      pickFromLibrary(Camera, request, Capacitor.getPlatform(), notAPicture);
+  },
 });

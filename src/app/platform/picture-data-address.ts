@@ -1,10 +1,11 @@
 /**
- * Data addresses that name the true type of their bytes, no larger than the app sends. On the
- * web the photo library keeps a file's own type, and the plugin's format field calls anything
- * that is not PNG or GIF "jpeg" (a WebP or HEIC photo included), so the first bytes decide: a
- * JPEG or PNG that fits goes as it came, untouched, under its true label; anything else, and
- * any photo larger than `MAX_PHOTO_SIDE` on its long side, is drawn upright into a canvas at
- * most that size and sent as JPEG, the one type every reader takes.
+ * Pictures as the app holds and sends them: "data:image/jpeg;base64," and JPEG data, no larger
+ * than `MAX_PHOTO_SIDE` on the long side. The photo library keeps a file's own type, and the
+ * plugin's format field calls anything that is not PNG or GIF "jpeg" (a WebP or HEIC photo
+ * included), so the first bytes decide: a JPEG that fits goes as it came, untouched; anything
+ * else (PNG, WebP, GIF, HEIC where the browser reads it), and any photo larger than
+ * `MAX_PHOTO_SIDE`, is drawn upright into a canvas at most that size, on white, and sent as
+ * JPEG.
  */
 
 /** Long side to which larger photos are scaled down: WordPress's big-image threshold too. */
@@ -13,20 +14,9 @@ export const MAX_PHOTO_SIDE = 2560;
 export const PLUGIN_QUALITY = 90;
 
 const JPEG_ADDRESS = 'data:image/jpeg;base64,/9j/'; // FF D8 FF
-const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo'; // 89 50 4E 47 0D 0A 1A 0A
 
-type PictureType = 'image/jpeg' | 'image/png';
-
-export function sniffedType(base64: string): PictureType | null {
-  if (base64.startsWith('/9j/')) return 'image/jpeg';
-  if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
-  return null;
-}
-
-function typeOfBytes(bytes: Uint8Array): PictureType | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  return png.every((byte, i) => bytes[i] === byte) ? 'image/png' : null;
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 /** A picture decoded upright (its EXIF orientation applied), as the canvas draws it. */
@@ -85,46 +75,31 @@ function readAsDataAddress(file: Blob): Promise<string | null> {
 
 /**
  * A picked file as the data address the app holds and sends: the file itself when it is a
- * JPEG or PNG of at most `MAX_PHOTO_SIDE` pixels on its long side, otherwise a JPEG drawn
- * upright at most that size, with `quality` (0 to 100) or the plugin's. Null when the file
- * cannot be read as a picture.
+ * JPEG of at most `MAX_PHOTO_SIDE` pixels on its long side, otherwise a JPEG drawn upright at
+ * most that size, with `quality` (0 to 100) or the plugin's. Null when the file cannot be read
+ * as a picture.
  */
 export async function photoAddress(
   file: Blob,
   quality?: number,
   codec: PictureCodec = canvasCodec,
 ): Promise<string | null> {
-  const type = typeOfBytes(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+  const jpeg = isJpeg(new Uint8Array(await file.slice(0, 3).arrayBuffer()));
   const picture = await codec.decode(file);
   if (!picture) return null;
   try {
     const scale = Math.min(1, MAX_PHOTO_SIDE / Math.max(picture.width, picture.height));
-    if (scale === 1 && type) {
+    if (scale === 1 && jpeg) {
       // Relabelled without a copy: a Blob of a Blob shares its bytes.
+      const type = 'image/jpeg';
       return await readAsDataAddress(file.type === type ? file : new Blob([file], { type }));
     }
     const width = Math.max(1, Math.round(picture.width * scale));
     const height = Math.max(1, Math.round(picture.height * scale));
-    const jpeg = await codec.encodeJpeg(picture, width, height, (quality ?? PLUGIN_QUALITY) / 100);
-    const address = jpeg && (await readAsDataAddress(jpeg));
+    const drawn = await codec.encodeJpeg(picture, width, height, (quality ?? PLUGIN_QUALITY) / 100);
+    const address = drawn && (await readAsDataAddress(drawn));
     return address?.startsWith(JPEG_ADDRESS) ? address : null;
   } finally {
     picture.close();
   }
-}
-
-/**
- * The phones' data-address result under the true type of its bytes: the very string the
- * plugin gave for a JPEG or PNG (no copy of a large photo), relabelled when its label is
- * wrong, and null for anything else (the plugin always writes JPEG there).
- */
-export function pictureDataAddress(dataUrl: string): string | null {
-  if (dataUrl.startsWith(JPEG_ADDRESS) || dataUrl.startsWith(PNG_ADDRESS)) return dataUrl;
-  const comma = dataUrl.indexOf(',');
-  if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) {
-    return null;
-  }
-  const base64 = dataUrl.slice(comma + 1);
-  const type = sniffedType(base64);
-  return type ? `data:${type};base64,${base64}` : null;
 }

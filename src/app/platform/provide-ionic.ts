@@ -8,6 +8,9 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, setAssetPath } from '@ionic/core/components';
 
+/** The phone's back button comes through the App plugin alone (see BackButton). */
+const IONIC_CONFIG = { hardwareBackButton: false };
+
 /**
  * The framework's set-up as `provideIonicAngular()` makes it, without its modal and popover
  * controllers: those define their components when created, so providing them here would put
@@ -16,7 +19,7 @@ import { initialize, setAssetPath } from '@ionic/core/components';
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: {} },
+    { provide: ConfigToken, useValue: IONIC_CONFIG },
     provideAppInitializer(() => {
       // Custom-elements build: no hydration step hides the components first.
       const document = inject(DOCUMENT);
@@ -25,7 +28,7 @@ export function provideIonic(): EnvironmentProviders {
       // there), drawn by the icon component that Ionic's own components define (see
       // ItemIconDirective).
       setAssetPath(document.baseURI);
-      initialize({});
+      initialize(IONIC_CONFIG);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
