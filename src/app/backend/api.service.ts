@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, from, of, switchMap, throwError } from 'rxjs';
 
 import { StorageService } from '../platform/storage.service';
-import { SessionService } from '../session/session.service';
 import { SignedOut } from '../session/signed-out';
 import { OverlayRunner, RunHandlers, RunOptions } from '../ui/overlay-runner';
 import { ApiFailure } from './api-failure';
@@ -32,7 +31,7 @@ export interface RequestOptions {
 export class ApiService {
   private readonly sender = inject(RequestSender);
   private readonly storage = inject(StorageService);
-  private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
   private readonly overlays = inject(OverlayRunner);
 
   readonly url = this.sender.url;
@@ -67,13 +66,19 @@ export class ApiService {
 
   /** The member signs in again; the request goes once more with the new credential. */
   private againSignedIn(endpoint: Endpoint, params: ApiParams, idempotencyKey?: string) {
-    return from(this.session.signInAgain()).pipe(
+    return from(this.signInAgain()).pipe(
       switchMap((signedIn) =>
         signedIn === null
           ? throwError(() => new SignedOut())
           : this.sender.send(endpoint, params, { token: signedIn.token, idempotencyKey }),
       ),
     );
+  }
+
+  /** The session's code, with its sign-in form, loads only when a credential is refused. */
+  private async signInAgain() {
+    const { SessionService } = await import('../session/session.service');
+    return this.injector.get(SessionService).signInAgain();
   }
 
   /**

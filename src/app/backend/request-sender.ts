@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, catchError, map, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { timeLimit } from '../shared/time-limit';
 import { ApiFailure } from './api-failure';
 import { Endpoint, REQUEST_KINDS } from './endpoints';
 import { requestBody } from './request-body';
@@ -67,10 +68,9 @@ export class RequestSender {
         responseType: 'text',
       })
       .pipe(
-        timeout({
-          first: environment.requestTimeLimitMs + Math.round(bodyBytes * MS_PER_BODY_BYTE),
-          with: () => throwError(() => ApiFailure.timedOut()),
-        }),
+        timeLimit(environment.requestTimeLimitMs + Math.round(bodyBytes * MS_PER_BODY_BYTE), () =>
+          ApiFailure.timedOut(),
+        ),
         map((response: HttpResponse<string>) => decodeAnswer(response)),
         catchError((error: unknown) => throwError(() => toFailure(error))),
       );

@@ -2,7 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { ApiService } from '../api.service';
+import { OverlayRunner } from '../ui/overlay-runner';
 import { photoAddress } from './picture-data-address';
 
 export interface PhotoRequest {
@@ -82,8 +82,8 @@ export const NOT_A_PICTURE = 'This file is not a picture.';
 export const PHOTO_PICKER = new InjectionToken<PickPhoto>('PhotoPicker', {
   providedIn: 'root',
   factory: () => {
-    const api = inject(ApiService);
-    const notAPicture = () => api.presentAlert('Error', NOT_A_PICTURE);
+    const overlays = inject(OverlayRunner);
+    const notAPicture = () => overlays.presentAlert('Error', NOT_A_PICTURE);
     return (request?: PhotoRequest) =>
       pickFromLibrary(Camera, request, Capacitor.getPlatform(), notAPicture);
   },

@@ -15,11 +15,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { catchError, finalize, from, switchMap, throwError, timeout } from 'rxjs';
+import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
 import { failureText } from '../backend/failure-text';
+import { timeLimit } from '../shared/time-limit';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,
@@ -192,7 +193,7 @@ export class SearchForBusinessPage {
   private positionThenNearby() {
     return from(this.devicePosition()).pipe(
       // A device that never answers (a permission prompt left open) ends as a refusal does.
-      timeout(POSITION_TIME_LIMIT_MS),
+      timeLimit(POSITION_TIME_LIMIT_MS, () => new PositionUnavailable()),
       // Refused, unavailable or too late: the overlay goes, and the alert says what to do.
       catchError(() => throwError(() => new PositionUnavailable())),
       switchMap(({ latitude, longitude }) => {
