@@ -1,11 +1,14 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -37,16 +40,20 @@ import { reviewFailureText } from '../backend/failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
-import { focusableIn } from '../ui/screen-focus';
+import { focusScreenHeading, focusableIn } from '../ui/screen-focus';
+import { Drafts, draftMember } from '../platform/drafts.service';
+import { DraftContent, FormDraft } from '../platform/form-draft';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
 import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-handoff';
 import { asText } from '../shared/json-value';
 import { DescriptionComponent } from '../ui/description.component';
+import { DraftNoticeComponent } from '../ui/draft-notice.component';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
 import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES } from './review-messages';
+import { ReviewDraftFields, ReviewState, reviewDraft, reviewFromDraft } from './review-draft';
 import { reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
 
@@ -80,6 +87,7 @@ type FieldValue = string | number | null | undefined;
     IonButton,
     StarRatingComponent,
     DescriptionComponent,
+    DraftNoticeComponent,
   ],
 })
 export class ReviewPage {
@@ -111,6 +119,8 @@ export class ReviewPage {
   readonly featuredImage = signal<string | null>(null);
   readonly surveyQuestion = signal<SurveyItem[]>([]);
   readonly showSurveyForm = signal(false);
+  /** The review as the member left it, kept per business until it is sent or discarded. */
+  readonly draft = new FormDraft<ReviewDraftFields>(inject(Drafts), () => this.draftContent());
 
   /** The form's values as a signal: the template follows every change, also one made in code. */
   protected readonly form = toSignal(
@@ -130,8 +140,31 @@ export class ReviewPage {
     this.featuredImage() ? 'Receipt image, tap to replace it' : 'Upload Image',
   );
 
+  /** The form's values at opening, to which "Discard draft" returns. */
+  private readonly start = this.addReviewForm.getRawValue();
+  private readonly draftContent = computed((): DraftContent<ReviewDraftFields> | null =>
+    reviewDraft(
+      {
+        form: this.form(),
+        receipt: this.featuredImage(),
+        showSurveyForm: this.showSurveyForm(),
+        answers: this.surveyQuestion().map((item) => ({
+          question: item.text,
+          answer: item.answer(),
+        })),
+        sendKeys: this.draft.sendKeys(),
+      },
+      this.start,
+    ),
+  );
+
   constructor() {
     addIcons({ checkmark });
+    effect(() => {
+      this.draftContent();
+      untracked(() => this.draft.changed());
+    });
+    inject(DestroyRef).onDestroy(() => this.draft.close());
     this.open(
       inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM),
       inject(StorageService),
@@ -181,6 +214,7 @@ export class ReviewPage {
       this.api.request(ENDPOINTS.review, body),
       {
         next: () => {
+          void this.draft.delete();
           this.events.publish('review:added', 'yes');
           return this.presentAlert('Success', 'Review added successfully.');
         },
@@ -199,6 +233,24 @@ export class ReviewPage {
       buttons: [{ text: 'OK', handler: () => void this.navCtrl.back() }],
     });
     await alert.present();
+  }
+
+  /** The form as it was at opening, and no draft kept. */
+  discardDraft(): void {
+    void this.draft.delete();
+    this.applyState({
+      form: this.start,
+      receipt: null,
+      showSurveyForm: false,
+      answers: this.surveyQuestion().map((item) => ({ question: item.text, answer: undefined })),
+    });
+    this.childError.set(false);
+    for (const item of this.surveyQuestion()) item.required.set(false);
+    this.addReviewForm.markAsUntouched();
+    // The button is gone: the member carries on from the top of the screen.
+    afterNextRender(() => focusScreenHeading(this.host.nativeElement), {
+      injector: this.injector,
+    });
   }
 
   protected setStars(control: Stars, value: unknown): void {
@@ -257,10 +309,52 @@ export class ReviewPage {
     }
     storage.readUser().then(
       (user) => {
-        if (user) this.user.set(user);
+        if (!user) return;
+        this.user.set(user);
+        void this.restoreDraft(draftMember(user), record.id);
       },
       () => undefined,
     );
+  }
+
+  /**
+   * The member's draft of this business's review comes back, field by field where the member
+   * has not already changed the field meanwhile.
+   */
+  private async restoreDraft(member: string | null, businessId: unknown): Promise<void> {
+    const id = typeof businessId === 'number' ? String(businessId) : businessId;
+    if (member === null || typeof id !== 'string' || id === '') return;
+    const draft = await this.draft.open(member, `review:${id}`);
+    if (!draft) return;
+    const types = this.surveyQuestion().map((item) => item.type);
+    const kept = reviewFromDraft(draft, this.start, types);
+    const form = this.addReviewForm.getRawValue();
+    const untouched = Object.fromEntries(
+      Object.entries(kept.form).filter(
+        ([name]) => form[name as keyof typeof form] === this.start[name as keyof typeof form],
+      ),
+    );
+    this.applyState({
+      form: { ...form, ...untouched },
+      receipt: this.featuredImage() ?? kept.receipt,
+      showSurveyForm: this.showSurveyForm() || kept.showSurveyForm,
+      answers: this.surveyQuestion().map((item, index) => {
+        const answer = kept.answers[index];
+        return {
+          question: item.text,
+          answer: item.answer() ?? (answer?.question === item.text ? answer.answer : undefined),
+        };
+      }),
+    });
+    this.draft.setSendKeys(kept.sendKeys);
+    this.draft.restored.set(true);
+  }
+
+  private applyState(state: ReviewState): void {
+    this.addReviewForm.setValue(state.form);
+    this.featuredImage.set(state.receipt);
+    this.showSurveyForm.set(state.showSurveyForm);
+    this.surveyQuestion().forEach((item, index) => item.answer.set(state.answers[index]?.answer));
   }
 }
 
