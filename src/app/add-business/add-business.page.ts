@@ -1,13 +1,16 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,12 +39,23 @@ import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
+import { Drafts, draftMember } from '../platform/drafts.service';
+import { DraftContent, FormDraft } from '../platform/form-draft';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
+import { DraftNoticeComponent } from '../ui/draft-notice.component';
+import { focusScreenHeading } from '../ui/screen-focus';
 import { AddressSuggestions } from './address-suggestions';
 import {
+  BusinessDraftFields,
+  BusinessState,
+  businessDraft,
+  businessFromDraft,
+} from './business-draft';
+import {
   BUSINESS_MESSAGES,
+  FORM_FIELDS,
   FieldWithMessage,
   PRICE_RANGES,
   SOCIAL_LINKS,
@@ -80,6 +94,7 @@ const MAX_GALLERY = 4;
     FieldMessagesDirective,
     FormFieldComponent,
     FormMessagesDirective,
+    DraftNoticeComponent,
   ],
 })
 export class AddBusinessPage {
@@ -104,6 +119,8 @@ export class AddBusinessPage {
   readonly gallaryImages = signal<readonly string[]>([]);
   readonly address = new AddressSuggestions(inject(ADDRESS_LOOKUP));
   readonly questionEditor = new QuestionEditor();
+  /** The business as the member left it, kept until it is sent or discarded. */
+  readonly draft = new FormDraft<BusinessDraftFields>(inject(Drafts), () => this.draftContent());
 
   /** The four single-choice pickers, in screen order, with the names of their lists. */
   protected readonly choicePickers = computed(
@@ -119,8 +136,23 @@ export class AddBusinessPage {
   protected readonly socialLinks = SOCIAL_LINKS;
   protected readonly messages = BUSINESS_MESSAGES;
 
+  private readonly formValue = toSignal(
+    this.addBusinessForm.valueChanges.pipe(map(() => this.addBusinessForm.getRawValue())),
+    { initialValue: this.addBusinessForm.getRawValue() },
+  );
+  /** The screen as it opened, to which "Discard draft" returns. */
+  private readonly start = this.state();
+  private readonly draftContent = computed((): DraftContent<BusinessDraftFields> | null =>
+    businessDraft({ ...this.state(), sendKeys: this.draft.sendKeys() }, this.start),
+  );
+
   constructor() {
     addIcons({ search });
+    effect(() => {
+      this.draftContent();
+      untracked(() => this.draft.changed());
+    });
+    inject(DestroyRef).onDestroy(() => this.draft.close());
     this.addBusinessForm.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.submitAttempt.set(false));
@@ -227,6 +259,21 @@ export class AddBusinessPage {
     await toast.present();
   }
 
+  /** The form as it was at opening, and no draft kept. */
+  discardDraft(): void {
+    void this.draft.delete();
+    this.applyState(this.start);
+    this.address.autocompleteItems.set([]);
+    this.questionEditor.clearFlags();
+    this.questionEditor.quesError.set(false);
+    this.addBusinessForm.markAsUntouched();
+    this.submitAttempt.set(false);
+    // The button is gone: the member carries on from the top of the screen.
+    afterNextRender(() => focusScreenHeading(this.host.nativeElement), {
+      injector: this.injector,
+    });
+  }
+
   /** The submit picture sits at the bottom of a long form: bring the first line into view. */
   private showFirstMessage(): void {
     afterNextRender(
@@ -241,6 +288,8 @@ export class AddBusinessPage {
   /** What the member is told once the business (and its gallery) went out. */
   private businessSent(outcome: Sent): Promise<void> | void {
     const { postId } = outcome;
+    // The business exists now; without its id, the member is asked to look before sending again.
+    if (postId !== null) void this.draft.delete();
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
     if (outcome.gallery !== 'failed') return this.showListing(postId);
     // The business exists already: say so, then carry on to its listing page.
@@ -264,6 +313,64 @@ export class AddBusinessPage {
     if (!user) return;
     this.user.set(user);
     this.getCategories();
+    await this.restoreDraft(draftMember(user));
+  }
+
+  /** Everything of the screen that a draft keeps, as it stands. */
+  private state(): BusinessState {
+    const editor = this.questionEditor;
+    return {
+      form: this.formValue(),
+      featuredImage: this.featuredImage(),
+      gallery: this.gallaryImages(),
+      custumReview: editor.custumReview(),
+      questions: editor.questions(),
+      latitude: this.address.latitude(),
+      longitude: this.address.longitude(),
+    };
+  }
+
+  /**
+   * The member's draft comes back, part by part where the member has not already changed that
+   * part meanwhile.
+   */
+  private async restoreDraft(member: string | null): Promise<void> {
+    if (member === null) return;
+    const draft = await this.draft.open(member, 'add-business');
+    if (!draft) return;
+    const kept = businessFromDraft(draft, this.start);
+    const now = this.state();
+    const start = this.start;
+    const unchanged = <T>(value: T, startValue: T) =>
+      JSON.stringify(value) === JSON.stringify(startValue);
+    const form = { ...now.form };
+    for (const name of FORM_FIELDS) {
+      if (now.form[name] === start.form[name])
+        (form as Record<string, unknown>)[name] = kept.form[name];
+    }
+    const questionsUnchanged = !now.custumReview && unchanged(now.questions, start.questions);
+    const positionUnchanged = now.latitude === start.latitude && now.longitude === start.longitude;
+    this.applyState({
+      form,
+      featuredImage: now.featuredImage || kept.featuredImage,
+      gallery: now.gallery.length > 0 ? now.gallery : kept.gallery,
+      custumReview: questionsUnchanged ? kept.custumReview : now.custumReview,
+      questions: questionsUnchanged ? kept.questions : now.questions,
+      latitude: positionUnchanged ? kept.latitude : now.latitude,
+      longitude: positionUnchanged ? kept.longitude : now.longitude,
+    });
+    this.draft.setSendKeys(kept.sendKeys);
+    this.draft.restored.set(true);
+  }
+
+  private applyState(state: BusinessState): void {
+    this.addBusinessForm.setValue(state.form);
+    this.featuredImage.set(state.featuredImage);
+    this.gallaryImages.set(state.gallery);
+    this.questionEditor.custumReview.set(state.custumReview);
+    this.questionEditor.questions.set(state.questions);
+    this.address.latitude.set(state.latitude);
+    this.address.longitude.set(state.longitude);
   }
 }
 
