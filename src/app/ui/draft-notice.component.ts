@@ -25,7 +25,7 @@ export const DRAFT_RESTORED_TEXT = 'Draft restored.';
       align-items: center;
       justify-content: space-between;
       gap: 8px;
-      margin: 0 0 12px;
+      margin: 12px 0;
       padding: 4px 0 4px 16px;
       border-left: 4px solid var(--ion-color-primary);
       background: var(--ion-color-light);
