@@ -51,3 +51,9 @@ async function member(page: Page): Promise<string> {
   const record = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'));
   return String((JSON.parse(record ?? '{}') as { ID?: unknown }).ID);
 }
+
+/** The draft name of the review screen on top: `review:` and the id of its business. */
+export function reviewDraftName(page: Page): string {
+  const handoff = JSON.parse(new URL(page.url()).searchParams.get('business')!) as { id: unknown };
+  return `review:${String(handoff.id)}`;
+}

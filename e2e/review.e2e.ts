@@ -5,7 +5,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { E2E_BACKEND, E2E_DATA_DIR, E2E_SERVICE_URL } from '../playwright.config';
-import { draftKept } from './drafts';
+import { draftKept, reviewDraftName } from './drafts';
 import { expect, openSearch, screen, searchFromHome, test, typeInto } from './fixtures';
 
 const PORTLAND = { latitude: 45.52, longitude: -122.68 };
@@ -299,9 +299,7 @@ test('a half-written review with its receipt comes back after a reload; Discard 
   const picture = await receipt.getAttribute('src');
   await review.getByRole('button', { name: 'Take me to the survey' }).click();
   await typeInto(review.locator('.survey-question').nth(3).locator('ion-input'), 'The tunnel');
-  expect(await draftKept(page, `review:${await businessId(page)}`, 'The tunnel')).toEqual([
-    'receipt',
-  ]);
+  expect(await draftKept(page, reviewDraftName(page), 'The tunnel')).toEqual(['receipt']);
 
   // Start-up again, as after the system ended the app in the background.
   await page.reload();
@@ -330,9 +328,3 @@ test('a half-written review with its receipt comes back after a reload; Discard 
   await expect(review.locator('.review-text textarea')).toHaveValue('');
   await expect(review.getByText('Draft restored.')).toHaveCount(0);
 });
-
-/** The business id the review screen was opened with. */
-async function businessId(page: Page): Promise<string> {
-  const handoff = JSON.parse(new URL(page.url()).searchParams.get('business')!) as { id: unknown };
-  return String(handoff.id);
-}
