@@ -5,7 +5,9 @@ import { DRAFT_STORE } from './draft-store';
 import { Drafts } from './drafts.service';
 import { DRAFT_SAVE_DELAY_MS, DraftContent, FormDraft } from './form-draft';
 
-type Fields = { text: string };
+interface Fields {
+  text: string;
+}
 const PICTURE = 'data:image/jpeg;base64,T05F';
 const OTHER = 'data:image/jpeg;base64,VFdP';
 
