@@ -40,7 +40,7 @@ import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
 import { Drafts, draftMember } from '../platform/drafts.service';
-import { DraftContent, FormDraft } from '../platform/form-draft';
+import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
@@ -55,7 +55,6 @@ import {
 } from './business-draft';
 import {
   BUSINESS_MESSAGES,
-  FORM_FIELDS,
   FieldWithMessage,
   PRICE_RANGES,
   SOCIAL_LINKS,
@@ -341,17 +340,11 @@ export class AddBusinessPage {
     const kept = businessFromDraft(draft, this.start);
     const now = this.state();
     const start = this.start;
-    const unchanged = <T>(value: T, startValue: T) =>
-      JSON.stringify(value) === JSON.stringify(startValue);
-    const form = { ...now.form };
-    for (const name of FORM_FIELDS) {
-      if (now.form[name] === start.form[name])
-        (form as Record<string, unknown>)[name] = kept.form[name];
-    }
-    const questionsUnchanged = !now.custumReview && unchanged(now.questions, start.questions);
+    const questionsUnchanged =
+      !now.custumReview && JSON.stringify(now.questions) === JSON.stringify(start.questions);
     const positionUnchanged = now.latitude === start.latitude && now.longitude === start.longitude;
     this.applyState({
-      form,
+      form: keepingChanges(now.form, start.form, kept.form),
       featuredImage: now.featuredImage || kept.featuredImage,
       gallery: now.gallery.length > 0 ? now.gallery : kept.gallery,
       custumReview: questionsUnchanged ? kept.custumReview : now.custumReview,

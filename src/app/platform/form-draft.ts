@@ -142,6 +142,18 @@ export class FormDraft<Fields> implements OpenDraft {
   }
 }
 
+/**
+ * A restored form: each field from the draft, but where the member changed it from its start
+ * value while the draft was being read.
+ */
+export function keepingChanges<Form extends object>(now: Form, start: Form, kept: Form): Form {
+  const merged = { ...now };
+  for (const name of Object.keys(start) as (keyof Form)[]) {
+    if (now[name] === start[name]) merged[name] = kept[name];
+  }
+  return merged;
+}
+
 /** A picture the app made itself: a data address of an image. */
 export function isPicture(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith('data:image/');

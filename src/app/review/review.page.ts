@@ -42,7 +42,7 @@ import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { focusScreenHeading, focusableIn } from '../ui/screen-focus';
 import { Drafts, draftMember } from '../platform/drafts.service';
-import { DraftContent, FormDraft } from '../platform/form-draft';
+import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
@@ -328,14 +328,8 @@ export class ReviewPage {
     if (!draft) return;
     const types = this.surveyQuestion().map((item) => item.type);
     const kept = reviewFromDraft(draft, this.start, types);
-    const form = this.addReviewForm.getRawValue();
-    const untouched = Object.fromEntries(
-      Object.entries(kept.form).filter(
-        ([name]) => form[name as keyof typeof form] === this.start[name as keyof typeof form],
-      ),
-    );
     this.applyState({
-      form: { ...form, ...untouched },
+      form: keepingChanges(this.addReviewForm.getRawValue(), this.start, kept.form),
       receipt: this.featuredImage() ?? kept.receipt,
       showSurveyForm: this.showSurveyForm() || kept.showSurveyForm,
       answers: this.surveyQuestion().map((item, index) => {
