@@ -10,9 +10,10 @@ const PICTURE_PREFIX = 'picture-';
 const PICTURE_SUFFIX = '.txt';
 
 /**
- * Drafts as files in the app's data directory, which only the app reads and which the
- * system's backups and cleaners leave alone: drafts/<member>/<form>/fields.json beside one
- * file per picture (its data address as text).
+ * Drafts as files in the app's data directory, which only the app reads (on iOS its Documents
+ * folder, which the Files app does not show without a setting the app leaves off) and which
+ * no cache cleaning empties: drafts/<member>/<form>/fields.json beside one file per picture
+ * (its data address as text).
  */
 export class FileDraftStore implements DraftStore {
   constructor(private readonly files: Files) {}
