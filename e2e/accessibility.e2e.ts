@@ -6,6 +6,7 @@ import {
   expectTouchTargets,
 } from './accessibility';
 import { fillNewBusiness, openAddBusiness } from './business-form';
+import { draftKept, reviewDraftName } from './drafts';
 import {
   DEMO,
   expect,
@@ -291,6 +292,20 @@ const states: ScreenState[] = [
       await review.getByRole('button', { name: 'Submit Review' }).focus();
       await expect(review.getByText('Please write your review.')).toBeVisible();
       await expect(review.getByText('Please select your joyscore.')).toHaveCount(0);
+    },
+    sameName: STAR_RADIOS,
+  },
+  {
+    name: 'review with a restored draft',
+    reach: async (page) => {
+      let review = await openReview(page);
+      await typeInto(review.locator('.review-text ion-textarea'), 'Half a thought');
+      await draftKept(page, reviewDraftName(page), 'Half a thought');
+      await review.getByRole('button', { name: 'Back' }).click();
+      const details = screen(page, 'app-business-details');
+      await details.getByRole('button', { name: 'ADD A REVIEW' }).click();
+      review = screen(page, 'app-review');
+      await expect(review.getByRole('button', { name: 'Discard draft' })).toBeVisible();
     },
     sameName: STAR_RADIOS,
   },

@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { choose, fillNewBusiness, firstChoice, openAddBusiness as openForm } from './business-form';
+import { draftKept } from './drafts';
 import {
   expect,
   freshName,
@@ -229,4 +230,73 @@ test.describe('in Zürich', () => {
     await expect(mine.locator('.business-row')).toHaveCount(1);
     await expect(mine.locator('.business-row')).toContainText(name);
   });
+});
+
+test('a half-written business with its pictures, a question and an address comes back after a reload; Discard draft empties it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  let form = await openAddBusiness(page, await newMember(request));
+  await expect(form.getByText('Draft restored.')).toHaveCount(0);
+  await typeInto(form.locator('ion-input[formcontrolname=title]'), 'Half a café');
+  await form.locator('ion-input[formcontrolname=location] input').pressSequentially('Zuri');
+  await form.locator('.suggestions button').first().click();
+  const location = form.locator('ion-input[formcontrolname=location] input');
+  await expect(location).toHaveValue('Zürich, Switzerland');
+  const tags = form.locator('ion-select[formcontrolname=tags]');
+  const tag = await firstChoice(tags);
+  await choose(page, tags, tag);
+  await pickPicture(
+    page,
+    form.locator('button.upload-box.featured'),
+    'front.jpg',
+    jpegPicture(200, 80, 40),
+  );
+  const gallery = form.locator('button.upload-box.gallery');
+  await pickPicture(page, gallery, 'inside.jpg', jpegPicture(40, 160, 90));
+  await pickPicture(page, gallery, 'garden.jpg', jpegPicture(60, 90, 200));
+  await expect(form.locator('.gallery-thumbnails img')).toHaveCount(2);
+  const pictures = await form
+    .locator('img.featured-thumbnail, .gallery-thumbnails img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+  await form.locator('.custom-switch ion-toggle').click();
+  await typeInto(form.locator('app-question-editor ion-input.question-text'), 'Clean toilets?');
+  await expect(form.locator('app-question-editor ion-input.question-text input')).toHaveValue(
+    'Clean toilets?',
+  );
+  expect(await draftKept(page, 'add-business', 'Clean toilets?')).toEqual([
+    'featured',
+    'gallery-1',
+    'gallery-2',
+  ]);
+
+  // Start-up again, as after the system ended the app in the background.
+  await page.reload();
+  form = await openForm(page);
+  await expect(form.getByText('Draft restored.')).toBeVisible();
+  await expect(form.locator('ion-input[formcontrolname=title] input')).toHaveValue('Half a café');
+  await expect(location).toHaveValue('Zürich, Switzerland');
+  await expect(tags).toHaveJSProperty('value', tag);
+  expect(
+    await form
+      .locator('img.featured-thumbnail, .gallery-thumbnails img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
+  ).toEqual(pictures);
+  await expect(form.locator('.custom-switch ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(form.locator('app-question-editor ion-input.question-text input')).toHaveValue(
+    'Clean toilets?',
+  );
+
+  await form.getByRole('button', { name: 'Discard draft' }).click();
+  await expect(form.getByText('Draft restored.')).toHaveCount(0);
+  await expect(form.locator('ion-input[formcontrolname=title] input')).toHaveValue('');
+  await expect(location).toHaveValue('');
+  await expect(form.locator('img.featured-thumbnail, .gallery-thumbnails img')).toHaveCount(0);
+  await expect(form.locator('app-question-editor')).toHaveCount(0);
+
+  await page.reload();
+  form = await openForm(page);
+  await expect(form.locator('ion-input[formcontrolname=title] input')).toHaveValue('');
+  await expect(form.getByText('Draft restored.')).toHaveCount(0);
 });

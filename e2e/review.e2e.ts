@@ -5,7 +5,8 @@ import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { E2E_BACKEND, E2E_DATA_DIR, E2E_SERVICE_URL } from '../playwright.config';
-import { expect, openSearch, screen, test, typeInto } from './fixtures';
+import { draftKept, reviewDraftName } from './drafts';
+import { expect, openSearch, screen, searchFromHome, test, typeInto } from './fixtures';
 
 const PORTLAND = { latitude: 45.52, longitude: -122.68 };
 
@@ -282,4 +283,65 @@ test('a review that cannot be sent says so, keeps everything, and goes on the ne
   await expect(
     screen(page, 'app-business-details').locator('.review-item').first().locator('.review-text'),
   ).toHaveText('Sandpit and water pump.');
+});
+
+test('a half-written review with its receipt comes back after a reload; Discard draft empties it', async ({
+  page,
+}) => {
+  /** From the search screen to the review of the Sea Life Centre. */
+  async function openReview(search: Locator) {
+    await search.locator('ion-searchbar input').pressSequentially('Sea Life');
+    await search.locator('.result-row', { hasText: 'Brighton Sea Life Centre' }).click();
+    // Once fetched, the business carries its survey to the review.
+    const details = screen(page, 'app-business-details');
+    await expect(details.locator('.review-item').first()).toBeVisible();
+    await details.getByRole('button', { name: 'ADD A REVIEW' }).click();
+    const review = screen(page, 'app-review');
+    await expect(review.locator('.review-text ion-textarea')).toBeVisible();
+    return review;
+  }
+
+  let review = await openReview(await openSearch(page));
+  await expect(review.getByText('Draft restored.')).toHaveCount(0);
+  await rate(review.locator('.rating-control'), 4);
+  await review.locator('.reviewer-age .chip', { hasText: '40-49' }).click();
+  await typeInto(review.locator('.review-text ion-textarea'), 'Half a thought');
+  const chooser = page.waitForEvent('filechooser');
+  await review.locator('.receipt-box').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg() });
+  const receipt = review.locator('.receipt-thumbnail');
+  await expect(receipt).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  const picture = await receipt.getAttribute('src');
+  await review.getByRole('button', { name: 'Take me to the survey' }).click();
+  await typeInto(review.locator('.survey-question').nth(3).locator('ion-input'), 'The tunnel');
+  expect(await draftKept(page, reviewDraftName(page), 'The tunnel')).toEqual(['receipt']);
+
+  // Start-up again, as after the system ended the app in the background.
+  await page.reload();
+  review = await openReview(await searchFromHome(page));
+  await expect(review.getByText('Draft restored.')).toBeVisible();
+  await expect(review.locator('.review-text textarea')).toHaveValue('Half a thought');
+  await expect(review.locator('.rating-control .star.lit')).toHaveCount(4);
+  await expect(review.locator('.reviewer-age .chip.chosen')).toHaveText(['40-49']);
+  await expect(receipt).toHaveAttribute('src', picture!);
+  await expect(review.locator('.survey-question').nth(3).locator('input')).toHaveValue(
+    'The tunnel',
+  );
+
+  await page.screenshot({ path: '.e2e/results/review-draft-restored.png', fullPage: false });
+  const discard = review.getByRole('button', { name: 'Discard draft' });
+  expect((await discard.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await discard.click();
+  await expect(review.getByText('Draft restored.')).toHaveCount(0);
+  await expect(review.locator('.review-text textarea')).toHaveValue('');
+  await expect(review.locator('.rating-control .star.lit')).toHaveCount(0);
+  await expect(review.locator('.receipt-box')).toContainText('Upload Image');
+  await expect(review.locator('.survey')).toHaveCount(0);
+
+  await page.reload();
+  review = await openReview(await searchFromHome(page));
+  await expect(review.locator('.review-text textarea')).toHaveValue('');
+  await expect(review.getByText('Draft restored.')).toHaveCount(0);
 });

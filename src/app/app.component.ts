@@ -41,6 +41,7 @@ import {
 } from './ui/screen-focus';
 import { StorageService } from './platform/storage.service';
 import { picturesLoaded } from './ui/pictures-loaded';
+import { LogOut } from './shared/log-out.service';
 
 export interface MenuEntry {
   title: string;
@@ -87,6 +88,7 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly preloading = inject(IdlePreloading);
   private readonly api = inject(ApiService);
+  private readonly logOutSteps = inject(LogOut);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
   private readonly menu = viewChild('menu', { read: ElementRef<HTMLElement> });
@@ -145,8 +147,7 @@ export class AppComponent {
   }
 
   logOut(): void {
-    void this.storage.clear();
-    void this.navCtrl.navigateRoot('/');
+    this.logOutSteps.logOut();
   }
 
   goTo(url: string): void {

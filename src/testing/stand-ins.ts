@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { DRAFT_STORE, DraftKey, DraftStore, StoredDraft } from '../app/platform/draft-store';
 import { PREFERENCES } from '../app/platform/storage.service';
 import { OVERLAY_CODE } from '../app/ui/overlay-code';
 
@@ -26,6 +27,61 @@ export class MemoryPreferences {
   get = async ({ key }: { key: string }) => ({ value: this.values.get(key) ?? null });
   set = async ({ key, value }: { key: string; value: string }) => void this.values.set(key, value);
   clear = async () => this.values.clear();
+}
+
+/** Drafts kept in a Map under "member form", with every write counted by what it wrote. */
+export class MemoryDraftStore implements DraftStore {
+  readonly drafts = new Map<string, StoredDraft>();
+  /** "fields", "picture <name>", "delete picture <name>", "delete", "delete member". */
+  readonly writes: string[] = [];
+
+  /** The draft of `form` of `member`, its fields parsed. */
+  kept(member: string, form: string): { fields: unknown; pictures: Record<string, string> } | null {
+    const draft = this.drafts.get(`${member} ${form}`);
+    return draft ? { fields: JSON.parse(draft.fields), pictures: { ...draft.pictures } } : null;
+  }
+
+  keep(member: string, form: string, fields: unknown, pictures: Record<string, string> = {}) {
+    this.drafts.set(`${member} ${form}`, { fields: JSON.stringify(fields), pictures });
+  }
+
+  read = async (key: DraftKey) => {
+    const draft = this.drafts.get(this.name(key));
+    return draft?.fields ? { fields: draft.fields, pictures: { ...draft.pictures } } : null;
+  };
+  writeFields = async (key: DraftKey, fields: string) => {
+    this.writes.push('fields');
+    this.entry(key).fields = fields;
+  };
+  writePicture = async (key: DraftKey, name: string, address: string) => {
+    this.writes.push(`picture ${name}`);
+    this.entry(key).pictures[name] = address;
+  };
+  deletePicture = async (key: DraftKey, name: string) => {
+    this.writes.push(`delete picture ${name}`);
+    delete this.entry(key).pictures[name];
+  };
+  delete = async (key: DraftKey) => {
+    this.writes.push('delete');
+    this.drafts.delete(this.name(key));
+  };
+  deleteMember = async (member: string) => {
+    this.writes.push('delete member');
+    for (const name of [...this.drafts.keys()]) {
+      if (name.startsWith(`${member} `)) this.drafts.delete(name);
+    }
+  };
+
+  private name({ member, form }: DraftKey): string {
+    return `${member} ${form}`;
+  }
+
+  private entry(key: DraftKey): StoredDraft {
+    const name = this.name(key);
+    const draft = this.drafts.get(name) ?? { fields: '', pictures: {} };
+    this.drafts.set(name, draft);
+    return draft;
+  }
 }
 
 /** Records every navigation instead of performing it. */
@@ -174,9 +230,11 @@ export function standInProviders(
   preferences: MemoryPreferences,
   nav: RecordingNavController,
   overlays: OverlayLog,
+  drafts = new MemoryDraftStore(),
 ): Provider[] {
   return [
     { provide: PREFERENCES, useValue: preferences },
+    { provide: DRAFT_STORE, useValue: drafts },
     { provide: NavController, useValue: nav },
     { provide: LoadingController, useValue: overlays.loadingController },
     { provide: AlertController, useValue: overlays.alertStandIn.controller },
@@ -193,6 +251,7 @@ export interface StandIns {
   preferences: MemoryPreferences;
   nav: RecordingNavController;
   overlays: OverlayLog;
+  drafts: MemoryDraftStore;
   http: HttpTestingController;
 }
 
@@ -201,13 +260,14 @@ export function configureStandIns(extra: Provider[] = []): StandIns {
   const preferences = new MemoryPreferences();
   const nav = new RecordingNavController();
   const overlays = new OverlayLog();
+  const drafts = new MemoryDraftStore();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...standInProviders(preferences, nav, overlays),
+      ...standInProviders(preferences, nav, overlays, drafts),
       ...extra,
     ],
   });
-  return { preferences, nav, overlays, http: TestBed.inject(HttpTestingController) };
+  return { preferences, nav, overlays, drafts, http: TestBed.inject(HttpTestingController) };
 }

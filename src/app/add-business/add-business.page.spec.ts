@@ -7,6 +7,7 @@ import { environment } from '../../environments/environment';
 import { GALLERY_SIGNED_OUT_TEXT } from '../backend/failure-text';
 import {
   AlertStandIn,
+  MemoryDraftStore,
   MemoryPreferences,
   OverlayLog,
   RecordingNavController,
@@ -18,7 +19,7 @@ import { ADDRESS_LOOKUP, AddressLookup } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER, PhotoRequest } from '../platform/photo-picker';
 import { AddBusinessPage } from './add-business.page';
-import { FormField } from './business-form';
+import { FormField, businessForm } from './business-form';
 
 const CATEGORIES_URL = environment.url + 'wp-json/wp/v1/get-all-cat-ament/';
 const NEW_BUSINESS_URL = environment.url + 'wp-json/wp/v1/get-all-post-ids/';
@@ -60,6 +61,7 @@ describe('AddBusinessPage', () => {
   let page: AddBusinessPage;
   let http: HttpTestingController;
   let preferences: MemoryPreferences;
+  let drafts: MemoryDraftStore;
   let nav: RecordingNavController;
   let overlays: OverlayLog;
   let toasts: ToastStandIn;
@@ -70,14 +72,17 @@ describe('AddBusinessPage', () => {
   let closeListing: () => void;
   let lookup: AddressLookup;
 
-  async function create(user: object | null = MEMBER): Promise<void> {
+  async function create(
+    user: object | null = MEMBER,
+    before: () => void = () => undefined,
+  ): Promise<void> {
     toasts = new ToastStandIn();
     alerts = new AlertStandIn();
     photoRequests = [];
     nextPhotos = [];
     opened = [];
     lookup = { suggest: async () => [], geocode: async () => null };
-    ({ preferences, nav, overlays, http } = configureStandIns([
+    ({ preferences, nav, overlays, http, drafts } = configureStandIns([
       { provide: ToastController, useValue: toasts.controller },
       { provide: AlertController, useValue: alerts.controller },
       {
@@ -105,6 +110,7 @@ describe('AddBusinessPage', () => {
       },
     ]));
     if (user) preferences.values.set('user', JSON.stringify(user));
+    before();
     fixture = TestBed.createComponent(AddBusinessPage);
     page = fixture.componentInstance;
     await settle();
@@ -112,8 +118,8 @@ describe('AddBusinessPage', () => {
   }
 
   /** Opens the screen and answers its categories request. */
-  async function open(choices: object = CHOICES): Promise<void> {
-    await create();
+  async function open(choices: object = CHOICES, before?: () => void): Promise<void> {
+    await create(MEMBER, before);
     http.expectOne(CATEGORIES_URL).flush(choices);
     await settle();
     await fixture.whenStable();
@@ -579,6 +585,97 @@ describe('AddBusinessPage', () => {
       nextPhotos = ['d', 'e'];
       await Promise.all([page.uploadGallary(), page.uploadGallary()]);
       expect(page.gallaryImages()).toEqual(['a', 'b', 'c', 'd']);
+    });
+  });
+
+  describe('the draft', () => {
+    const QUESTIONS = [{ question: 'Clean toilets?', type: 'yesno' }];
+    const KEPT = {
+      form: { ...businessForm().getRawValue(), ...FILLED, price_from: 3 },
+      custumReview: true,
+      questions: QUESTIONS,
+      latitude: 52.09,
+      longitude: 5.12,
+    };
+    const KEPT_PICTURES = { featured: FEATURED, 'gallery-1': PICTURE_1, 'gallery-2': PICTURE_2 };
+    const keepDraft = () => drafts.keep('7', 'add-business', KEPT, KEPT_PICTURES);
+    const notice = () => host().querySelector('app-draft-notice');
+
+    it('keeps every part the member enters under the member, each picture apart', async () => {
+      await open();
+      lookup.geocode = async () => ({ latitude: 52.09, longitude: 5.12 });
+      fill({ ...FILLED, price_from: 3 });
+      nextPhotos = [FEATURED, PICTURE_1, PICTURE_2];
+      await page.uploadFeatured();
+      await page.uploadGallary();
+      await page.uploadGallary();
+      page.questionEditor.customForm(true);
+      page.questionEditor.quesChange(0, 'Clean toilets?');
+      page.chooseItem('1 Main Street, Utrecht');
+      await settle();
+      await fixture.whenStable();
+      await page.draft.flush();
+      expect(drafts.kept('7', 'add-business')).toEqual({ fields: KEPT, pictures: KEPT_PICTURES });
+    });
+
+    it('comes back on opening with "Draft restored."; Discard draft empties the screen and deletes it', async () => {
+      await open(CHOICES, keepDraft);
+      expect(page.addBusinessForm.getRawValue()).toEqual(KEPT.form);
+      expect([page.featuredImage(), page.gallaryImages()]).toEqual([
+        FEATURED,
+        [PICTURE_1, PICTURE_2],
+      ]);
+      expect([page.questionEditor.custumReview(), page.questionEditor.questions()]).toEqual([
+        true,
+        QUESTIONS,
+      ]);
+      expect([page.address.latitude(), page.address.longitude()]).toEqual([52.09, 5.12]);
+      expect(notice()?.textContent).toContain('Draft restored.');
+      expect(host().querySelectorAll('.gallery-thumbnails img')).toHaveLength(2);
+
+      (host().querySelector('app-draft-notice ion-button') as HTMLElement).click();
+      await fixture.whenStable();
+      await settle();
+      expect(notice()).toBeNull();
+      expect(page.addBusinessForm.getRawValue()).toEqual(businessForm().getRawValue());
+      expect([page.featuredImage(), page.gallaryImages()]).toEqual(['', []]);
+      expect([page.questionEditor.custumReview(), page.questionEditor.questions()]).toEqual([
+        false,
+        [{ question: '', type: 'yesno' }],
+      ]);
+      expect([page.address.latitude(), page.address.longitude()]).toEqual([0, 0]);
+      expect(drafts.kept('7', 'add-business')).toBeNull();
+    });
+
+    it('leaves what the member typed while the draft was being read', async () => {
+      const read = deferred<void>();
+      await create(MEMBER, () => {
+        keepDraft();
+        const kept = drafts.read;
+        drafts.read = async (key) => (await read.promise, kept(key));
+      });
+      http.expectOne(CATEGORIES_URL).flush(CHOICES);
+      fill({ title: 'Typed meanwhile' });
+      read.resolve();
+      await settle();
+      await fixture.whenStable();
+      expect(page.addBusinessForm.controls.title.value).toBe('Typed meanwhile');
+      expect(page.addBusinessForm.controls.description.value).toBe(FILLED.description);
+    });
+
+    it('goes once the business is sent, and stays after a failed send', async () => {
+      await open(CHOICES, keepDraft);
+      await submit();
+      http.expectOne(NEW_BUSINESS_URL).flush('busy', { status: 503, statusText: 'x' });
+      await settle();
+      expect(drafts.kept('7', 'add-business')).not.toBeNull();
+      await submit();
+      await answer(http.expectOne(NEW_BUSINESS_URL), { data: { ID: 41 } });
+      await answer(http.expectOne(GALLERY_URL), { status: 'ok' });
+      expect(drafts.kept('7', 'add-business')).toBeNull();
+      closeListing();
+      await settle();
+      expect(drafts.kept('7', 'add-business')).toBeNull();
     });
   });
 });

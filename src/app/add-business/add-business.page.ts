@@ -1,5 +1,16 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,10 +47,20 @@ import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { firstMessageInView } from '../ui/first-message';
 import { ADDRESS_LOOKUP } from '../platform/address-lookup';
+import { Drafts, draftMember } from '../platform/drafts.service';
+import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
+import { DraftNoticeComponent } from '../ui/draft-notice.component';
+import { focusScreenHeading } from '../ui/screen-focus';
 import { AddressSuggestions } from './address-suggestions';
+import {
+  BusinessDraftFields,
+  BusinessState,
+  businessDraft,
+  businessFromDraft,
+} from './business-draft';
 import {
   BUSINESS_MESSAGES,
   FieldWithMessage,
@@ -80,6 +101,7 @@ const MAX_GALLERY = 4;
     FieldMessagesDirective,
     FormFieldComponent,
     FormMessagesDirective,
+    DraftNoticeComponent,
   ],
 })
 export class AddBusinessPage {
@@ -90,6 +112,8 @@ export class AddBusinessPage {
   private readonly openListing = inject(LISTING_BROWSER);
   /** The submit picture sits at the bottom of a long form: bring the first line into view. */
   private readonly showFirstMessage = firstMessageInView();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly user = signal<UserRecord | null>(null);
   /** The four lists of the categories answer, as they came. */
@@ -105,7 +129,13 @@ export class AddBusinessPage {
   readonly address = new AddressSuggestions(inject(ADDRESS_LOOKUP));
   readonly questionEditor = new QuestionEditor();
   /** The business's tries, and its gallery's: each carries the same key until one is taken. */
-  readonly sends = new SendChain();
+  readonly sends = new SendChain((keys) => this.draft.setSendKeys(keys));
+  /** The business as the member left it, kept until it is sent or discarded. */
+  readonly draft: FormDraft<BusinessDraftFields> = new FormDraft<BusinessDraftFields>(
+    inject(Drafts),
+    (): DraftContent<BusinessDraftFields> | null =>
+      businessDraft({ ...this.draftState(), sendKeys: this.draft.sendKeys() }, this.start),
+  );
 
   /** The four single-choice pickers, in screen order, with the names of their lists. */
   protected readonly choicePickers = computed(
@@ -121,8 +151,25 @@ export class AddBusinessPage {
   protected readonly socialLinks = SOCIAL_LINKS;
   protected readonly messages = BUSINESS_MESSAGES;
 
+  private readonly formValue = toSignal(
+    this.addBusinessForm.valueChanges.pipe(map(() => this.addBusinessForm.getRawValue())),
+    { initialValue: this.addBusinessForm.getRawValue() },
+  );
+  /** The screen as it opened, to which "Discard draft" returns. */
+  private readonly start = this.state();
+  /**
+   * What the member entered, which a draft keeps: a change of it saves the draft. (The send's
+   * keys go with it, but alone they save nothing: they change when the draft goes.)
+   */
+  private readonly draftState = computed(() => this.state());
+
   constructor() {
     addIcons({ search });
+    effect(() => {
+      this.draftState();
+      untracked(() => this.draft.changed());
+    });
+    inject(DestroyRef).onDestroy(() => this.draft.close());
     this.addBusinessForm.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.submitAttempt.set(false));
@@ -237,9 +284,28 @@ export class AddBusinessPage {
     await toast.present();
   }
 
+  /** The form as it was at opening, and no draft kept. */
+  discardDraft(): void {
+    void this.draft.delete();
+    // Another form now: a send of it is not the one that may have gone before.
+    this.sends.finished();
+    this.applyState(this.start);
+    this.address.autocompleteItems.set([]);
+    this.questionEditor.clearFlags();
+    this.questionEditor.quesError.set(false);
+    this.addBusinessForm.markAsUntouched();
+    this.submitAttempt.set(false);
+    // The button is gone: the member carries on from the top of the screen.
+    afterNextRender(() => focusScreenHeading(this.host.nativeElement), {
+      injector: this.injector,
+    });
+  }
+
   /** What the member is told once the business (and its gallery) went out. */
   private businessSent(outcome: Sent): Promise<void> | void {
     const { postId } = outcome;
+    // The business exists now; without its id, the member is asked to look before sending again.
+    if (postId !== null) void this.draft.delete();
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
     // Stored: the next send of this form is another business.
     this.sends.finished();
@@ -265,6 +331,60 @@ export class AddBusinessPage {
     if (!user) return;
     this.user.set(user);
     this.getCategories();
+    await this.restoreDraft(draftMember(user));
+  }
+
+  /** Everything of the screen that a draft keeps, as it stands. */
+  private state(): BusinessState {
+    const editor = this.questionEditor;
+    return {
+      form: this.formValue(),
+      featuredImage: this.featuredImage(),
+      gallery: this.gallaryImages(),
+      custumReview: editor.custumReview(),
+      questions: editor.questions(),
+      latitude: this.address.latitude(),
+      longitude: this.address.longitude(),
+    };
+  }
+
+  /**
+   * The member's draft comes back, part by part where the member has not already changed that
+   * part meanwhile.
+   */
+  private async restoreDraft(member: string | null): Promise<void> {
+    if (member === null) return;
+    const draft = await this.draft.open(member, 'add-business');
+    if (!draft) return;
+    const kept = businessFromDraft(draft, this.start);
+    const now = this.state();
+    const start = this.start;
+    const questionsUnchanged =
+      !now.custumReview && JSON.stringify(now.questions) === JSON.stringify(start.questions);
+    const positionUnchanged = now.latitude === start.latitude && now.longitude === start.longitude;
+    this.applyState({
+      form: keepingChanges(now.form, start.form, kept.form),
+      featuredImage: now.featuredImage || kept.featuredImage,
+      gallery: now.gallery.length > 0 ? now.gallery : kept.gallery,
+      custumReview: questionsUnchanged ? kept.custumReview : now.custumReview,
+      questions: questionsUnchanged ? kept.questions : now.questions,
+      latitude: positionUnchanged ? kept.latitude : now.latitude,
+      longitude: positionUnchanged ? kept.longitude : now.longitude,
+    });
+    this.draft.setSendKeys(kept.sendKeys);
+    // A send made before the app was closed goes on with its keys: it is not stored twice.
+    this.sends.resume(kept.sendKeys);
+    this.draft.restored.set(true);
+  }
+
+  private applyState(state: BusinessState): void {
+    this.addBusinessForm.setValue(state.form);
+    this.featuredImage.set(state.featuredImage);
+    this.gallaryImages.set(state.gallery);
+    this.questionEditor.custumReview.set(state.custumReview);
+    this.questionEditor.questions.set(state.questions);
+    this.address.latitude.set(state.latitude);
+    this.address.longitude.set(state.longitude);
   }
 }
 

@@ -9,16 +9,20 @@ import type { Endpoint } from './endpoints';
 export class SendChain {
   private keys = new Map<string, string>();
 
+  /** `kept` hears of every new key, to keep it with the form's draft. */
+  constructor(private readonly kept: (keys: Record<string, string>) => void = () => undefined) {}
+
   keyFor(endpoint: Endpoint): string {
     let key = this.keys.get(endpoint.path);
     if (key === undefined) {
       key = randomKey();
       this.keys.set(endpoint.path, key);
+      this.kept(this.pending());
     }
     return key;
   }
 
-  /** The form was taken: its next send is a new one, with new keys. */
+  /** The form was taken (or discarded): its next send is a new one, with new keys. */
   finished(): void {
     this.keys.clear();
   }

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import {
+  MemoryDraftStore,
   MemoryPreferences,
   OverlayLog,
   RecordingNavController,
@@ -13,10 +14,11 @@ describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
   let preferences: MemoryPreferences;
   let nav: RecordingNavController;
+  let drafts: MemoryDraftStore;
 
   function open(): ComponentFixture<HomePage> {
     TestBed.configureTestingModule({
-      providers: standInProviders(preferences, nav, new OverlayLog()),
+      providers: standInProviders(preferences, nav, new OverlayLog(), drafts),
     });
     fixture = TestBed.createComponent(HomePage);
     return fixture;
@@ -30,6 +32,7 @@ describe('HomePage', () => {
   beforeEach(() => {
     preferences = new MemoryPreferences();
     nav = new RecordingNavController();
+    drafts = new MemoryDraftStore();
   });
 
   it('greets the member by display_name once the record is read', async () => {
@@ -63,5 +66,16 @@ describe('HomePage', () => {
     ]);
     await settle();
     expect(preferences.values.size).toBe(0);
+  });
+
+  it('its logout button deletes the member’s drafts, as the side menu’s LOGOUT does', async () => {
+    preferences.values.set('user', '{"ID":"1"}');
+    drafts.keep('1', 'add-business', { form: {} });
+    drafts.keep('2', 'add-business', { form: {} });
+    open();
+    await settle();
+    button('Logout').click();
+    // The drafts' code loads on first use.
+    await vi.waitFor(() => expect([...drafts.drafts.keys()]).toEqual(['2 add-business']));
   });
 });

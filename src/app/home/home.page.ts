@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { asText } from '../shared/json-value';
 import { StorageService, UserRecord } from '../platform/storage.service';
+import { LogOut } from '../shared/log-out.service';
 
 @Component({
   selector: 'app-home',
@@ -19,6 +20,7 @@ import { StorageService, UserRecord } from '../platform/storage.service';
 export class HomePage {
   private readonly storage = inject(StorageService);
   private readonly navCtrl = inject(NavController);
+  private readonly logOutSteps = inject(LogOut);
 
   protected readonly user = signal<UserRecord>({});
   protected readonly displayName = computed(() => asText(this.user().display_name));
@@ -34,7 +36,6 @@ export class HomePage {
   }
 
   logOut(): void {
-    void this.storage.clear();
-    void this.navCtrl.navigateRoot('/');
+    this.logOutSteps.logOut();
   }
 }

@@ -61,7 +61,11 @@ describe('ReviewPage', () => {
   let log: string[];
   let picks: (string | null)[];
 
-  async function open(record: object | null = BUSINESS, user: object | null = USER) {
+  async function open(
+    record: object | null = BUSINESS,
+    user: object | null = USER,
+    before: (standIns: StandIns) => void = () => undefined,
+  ) {
     log = [];
     picks = [];
     // An alert never comes up while the loading overlay is still on screen.
@@ -80,6 +84,7 @@ describe('ReviewPage', () => {
     ]);
     ({ nav, overlays } = standIns);
     if (user) standIns.preferences.values.set('user', JSON.stringify(user));
+    before(standIns);
     TestBed.inject(AppEventsService)
       .on('review:added')
       .subscribe((value) => log.push(`event ${value}`));
@@ -630,5 +635,128 @@ describe('ReviewPage', () => {
         expect(bodyOf(expectRequest())).toMatchObject({ content: 'Lovely', questions1: 'Slides' });
       },
     );
+  });
+
+  describe('the draft', () => {
+    const RECEIPT = 'data:image/jpeg;base64,UkVD';
+    const KEPT = {
+      form: {
+        content: 'Half done',
+        comment_rating: 3,
+        custom_joyscore: 0,
+        ageGroup: '31-39',
+        groupReview: true,
+        childrens: '',
+        childAgeGroup: '8-10',
+      },
+      showSurveyForm: true,
+      answers: [{ question: 'Liked most?', answer: 'Slides' }],
+    };
+    const keepDraft =
+      (member = '7', id = 11) =>
+      (standIns: StandIns) =>
+        standIns.drafts.keep(member, `review:${id}`, KEPT, { receipt: RECEIPT });
+    const notice = () => host().querySelector('app-draft-notice');
+    const discardButton = () => host().querySelector<HTMLElement>('app-draft-notice ion-button');
+    const withSurvey = { ...BUSINESS, job_review_questions: [text] };
+
+    it('keeps what the member enters, the receipt as a picture of its own, under member and business', async () => {
+      await open(withSurvey);
+      expect(notice()).toBeNull();
+      picks = [RECEIPT];
+      await page.uploadFeatured();
+      fill('Half done', 3, 0);
+      page.questionInput('Slides', page.surveyQuestion()[0]!);
+      await render();
+      await page.draft.flush();
+      expect(standIns.drafts.kept('7', 'review:11')).toEqual({
+        fields: {
+          form: { ...KEPT.form, ageGroup: '18-24', groupReview: false, childAgeGroup: '2-4' },
+          showSurveyForm: false,
+          answers: [{ question: 'Liked most?', answer: 'Slides' }],
+        },
+        pictures: { receipt: RECEIPT },
+      });
+    });
+
+    it('comes back on opening with "Draft restored."; Discard draft empties the form and deletes it', async () => {
+      await open(withSurvey, USER, keepDraft());
+      expect(page.addReviewForm.getRawValue()).toEqual(KEPT.form);
+      expect(page.featuredImage()).toBe(RECEIPT);
+      expect(page.showSurveyForm()).toBe(true);
+      expect(page.surveyQuestion()[0]!.answer()).toBe('Slides');
+      expect(notice()?.textContent).toContain('Draft restored.');
+      expect(discardButton()?.textContent?.trim()).toBe('Discard draft');
+      expect(host().querySelector('.receipt-thumbnail')?.getAttribute('src')).toBe(RECEIPT);
+
+      discardButton()!.click();
+      await render();
+      await settle();
+      expect(notice()).toBeNull();
+      expect(page.addReviewForm.getRawValue()).toEqual({
+        content: '',
+        comment_rating: 0,
+        custom_joyscore: 0,
+        ageGroup: '18-24',
+        groupReview: false,
+        childrens: '',
+        childAgeGroup: '2-4',
+      });
+      expect([page.featuredImage(), page.showSurveyForm()]).toEqual([null, false]);
+      expect(page.surveyQuestion()[0]!.answer()).toBeUndefined();
+      expect(standIns.drafts.kept('7', 'review:11')).toBeNull();
+    });
+
+    it.each([
+      ['another member', USER, keepDraft('8')],
+      ['another business', USER, keepDraft('7', 12)],
+    ])('of %s is not shown', async (_, user, before) => {
+      await open(withSurvey, user, before);
+      expect(notice()).toBeNull();
+      expect(page.addReviewForm.controls.content.value).toBe('');
+    });
+
+    it('keeps the idempotency key of a send whose answer never came, and the reopened form sends with it', async () => {
+      await open(withSurvey, USER, keepDraft());
+      page.addReviewForm.controls.childrens.setValue('1');
+      page.addReviewForm.controls.custom_joyscore.setValue(5);
+      await submit();
+      const lost = expectRequest();
+      const key = keyOf(lost);
+      await page.draft.flush();
+      expect(standIns.drafts.kept('7', 'review:11')?.fields).toMatchObject({
+        sendKeys: { 'wp-json/wp/v1/add-dynamic-review': key },
+      });
+      lost.error(new ProgressEvent('error'));
+      await settle();
+
+      // The screen is closed; opened again, the draft's key goes with the next send.
+      fixture.destroy();
+      fixture = TestBed.createComponent(ReviewPage);
+      page = fixture.componentInstance;
+      await settle();
+      await fixture.whenStable();
+      expect(page.draft.restored()).toBe(true);
+      await submit();
+      expect(keyOf(expectRequest())).toBe(key);
+    }); // prettier-ignore
+
+    it('goes when the review is sent, and stays after a failed send', async () => {
+      await open(withSurvey, USER, keepDraft());
+      page.addReviewForm.controls.childrens.setValue('1');
+      page.addReviewForm.controls.custom_joyscore.setValue(5);
+      await submit();
+      expectRequest().flush('{}', { status: 500, statusText: 'x' });
+      await settle();
+      await page.draft.flush();
+      expect(standIns.drafts.kept('7', 'review:11')).not.toBeNull();
+      await submit();
+      expectRequest().flush('{}');
+      await settle();
+      expect(alerts.shown.at(-1)?.header).toBe('Success');
+      expect(standIns.drafts.kept('7', 'review:11')).toBeNull();
+      await render();
+      expect(notice()).toBeNull();
+    });
   });
 });

@@ -1,4 +1,15 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -31,15 +42,21 @@ import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { firstMessageInView } from '../ui/first-message';
+import { focusControlOf } from '../ui/focus-control';
+import { focusScreenHeading } from '../ui/screen-focus';
+import { Drafts, draftMember } from '../platform/drafts.service';
+import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
 import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-handoff';
 import { asText } from '../shared/json-value';
 import { DescriptionComponent } from '../ui/description.component';
+import { DraftNoticeComponent } from '../ui/draft-notice.component';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
 import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES, countBreaks } from './review-messages';
+import { ReviewDraftFields, ReviewState, reviewDraft, reviewFromDraft } from './review-draft';
 import { reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
 
@@ -73,6 +90,7 @@ type FieldValue = string | number | null | undefined;
     IonButton,
     StarRatingComponent,
     DescriptionComponent,
+    DraftNoticeComponent,
   ],
 })
 export class ReviewPage {
@@ -81,7 +99,9 @@ export class ReviewPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(AppEventsService);
   private readonly pickPhoto = inject(PHOTO_PICKER);
-  private readonly showFirstMessage = firstMessageInView({ focus: true });
+  private readonly showFirstMessage = firstMessageInView({ focus: focusControlOf });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly navData = signal<BusinessHandoff>({});
   readonly user = signal<UserRecord>({});
@@ -106,7 +126,13 @@ export class ReviewPage {
   readonly surveyQuestion = signal<SurveyItem[]>([]);
   readonly showSurveyForm = signal(false);
   /** The review's tries: each carries the same key until one is taken. */
-  readonly sends = new SendChain();
+  readonly sends = new SendChain((keys) => this.draft.setSendKeys(keys));
+  /** The review as the member left it, kept per business until it is sent or discarded. */
+  readonly draft: FormDraft<ReviewDraftFields> = new FormDraft<ReviewDraftFields>(
+    inject(Drafts),
+    (): DraftContent<ReviewDraftFields> | null =>
+      reviewDraft({ ...this.draftState(), sendKeys: this.draft.sendKeys() }, this.start),
+  );
 
   /** The form's values as a signal: the template follows every change, also one made in code. */
   protected readonly form = toSignal(
@@ -126,11 +152,32 @@ export class ReviewPage {
     this.featuredImage() ? 'Receipt image, tap to replace it' : 'Upload Image',
   );
 
+  /** The form's values at opening, to which "Discard draft" returns. */
+  private readonly start = this.addReviewForm.getRawValue();
+  /**
+   * What the member entered, which a draft keeps: a change of it saves the draft. (The send's
+   * key goes with it, but alone it saves nothing: it changes when the draft goes.)
+   */
+  private readonly draftState = computed(() => ({
+    form: this.form(),
+    receipt: this.featuredImage(),
+    showSurveyForm: this.showSurveyForm(),
+    answers: this.surveyQuestion().map((item) => ({
+      question: item.text,
+      answer: item.answer(),
+    })),
+  }));
+
   constructor() {
     addIcons({ checkmark });
     this.addReviewForm.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.submitAttempt.set(false));
+    effect(() => {
+      this.draftState();
+      untracked(() => this.draft.changed());
+    });
+    inject(DestroyRef).onDestroy(() => this.draft.close());
     this.open(
       inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM),
       inject(StorageService),
@@ -184,6 +231,7 @@ export class ReviewPage {
       {
         next: () => {
           this.sends.finished();
+          void this.draft.delete();
           this.events.publish('review:added', 'yes');
           return this.presentAlert('Success', 'Review added successfully.');
         },
@@ -202,6 +250,26 @@ export class ReviewPage {
       buttons: [{ text: 'OK', handler: () => void this.navCtrl.back() }],
     });
     await alert.present();
+  }
+
+  /** The form as it was at opening, and no draft kept. */
+  discardDraft(): void {
+    void this.draft.delete();
+    // Another form now: a send of it is not the one that may have gone before.
+    this.sends.finished();
+    this.applyState({
+      form: this.start,
+      receipt: null,
+      showSurveyForm: false,
+      answers: this.surveyQuestion().map((item) => ({ question: item.text, answer: undefined })),
+    });
+    this.childError.set(false);
+    for (const item of this.surveyQuestion()) item.required.set(false);
+    this.addReviewForm.markAsUntouched();
+    // The button is gone: the member carries on from the top of the screen.
+    afterNextRender(() => focusScreenHeading(this.host.nativeElement), {
+      injector: this.injector,
+    });
   }
 
   protected setStars(control: Stars, value: unknown): void {
@@ -248,10 +316,48 @@ export class ReviewPage {
     }
     storage.readUser().then(
       (user) => {
-        if (user) this.user.set(user);
+        if (!user) return;
+        this.user.set(user);
+        void this.restoreDraft(draftMember(user), record.id);
       },
       () => undefined,
     );
+  }
+
+  /**
+   * The member's draft of this business's review comes back, field by field where the member
+   * has not already changed the field meanwhile.
+   */
+  private async restoreDraft(member: string | null, businessId: unknown): Promise<void> {
+    const id = typeof businessId === 'number' ? String(businessId) : businessId;
+    if (member === null || typeof id !== 'string' || id === '') return;
+    const draft = await this.draft.open(member, `review:${id}`);
+    if (!draft) return;
+    const types = this.surveyQuestion().map((item) => item.type);
+    const kept = reviewFromDraft(draft, this.start, types);
+    this.applyState({
+      form: keepingChanges(this.addReviewForm.getRawValue(), this.start, kept.form),
+      receipt: this.featuredImage() ?? kept.receipt,
+      showSurveyForm: this.showSurveyForm() || kept.showSurveyForm,
+      answers: this.surveyQuestion().map((item, index) => {
+        const answer = kept.answers[index];
+        return {
+          question: item.text,
+          answer: item.answer() ?? (answer?.question === item.text ? answer.answer : undefined),
+        };
+      }),
+    });
+    this.draft.setSendKeys(kept.sendKeys);
+    // A send made before the app was closed goes on with its key: it is not stored twice.
+    this.sends.resume(kept.sendKeys);
+    this.draft.restored.set(true);
+  }
+
+  private applyState(state: ReviewState): void {
+    this.addReviewForm.setValue(state.form);
+    this.featuredImage.set(state.receipt);
+    this.showSurveyForm.set(state.showSurveyForm);
+    this.surveyQuestion().forEach((item, index) => item.answer.set(state.answers[index]?.answer));
   }
 }
 

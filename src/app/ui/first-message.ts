@@ -1,16 +1,14 @@
 import { ElementRef, Injector, afterNextRender, inject } from '@angular/core';
 
-import { focusableIn } from './screen-focus';
-
-/** The controls a message line stands beneath. */
-const CONTROLS = 'ion-input, ion-textarea, ion-select, app-star-rating';
-
 /**
  * What a refused submission does once the screen has drawn its message lines: brings the first
- * line into view (a long form's send button sits far below its first fields), and with `focus`
- * puts the focus on its control. Made in an injection context, as a field of the page.
+ * line into view (a long form's send button sits far below its first fields), or hands it to
+ * `focus` (`focusControlOf`, which puts the focus on its control; apart, so the login screen's
+ * start-up code goes without it). Made in an injection context, as a field of the page.
  */
-export function firstMessageInView(options: { focus?: boolean } = {}): () => void {
+export function firstMessageInView(
+  options: { focus?: (line: HTMLElement) => unknown } = {},
+): () => void {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const injector = inject(Injector);
   return () =>
@@ -18,32 +16,9 @@ export function firstMessageInView(options: { focus?: boolean } = {}): () => voi
       () => {
         const line = host.querySelector<HTMLElement>('.field-message');
         if (!line) return;
-        const control = options.focus ? controlOf(line) : null;
-        if (control) void focusControl(control);
+        if (options.focus) options.focus(line);
         else line.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
       },
       { injector },
     );
-}
-
-/** The control beside the line's messages, in the block that holds both. */
-function controlOf(line: HTMLElement): HTMLElement | null {
-  return line.closest('.field-messages')?.parentElement?.querySelector(CONTROLS) ?? null;
-}
-
-/** Focus into an Ionic field (its native input) or picker (its button), or a star rating. */
-async function focusControl(control: HTMLElement): Promise<void> {
-  if (control.matches('app-star-rating')) {
-    control.querySelector<HTMLElement>('button[tabindex="0"]')?.focus();
-  } else {
-    // Just drawn: the component's own markup (its native field or button) follows a frame or
-    // two later; the framework marks the element hydrated once it stands.
-    for (let frame = 0; frame < 60 && !control.classList.contains('hydrated'); frame++) {
-      await new Promise((drawn) => requestAnimationFrame(drawn));
-    }
-    // A picker's setFocus leaves the focus where it was: its button takes it directly.
-    if (control.matches('ion-select')) focusableIn(control)?.focus();
-    else await (control as Partial<HTMLIonInputElement>).setFocus?.();
-  }
-  control.scrollIntoView?.({ block: 'center' });
 }
