@@ -15,6 +15,7 @@ import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { installCredentialCheck } from './http/member-auth.js';
 import { installWriteLimits } from './http/write-limits.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
@@ -119,7 +120,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installJsonBodyParser(app);
   await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
-  installWriteLimits(app, db, settings);
+  installCredentialCheck(app, db, settings);
+  installWriteLimits(app, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));

@@ -37,7 +37,8 @@ function stored() {
 
 beforeAll(async () => {
   service = await startService({
-    // These tests are about stored writes, not who sends them: no credential needed.
+    // These tests are about stored writes, not who sends them: no credential needed, but
+    // the limits of one member count the writes that carry the member's credential.
     JOYSCORE_TOKENLESS_WRITES: 'true',
     JOYSCORE_REVIEWS_PER_MEMBER: '2',
     JOYSCORE_REVIEWS_PER_CLIENT: '3',
@@ -94,12 +95,19 @@ const business = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** A route, a body, and the member whose credential it carries (none: tokenless). */
+type Write = [route: string, body: unknown, member?: number];
+
+/** Sends a write, with the member's credential where it names one. */
+const post = ([route, body, member]: Write) =>
+  service.post(route, body, member === undefined ? undefined : service.signedIn(member));
+
 interface Case {
   finding: string;
   name: string;
   /** Writes allowed before the one refused, each expected to be stored. */
-  before?: () => [string, unknown][];
-  send: () => [string, unknown];
+  before?: () => Write[];
+  send: () => Write;
   status: number;
   code: string;
   message: RegExp;
@@ -111,10 +119,10 @@ const CASES: Case[] = [
     finding: 'W4',
     name: 'a third review of one member (2 allowed)',
     before: () => [
-      [REVIEW, review()],
-      [REVIEW, review()],
+      [REVIEW, review(), members[0]],
+      [REVIEW, review(), members[0]],
     ],
-    send: () => [REVIEW, review()],
+    send: () => [REVIEW, review(), members[0]],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many reviews in a short time/,
@@ -122,8 +130,8 @@ const CASES: Case[] = [
   {
     finding: 'W4',
     name: 'a fourth review of one client (3 allowed), by another member',
-    before: () => [[REVIEW, review({ comment_user_id: members[1] })]],
-    send: () => [REVIEW, review({ comment_user_id: members[1] })],
+    before: () => [[REVIEW, review({ comment_user_id: members[1] }), members[1]]],
+    send: () => [REVIEW, review({ comment_user_id: members[1] }), members[1]],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many reviews/,
@@ -131,8 +139,8 @@ const CASES: Case[] = [
   {
     finding: 'W4',
     name: 'a second new business of one member (1 allowed)',
-    before: () => [[NEW_BUSINESS, business()]],
-    send: () => [NEW_BUSINESS, business({ title: 'Wave Hall Two' })],
+    before: () => [[NEW_BUSINESS, business(), members[2]]],
+    send: () => [NEW_BUSINESS, business({ title: 'Wave Hall Two' }), members[2]],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many new businesses/,
@@ -141,9 +149,13 @@ const CASES: Case[] = [
     finding: 'W4',
     name: 'a second gallery upload of one owner (1 allowed)',
     before: () => [
-      [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(5, 5))] }],
+      [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(5, 5))] }, members[3]],
     ],
-    send: () => [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(6, 6))] }],
+    send: () => [
+      GALLERY,
+      { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(6, 6))] },
+      members[3],
+    ],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many gallery uploads/,
@@ -152,11 +164,11 @@ const CASES: Case[] = [
 
 describe('heavy and hostile writes', () => {
   it.each(CASES)('$finding: $name answers $status and stores nothing', async (c) => {
-    for (const [route, body] of c.before?.() ?? []) {
-      expect((await service.post(route, body)).status).toBe(200);
+    for (const write of c.before?.() ?? []) {
+      expect((await post(write)).status).toBe(200);
     }
     const before = stored();
-    const response = await service.post(...c.send());
+    const response = await post(c.send());
     expect(response.status).toBe(c.status);
     expect(await response.json()).toEqual({
       code: c.code,

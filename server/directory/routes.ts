@@ -1,4 +1,4 @@
-import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
+import { checkSameMember, signedInMember, type MemberAuthSettings } from '../http/member-auth.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
@@ -47,8 +47,8 @@ export function directoryRoutes(
       answer({ kind: 'details', ...parseBusinessQuery(bodyObject(request.body)) }, reply),
     );
 
-    app.post('/api/get_posts/', async (request, reply) => {
-      const signedIn = requestMember(db, options, request);
+    app.post('/api/get_posts/', { config: { actsForMember: true } }, async (request, reply) => {
+      const signedIn = signedInMember(request);
       const query = parseOwnerQuery(bodyObject(request.body));
       checkSameMember(signedIn, query.userId);
       return answer({ kind: 'own', ...query }, reply);
