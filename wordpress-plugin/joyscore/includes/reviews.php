@@ -123,9 +123,8 @@ function parse( array $body ): array {
 }
 
 function add(): array {
-	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
-	$member = \Joyscore\Token\require_member( null, false );
-	$input  = parse( $body );
+	$member = \Joyscore\Token\require_member();
+	$input  = parse( \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() ) );
 	if ( $member && null !== $input['user_id'] && $input['user_id'] !== (int) $member->ID ) {
 		throw \Joyscore\Token\forbidden();
 	}
