@@ -29,6 +29,8 @@ export interface Settings {
   readonly loginFailuresPerUser: number;
   readonly loginFailuresPerClient: number;
   readonly loginWindowMs: number;
+  /** Members one client may register within `writeWindowMs`; 0 is no limit. */
+  readonly registrationsPerClient: number;
   /** Stored reviews, businesses and galleries allowed per member and per client within
    * `writeWindowMs`; 0 is no limit. */
   readonly writeLimits: WriteLimits;
@@ -90,6 +92,7 @@ export const DEFAULTS = {
   loginFailuresPerUser: 10,
   loginFailuresPerClient: 100,
   loginWindowMin: 15,
+  registrationsPerClient: 20,
   reviewsPerMember: 30,
   reviewsPerClient: 300,
   businessesPerMember: 10,
@@ -281,6 +284,13 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     ),
     loginWindowMs:
       integer(env, 'JOYSCORE_LOGIN_WINDOW_MIN', DEFAULTS.loginWindowMin, 1, 24 * 60) * 60_000,
+    registrationsPerClient: integer(
+      env,
+      'JOYSCORE_REGISTRATIONS_PER_CLIENT',
+      DEFAULTS.registrationsPerClient,
+      0,
+      1_000_000,
+    ),
     writeLimits: writeLimits(env),
     writeWindowMs:
       integer(env, 'JOYSCORE_WRITE_WINDOW_MIN', DEFAULTS.writeWindowMin, 1, 24 * 60) * 60_000,
@@ -319,6 +329,7 @@ export function describeSettings(settings: Settings): string[] {
     `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB with pictures, ${Math.round(settings.smallBodyLimitBytes / 1024)} KB without`,
     `time-outs        ${settings.idleTimeoutMs / 1000} s idle, ${settings.requestTimeoutMs / 1000} s per request`,
     `failed logins    ${settings.loginFailuresPerUser || 'any'} per user name, ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
+    `registrations    ${settings.registrationsPerClient || 'any'} per client in ${settings.writeWindowMs / 60_000} min`,
     `app credential   ${settings.appTokenLifetimeMs / 86_400_000} days${settings.tokenlessWrites ? '; requests without one are taken too' : ', required'}`,
     `write limits     ${(['review', 'business', 'gallery'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,
     `connections      ${settings.connectionsPerClient || 'any'} per client, bodies at least ${settings.minBodyBytesPerS / 1024} KB/s`,

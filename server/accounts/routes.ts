@@ -5,7 +5,7 @@ import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { HttpError, tooManyRequests } from '../http/errors.js';
 import { wpDate } from '../util/dates.js';
-import { parseLogin, parseRegistration } from './input.js';
+import { parseLogin, parseRegistration, type RegistrationInput } from './input.js';
 import { writeWithWait } from '../db/write-wait.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import {
@@ -36,12 +36,18 @@ export interface LoginLimits {
   loginFailuresPerUser: number;
   loginFailuresPerClient: number;
   loginWindowMs: number;
+  /** Members one client may register in `writeWindowMs`. */
+  registrationsPerClient: number;
+  writeWindowMs: number;
   /** Lifetime of the app credential handed out at sign-in. */
   appTokenLifetimeMs: number;
 }
 
 const TOO_MANY =
   'Too many failed logins. Please wait a few minutes and try again, or reset your password.';
+
+const TOO_MANY_REGISTRATIONS =
+  'Too many new accounts from this network in a short time. Please try again later.';
 
 export function accountRoutes(db: Db, limits: LoginLimits) {
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -95,10 +101,34 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
       };
     });
 
-    app.post('/wp-json/wp/v1/users/register/', async (request) => {
-      const { firstName, lastName, login, email, password } = parseRegistration(
-        bodyObject(request.body),
-      );
+    // Registrations per client: each takes a slot, a refused one gives it back, so only
+    // members created add up (each one a credential, and write limits of its own).
+    const registrations =
+      limits.registrationsPerClient === 0
+        ? undefined
+        : app.createRateLimit({
+            max: limits.registrationsPerClient,
+            timeWindow: limits.writeWindowMs,
+            keyGenerator: (request) => `register:ip:${request.ip}`,
+          });
+
+    app.post('/wp-json/wp/v1/users/register/', async (request, reply) => {
+      const input = parseRegistration(bodyObject(request.body));
+      const slot = await registrations?.(request);
+      if (slot && !slot.isAllowed && slot.isExceeded) {
+        void reply.header('retry-after', String(Math.max(1, slot.ttlInSeconds)));
+        throw tooManyRequests(TOO_MANY_REGISTRATIONS);
+      }
+      try {
+        return await register(input);
+      } catch (error) {
+        if (slot) await registrations!(request, { refund: true });
+        throw error;
+      }
+    });
+
+    async function register(input: RegistrationInput) {
+      const { firstName, lastName, login, email, password } = input;
       // Checked before hashing so a taken name answers at once; insertUser checks again.
       if (userByLogin(db, login)) throw duplicate(new DuplicateUserError('login'));
       if (userByEmail(db, email)) throw duplicate(new DuplicateUserError('email'));
@@ -129,7 +159,7 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
           },
         },
       };
-    });
+    }
   };
 }
 
