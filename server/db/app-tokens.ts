@@ -60,6 +60,18 @@ const statements = preparedFor((db) => ({
   ofMember: db.prepare<[number]>('DELETE FROM app_tokens WHERE user_id = ?'),
 }));
 
+/**
+ * Writes that only keep the books (last use, an expired row): a full disk or another
+ * writer holding the lock never fails the request that checks a token.
+ */
+function bestEffort(write: () => unknown): void {
+  try {
+    write();
+  } catch {
+    // Written at a later use.
+  }
+}
+
 function digest(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
@@ -94,10 +106,10 @@ export function memberOfAppToken(
   const row = s.find.get(hash);
   if (!row) return undefined;
   if (now - row.created_at >= lifetimeMs) {
-    s.remove.run(hash);
+    bestEffort(() => s.remove.run(hash));
     return undefined;
   }
-  if (now - row.last_used_at >= LAST_USE_STEP_MS) s.touch.run(now, hash);
+  if (now - row.last_used_at >= LAST_USE_STEP_MS) bestEffort(() => s.touch.run(now, hash));
   return row.user_id;
 }
 
