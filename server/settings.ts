@@ -25,7 +25,10 @@ export interface Settings {
   readonly idleTimeoutMs: number;
   /** A request must have arrived whole within this time, in milliseconds (slow uploads). */
   readonly requestTimeoutMs: number;
-  /** Failed logins allowed per user name and per client within `loginWindowMs`; 0 is no limit. */
+  /**
+   * Failed logins one client may make on one account before each next try waits longer, and
+   * unsuccessful logins allowed per client, within `loginWindowMs`; 0 is no limit.
+   */
   readonly loginFailuresPerUser: number;
   readonly loginFailuresPerClient: number;
   readonly loginWindowMs: number;
@@ -328,7 +331,7 @@ export function describeSettings(settings: Settings): string[] {
     `nearby radius    ${settings.nearbyRadiusKm} km`,
     `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB with pictures, ${Math.round(settings.smallBodyLimitBytes / 1024)} KB without`,
     `time-outs        ${settings.idleTimeoutMs / 1000} s idle, ${settings.requestTimeoutMs / 1000} s per request`,
-    `failed logins    ${settings.loginFailuresPerUser || 'any'} per user name, ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
+    `failed logins    ${settings.loginFailuresPerUser || 'any'} per account and client, then slower; ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
     `registrations    ${settings.registrationsPerClient || 'any'} per client in ${settings.writeWindowMs / 60_000} min`,
     `app credential   ${settings.appTokenLifetimeMs / 86_400_000} days${settings.tokenlessWrites ? '; requests without one are taken too' : ', required'}`,
     `write limits     ${(['review', 'business', 'gallery'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,

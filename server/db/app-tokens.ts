@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './schema.js';
 import { preparedFor } from './statements.js';
+import { isStorageFault } from './storage-error.js';
 
 /**
  * App credentials: the login and registration answers hand the app a random token, which it
@@ -67,8 +68,9 @@ const statements = preparedFor((db) => ({
 function bestEffort(write: () => unknown): void {
   try {
     write();
-  } catch {
+  } catch (error) {
     // Written at a later use.
+    if (!isStorageFault(error)) throw error;
   }
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
+import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
 
@@ -280,6 +281,7 @@ const MIGRATIONS: readonly Migration[] = [
   addPictureCopies,
   APP_TOKENS_SCHEMA,
   MEMBER_IDS_KEPT,
+  LOGIN_FAILURES_SCHEMA,
 ];
 
 /** The newest schema version this service knows. */
