@@ -53,21 +53,18 @@ const credentials = new WeakMap<FastifyRequest, number | null>();
  * Checks the credential of the routes marked `actsForMember` in the request's first hook,
  * before a byte of the body is read: a stranger's body of megabytes is never taken in, and
  * nothing done on a member's behalf (their write limits) starts before the member is known.
- * A refusal whose body is still arriving closes the connection, so the rest is not read.
+ * The rest of a refused body is read and dropped as it arrives (Node does so once the
+ * answer is sent): closing at once instead could reset the connection before the client
+ * has read the answer.
  */
 export function installCredentialCheck(
   app: FastifyInstance,
   db: Db,
   settings: MemberAuthSettings,
 ): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     if (!request.routeOptions.config.actsForMember) return;
-    try {
-      credentials.set(request, requestMember(db, settings, request));
-    } catch (error) {
-      if (!request.raw.complete) void reply.header('connection', 'close');
-      throw error;
-    }
+    credentials.set(request, requestMember(db, settings, request));
   });
 }
 
