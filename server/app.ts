@@ -9,6 +9,7 @@ import { isEmpty, seedDemo } from './demo/seed.js';
 import { answerCache } from './directory/answer-cache.js';
 import { readPool } from './directory/read-pool.js';
 import { directoryRoutes } from './directory/routes.js';
+import { installBodyBudget } from './http/body-budget.js';
 import { installJsonBodyParser } from './http/body.js';
 import { guardConnections } from './http/connections.js';
 import { installCors } from './http/cors.js';
@@ -121,6 +122,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
   installCredentialCheck(app, db, settings);
+  installBodyBudget(app, settings);
   installWriteLimits(app, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
@@ -133,6 +135,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       uploadsDir: uploadsDir(settings.dataDir),
       bodyLimitBytes: settings.bodyLimitBytes,
       maxPicturePixels: settings.maxPicturePixels,
+      requestPixels: settings.requestPixels,
       appTokenLifetimeMs: settings.appTokenLifetimeMs,
       tokenlessWrites: settings.tokenlessWrites,
     }),

@@ -44,6 +44,10 @@ export interface Settings {
   readonly minBodyBytesPerS: number;
   /** Pictures with more pixels than this are refused. */
   readonly maxPicturePixels: number;
+  /** The pictures of one request may have this many pixels together. */
+  readonly requestPixels: number;
+  /** Bytes of large bodies (with pictures) taken in at once; more wait with a 503. */
+  readonly largeBodiesBytes: number;
   /** Origins whose pages may read the answers: exact origins, or `local` (see below). */
   readonly corsOrigins: readonly string[];
   /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed; none by default. */
@@ -106,6 +110,9 @@ export const DEFAULTS = {
   connectionsPerClient: 100,
   minBodyKbPerS: 1,
   maxPictureMegapixels: 50,
+  requestMegapixels: 120,
+  /** A thirty-second of the memory, between 96 MB and 1 GB: a large body costs a few times its length. */
+  largeBodiesMb: Math.max(96, Math.min(1024, Math.round(os.totalmem() / 32 / 1024 / 1024))),
   corsOrigins: LOCAL_ORIGINS,
   trustedProxies: '',
   seedDemo: true,
@@ -309,6 +316,13 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     maxPicturePixels:
       integer(env, 'JOYSCORE_MAX_PICTURE_MEGAPIXELS', DEFAULTS.maxPictureMegapixels, 1, 10_000) *
       1_000_000,
+    requestPixels:
+      integer(env, 'JOYSCORE_REQUEST_MEGAPIXELS', DEFAULTS.requestMegapixels, 1, 100_000) *
+      1_000_000,
+    largeBodiesBytes:
+      integer(env, 'JOYSCORE_LARGE_BODIES_MB', DEFAULTS.largeBodiesMb, 1, 1024 * 1024) *
+      1024 *
+      1024,
     corsOrigins: corsOrigins(env),
     trustedProxies: trustedProxies(env),
     seedDemo: flag(env, 'JOYSCORE_SEED_DEMO', DEFAULTS.seedDemo),
@@ -336,6 +350,7 @@ export function describeSettings(settings: Settings): string[] {
     `app credential   ${settings.appTokenLifetimeMs / 86_400_000} days${settings.tokenlessWrites ? '; requests without one are taken too' : ', required'}`,
     `write limits     ${(['review', 'business', 'gallery'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,
     `connections      ${settings.connectionsPerClient || 'any'} per client, bodies at least ${settings.minBodyBytesPerS / 1024} KB/s`,
+    `pictures         ${settings.maxPicturePixels / 1_000_000} MP each, ${settings.requestPixels / 1_000_000} MP a request, ${Math.round(settings.largeBodiesBytes / 1024 / 1024)} MB of large bodies at once`,
     `cross-origin     ${settings.corsOrigins.join(', ') || 'none'}`,
     `proxies trusted  ${settings.trustedProxies.join(', ') || 'none'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,

@@ -248,6 +248,62 @@ describe('limits per client behind a trusted proxy', () => {
   });
 });
 
+describe('write slots of refused writes', () => {
+  it('gives back a slot for a refused write, but not for a picture that could not be decoded', async () => {
+    const limited = await startService({ JOYSCORE_GALLERIES_PER_MEMBER: '2' });
+    try {
+      const owner = addMember(limited.app.db, { login: 'pia', firstName: 'P', lastName: 'I' }).id;
+      const id = addBusiness(limited.app.db, owner, { title: 'Picture Hall', createdAt: wpDate() });
+      const send = (gallery: string[], posts = id) =>
+        limited.post(GALLERY, { posts_id: posts, gallery_url: gallery }, limited.signedIn(owner));
+      // A JPEG header of 16 × 16 pixels, and nothing a decoder can read after it.
+      const broken = Buffer.from([
+        ...[0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0],
+        ...Buffer.alloc(64, 7),
+      ]);
+      const answers = [
+        (await send([dataAddress(jpegBytes(5, 5))], 999_999)).status,
+        (await send([dataAddress(broken)])).status,
+        (await send([dataAddress(broken)])).status,
+        (await send([dataAddress(jpegBytes(6, 6))])).status,
+      ];
+      expect(answers).toEqual([404, 400, 400, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('the pixels of one request', () => {
+  it('refuses a gallery whose pictures together pass the budget, before decoding them', async () => {
+    const budget = await startService({ JOYSCORE_REQUEST_MEGAPIXELS: '1' });
+    try {
+      const owner = addMember(budget.app.db, { login: 'max', firstName: 'M', lastName: 'X' }).id;
+      const id = addBusiness(budget.app.db, owner, { title: 'Wide Hall', createdAt: wpDate() });
+      const send = (count: number) =>
+        budget.post(
+          GALLERY,
+          {
+            posts_id: id,
+            gallery_url: Array.from({ length: count }, (_, n) =>
+              dataAddress(jpegBytes(1000, 600, n)),
+            ),
+          },
+          budget.signedIn(owner),
+        );
+      const refused = await send(2);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toMatchObject({
+        code: 'rest_invalid_picture',
+        message: 'The pictures of gallery_url have more than 1 megapixels together.',
+      });
+      expect((await send(1)).status).toBe(200);
+    } finally {
+      await budget.close();
+    }
+  });
+});
+
 function connect(url: string): Promise<net.Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {

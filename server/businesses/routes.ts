@@ -20,6 +20,8 @@ export interface BusinessRoutesOptions extends MemberAuthSettings {
   bodyLimitBytes: number;
   /** Pictures with more pixels are refused. */
   maxPicturePixels: number;
+  /** The pictures of one request may have this many pixels together. */
+  requestPixels: number;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -65,7 +67,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
           options.uploadsDir,
           parseGallery(bodyObject(request.body)),
           signedIn,
-          { maxPixels: options.maxPicturePixels },
+          { maxPixels: options.maxPicturePixels, requestPixels: options.requestPixels },
         );
         return {
           status: 'ok',

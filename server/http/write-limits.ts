@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WriteKind, WriteLimits } from '../settings.js';
-import { tooManyRequests } from './errors.js';
+import { HttpError, tooManyRequests } from './errors.js';
 import { signedInMember } from './member-auth.js';
 
 /** The routes that store, by kind, and what the refusal calls them. */
@@ -9,6 +9,9 @@ const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string }> = {
   '/wp-json/wp/v1/get-all-post-ids/': { kind: 'business', what: 'new businesses' },
   '/wp-json/wp/v1/new-gallery-post/': { kind: 'gallery', what: 'gallery uploads' },
 };
+
+/** The code of a refused picture (`rest_invalid_picture`). */
+const PICTURE_REFUSED = 'rest_invalid_picture';
 
 type Limiter = (
   request: FastifyRequest,
@@ -28,10 +31,12 @@ export interface WriteLimitSettings {
  * allowed) takes the client's slot alone. The client is the connecting address, or the one a
  * trusted proxy forwards.
  *
- * A write takes its slots once its body is read, and only stored writes keep them: the
- * outcome is settled when the answer is sent, which happens for every request whose handler
- * ran, even when the client has gone (Fastify's `onResponse` does not run then). A request
- * answered before this hook (a replayed answer) takes no slot.
+ * A write takes its slots once its body is read, and only stored writes keep them, and
+ * writes refused for a picture: decoding one costs the service what storing it would, so
+ * a stream of broken photos spends the limits too. The outcome is settled when the answer
+ * is sent, which happens for every request whose handler ran, even when the client has gone
+ * (Fastify's `onResponse` does not run then). A request answered before this hook (a
+ * replayed answer) takes no slot.
  */
 export function installWriteLimits(app: FastifyInstance, settings: WriteLimitSettings) {
   const limiters = new Map<WriteKind, { member?: Limiter; client?: Limiter }>();
@@ -71,10 +76,15 @@ export function installWriteLimits(app: FastifyInstance, settings: WriteLimitSet
     taken.set(request, held);
   });
 
+  const pictureRefused = new WeakSet<FastifyRequest>();
+  app.addHook('onError', async (request, _reply, error) => {
+    if (error instanceof HttpError && error.code === PICTURE_REFUSED) pictureRefused.add(request);
+  });
+
   app.addHook('onSend', async (request, reply) => {
     const held = taken.get(request);
     if (!held) return;
     taken.delete(request);
-    if (reply.statusCode >= 400) await giveBack(request, held);
+    if (reply.statusCode >= 400 && !pictureRefused.has(request)) await giveBack(request, held);
   });
 }
