@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { badRequest } from '../http/errors.js';
+import { weightedGate } from '../util/weighted-gate.js';
 import type { PictureType } from './pictures.js';
 
 /**
@@ -51,6 +52,14 @@ function encoder(type: PictureType, size: keyof typeof QUALITY) {
   };
 }
 
+/**
+ * Pixels decoded at once, across requests: a progressive JPEG holds all of its coefficients
+ * while it is decoded, about 3 bytes a pixel, so ten photos of 49 megapixels at once took
+ * 1.7 GB. The others wait their turn.
+ */
+export const DECODING_PIXELS = 100_000_000;
+const decoding = weightedGate(DECODING_PIXELS);
+
 /** Decoded pixels, as sharp takes them back in. */
 interface Pixels {
   data: Buffer;
@@ -62,13 +71,15 @@ interface Pixels {
  * sizes are encoded from these pixels, so a photo of many megapixels is decoded (and held)
  * once, not once per size.
  */
-async function decodeOnce(bytes: Buffer, maxPixels: number): Promise<Pixels> {
-  const { data, info } = await sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
-    .autoOrient()
-    .resize({ width: FULL_SIDE, height: FULL_SIDE, fit: 'inside', withoutEnlargement: true })
-    .toColourspace('srgb')
-    .raw({ depth: 'uchar' })
-    .toBuffer({ resolveWithObject: true });
+async function decodeOnce(bytes: Buffer, pixels: number, maxPixels: number): Promise<Pixels> {
+  const { data, info } = await decoding(pixels, () =>
+    sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
+      .autoOrient()
+      .resize({ width: FULL_SIDE, height: FULL_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true }),
+  );
   return { data, raw: { width: info.width, height: info.height, channels: info.channels } };
 }
 
@@ -95,14 +106,16 @@ async function render(
  * with a 400 naming `field`.
  */
 export async function preparePicture(
-  picture: { bytes: Buffer; type: PictureType },
+  picture: { bytes: Buffer; type: PictureType; width?: number; height?: number },
   field: string,
   maxPixels = MAX_INPUT_PIXELS,
 ): Promise<PreparedPicture> {
   const { bytes, type } = picture;
   let pixels: Pixels;
   try {
-    pixels = await decodeOnce(bytes, maxPixels);
+    // The header's size where it was read; else the most a picture may have.
+    const claimed = picture.width && picture.height ? picture.width * picture.height : maxPixels;
+    pixels = await decodeOnce(bytes, Math.min(claimed, maxPixels), maxPixels);
   } catch (error) {
     // libvips refuses what it cannot decode with an Error of its own, never a system error.
     const reason = /pixel limit/i.test(String(error))
