@@ -136,8 +136,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       bodyLimitBytes: settings.bodyLimitBytes,
       maxPicturePixels: settings.maxPicturePixels,
       requestPixels: settings.requestPixels,
-      appTokenLifetimeMs: settings.appTokenLifetimeMs,
-      tokenlessWrites: settings.tokenlessWrites,
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));

@@ -4,7 +4,7 @@ import { businessById, galleryPictures } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { idOf } from '../http/fields.js';
-import { checkSameMember, signedInMember, type MemberAuthSettings } from '../http/member-auth.js';
+import { checkSameMember, signedInMember } from '../http/member-auth.js';
 import { pictureUrl } from '../media/pictures.js';
 import { createBusiness } from './create.js';
 import { addToGallery, parseGallery } from './gallery.js';
@@ -13,7 +13,7 @@ import { parseNewBusiness } from './new-business.js';
 import { termsAnswer } from './terms.js';
 import { termsOfBusiness } from '../db/terms.js';
 
-export interface BusinessRoutesOptions extends MemberAuthSettings {
+export interface BusinessRoutesOptions {
   publicUrl: string;
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */

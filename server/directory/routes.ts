@@ -1,4 +1,4 @@
-import { checkSameMember, signedInMember, type MemberAuthSettings } from '../http/member-auth.js';
+import { checkSameMember, signedInMember } from '../http/member-auth.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
@@ -20,7 +20,7 @@ const KEPT = new Set<DirectoryQuery['kind']>(['search', 'details']);
 
 export function directoryRoutes(
   db: Db,
-  options: DirectoryOptions & MemberAuthSettings,
+  options: DirectoryOptions,
   pool?: ReadPool,
   cache?: AnswerCache,
 ) {
