@@ -274,6 +274,42 @@ describe('write slots of refused writes', () => {
   });
 });
 
+describe('write slots of writes whose client has gone', () => {
+  it('gives back the slot of a write refused after its client closed the connection', async () => {
+    const limited = await startService({ JOYSCORE_REVIEWS_PER_MEMBER: '1' });
+    const outside = new Database(path.join(limited.settings.dataDir, DATABASE_FILE));
+    try {
+      const db = limited.app.db;
+      const ann = addMember(db, { login: 'ana', firstName: 'A', lastName: 'N' }).id;
+      const id = addBusiness(db, ann, { title: 'Quiet Corner' });
+      const headers = limited.signedIn(ann);
+      const body = (content: string) =>
+        JSON.stringify(review({ comment_user_id: ann, comment_post_id: id, content }));
+      // The write waits for the lock another process holds, and is refused (503) after its
+      // client has gone: sent whole, its connection closed at once.
+      outside.exec('BEGIN IMMEDIATE');
+      const text = body('Never stored');
+      const head = Object.entries({ ...headers, 'Content-Length': String(Buffer.byteLength(text)) })
+        .map(([name, value]) => `${name}: ${value}`)
+        .join('\r\n');
+      const socket = await connect(limited.url);
+      await new Promise<void>((resolve) =>
+        socket.write(`POST /${REVIEW} HTTP/1.1\r\nHost: x\r\n${head}\r\n\r\n${text}`, () => {
+          socket.destroy();
+          resolve();
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 5_500));
+      outside.exec('ROLLBACK');
+      expect((await limited.post(REVIEW, JSON.parse(body('Kept')), headers)).status).toBe(200);
+    } finally {
+      if (outside.inTransaction) outside.exec('ROLLBACK');
+      outside.close();
+      await limited.close();
+    }
+  }, 20_000);
+});
+
 describe('the pixels of one request', () => {
   it('refuses a gallery whose pictures together pass the budget, before decoding them', async () => {
     const budget = await startService({ JOYSCORE_REQUEST_MEGAPIXELS: '1' });
