@@ -69,10 +69,14 @@ export function loginLimits(db: Db, settings: LoginLimitSettings) {
           if (perAccount > 0) await bestEffort(() => addFailure(db, accountKey, window));
           return;
         }
-        await bestEffort(() => {
-          if (perClient > 0) takeBackFailure(db, clientKey);
-          clearFailures(db, accountKey);
-        });
+        await bestEffort(() =>
+          db
+            .transaction(() => {
+              if (perClient > 0) takeBackFailure(db, clientKey);
+              clearFailures(db, accountKey);
+            })
+            .immediate(),
+        );
       },
     };
   };
