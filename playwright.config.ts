@@ -39,6 +39,8 @@ const SERVICE =
           JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT),
           JOYSCORE_DATA_DIR: E2E_DATA_DIR,
           JOYSCORE_LOG_LEVEL: 'warn',
+          // The journeys register their members from this one address, dozens a run.
+          JOYSCORE_REGISTRATIONS_PER_CLIENT: '0',
         },
         reuseExistingServer: false,
         timeout: 120_000,

@@ -418,6 +418,7 @@ const CASES: Case[] = [
       ['a taken e-mail address', { email: 'demo@joyscore.test' }, 409, 'existing_user_email'],
       ['a user name with a zero-width space', { username: 'ada\u200b' }, 400, 'rest_invalid_param'],
       ['a password of nothing visible', { password: '\u200b' }, 400, 'rest_missing_param'],
+      ['a password of 7 characters', { password: 'seven 7' }, 400, 'password_too_short'],
     ] as const
   ).map(([name, change, status, code]): Case => ({
     name: `a registration with ${name}`,
@@ -428,11 +429,13 @@ const CASES: Case[] = [
       lastname: 'Lovelace',
       username: 'ada-refused',
       email: 'ada-refused@example.org',
-      password: 'secret',
+      password: 'secret words',
       ...change,
     }),
     status,
     code,
+    message:
+      code === 'password_too_short' ? /^Password must be at least 8 characters\.$/ : undefined,
   })),
 ];
 

@@ -143,8 +143,8 @@ test('a taken user name shows the web service message in the registration alert'
     ['lastname', 'Mo'],
     ['username', DEMO.username],
     ['email', `${freshName('dee')}@example.org`],
-    ['password', 'secret'],
-    ['cpassword', 'secret'],
+    ['password', 'secret words'],
+    ['cpassword', 'secret words'],
   ];
   for (const [name, value] of fields) {
     await typeInto(register.locator(`ion-input[formcontrolname=${name}]`), value);

@@ -9,6 +9,7 @@ import { isEmpty, seedDemo } from './demo/seed.js';
 import { answerCache } from './directory/answer-cache.js';
 import { readPool } from './directory/read-pool.js';
 import { directoryRoutes } from './directory/routes.js';
+import { installBodyBudget } from './http/body-budget.js';
 import { installJsonBodyParser } from './http/body.js';
 import { guardConnections } from './http/connections.js';
 import { installCors } from './http/cors.js';
@@ -16,6 +17,7 @@ import { clientErrors, frameworkErrors, installErrorHandling } from './http/erro
 import { installIdempotency } from './http/idempotency.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { installCredentialCheck } from './http/member-auth.js';
 import { installWriteLimits } from './http/write-limits.js';
 import { mapsStandinRoutes } from './maps/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
@@ -120,9 +122,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installJsonBodyParser(app);
   await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
+  installCredentialCheck(app, db, settings);
+  installBodyBudget(app, settings);
   // Before the write limits: a repeated write is answered without taking a write slot.
   installIdempotency(app, db, settings);
-  installWriteLimits(app, db, settings);
+  installWriteLimits(app, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));
@@ -134,8 +138,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       uploadsDir: uploadsDir(settings.dataDir),
       bodyLimitBytes: settings.bodyLimitBytes,
       maxPicturePixels: settings.maxPicturePixels,
-      appTokenLifetimeMs: settings.appTokenLifetimeMs,
-      tokenlessWrites: settings.tokenlessWrites,
+      requestPixels: settings.requestPixels,
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));

@@ -31,6 +31,7 @@ const FILLER = path.join(mountPoint, 'filler');
 let service: TestService;
 let businessId: number;
 let memberId: number;
+let memberAuth: Record<string, string>;
 
 const free = () => {
   const stats = fs.statfsSync(mountPoint);
@@ -67,6 +68,8 @@ const review = (fields: Record<string, unknown> = {}) =>
 const login = () =>
   service.post('wp-json/wp/v1/login/', { username: 'fay', password: 'pa55 word' });
 const details = () => service.post('api/get_post/', { id: businessId });
+const mine = () =>
+  service.post('api/get_posts/', { post_type: 'job_listing', user_id: memberId }, memberAuth);
 
 /** A picture of about `size` bytes, as stored too, that no other test stores. */
 const picture = (size: number) => dataAddress(noisePngBytes(size), 'image/png');
@@ -82,7 +85,13 @@ describe.skipIf(!mounted)('a full disk', () => {
       email: 'fay@example.org',
       password: 'pa55 word',
     });
-    memberId = ((await registered.json()) as { data: { data: { ID: number } } }).data.data.ID;
+    const member = ((await registered.json()) as { data: { data: Record<string, unknown> } }).data
+      .data;
+    memberId = member['ID'] as number;
+    memberAuth = {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${member['app_token'] as string}`,
+    };
     businessId = addBusiness(service.app.db, memberId, { title: 'Tight Squeeze' });
     fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
   });
@@ -108,6 +117,8 @@ describe.skipIf(!mounted)('a full disk', () => {
   }, 60_000); // a picture of noise takes libvips a while to write again
 
   it('answers every write 200 or 507 with the disk full to the last block, and reads and logins 200', async () => {
+    // The credential's last use is due to be written: a read with it must not need the disk.
+    service.app.db.prepare('UPDATE app_tokens SET last_used_at = 0').run();
     fillUpTo(0);
     const statuses = new Set<number>();
     for (let n = 0; n < 20; n++) {
@@ -116,7 +127,9 @@ describe.skipIf(!mounted)('a full disk', () => {
     }
     expect([...statuses].filter((status) => status !== 200 && status !== 507)).toEqual([]);
     expect(statuses.has(507)).toBe(true);
-    expect([(await login()).status, (await details()).status]).toEqual([200, 200]);
+    expect([(await login()).status, (await details()).status, (await mine()).status]).toEqual([
+      200, 200, 200,
+    ]);
     expect(fs.readdirSync(uploadsDir(dataDir)).filter((name) => name.endsWith('.part'))).toEqual(
       [],
     );

@@ -25,10 +25,15 @@ export interface Settings {
   readonly idleTimeoutMs: number;
   /** A request must have arrived whole within this time, in milliseconds (slow uploads). */
   readonly requestTimeoutMs: number;
-  /** Failed logins allowed per user name and per client within `loginWindowMs`; 0 is no limit. */
+  /**
+   * Failed logins one client may make on one account before each next try waits longer, and
+   * unsuccessful logins allowed per client, within `loginWindowMs`; 0 is no limit.
+   */
   readonly loginFailuresPerUser: number;
   readonly loginFailuresPerClient: number;
   readonly loginWindowMs: number;
+  /** Members one client may register within `writeWindowMs`; 0 is no limit. */
+  readonly registrationsPerClient: number;
   /** Stored reviews, businesses and galleries allowed per member and per client within
    * `writeWindowMs`; 0 is no limit. */
   readonly writeLimits: WriteLimits;
@@ -39,6 +44,10 @@ export interface Settings {
   readonly minBodyBytesPerS: number;
   /** Pictures with more pixels than this are refused. */
   readonly maxPicturePixels: number;
+  /** The pictures of one request may have this many pixels together. */
+  readonly requestPixels: number;
+  /** Bytes of large bodies (with pictures) taken in at once; more wait with a 503. */
+  readonly largeBodiesBytes: number;
   /** Origins whose pages may read the answers: exact origins, or `local` (see below). */
   readonly corsOrigins: readonly string[];
   /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed; none by default. */
@@ -90,6 +99,7 @@ export const DEFAULTS = {
   loginFailuresPerUser: 10,
   loginFailuresPerClient: 100,
   loginWindowMin: 15,
+  registrationsPerClient: 20,
   reviewsPerMember: 30,
   reviewsPerClient: 300,
   businessesPerMember: 10,
@@ -100,6 +110,9 @@ export const DEFAULTS = {
   connectionsPerClient: 100,
   minBodyKbPerS: 1,
   maxPictureMegapixels: 50,
+  requestMegapixels: 120,
+  /** A thirty-second of the memory, between 96 MB and 1 GB: a large body costs a few times its length. */
+  largeBodiesMb: Math.max(96, Math.min(1024, Math.round(os.totalmem() / 32 / 1024 / 1024))),
   corsOrigins: LOCAL_ORIGINS,
   trustedProxies: '',
   seedDemo: true,
@@ -281,6 +294,13 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     ),
     loginWindowMs:
       integer(env, 'JOYSCORE_LOGIN_WINDOW_MIN', DEFAULTS.loginWindowMin, 1, 24 * 60) * 60_000,
+    registrationsPerClient: integer(
+      env,
+      'JOYSCORE_REGISTRATIONS_PER_CLIENT',
+      DEFAULTS.registrationsPerClient,
+      0,
+      1_000_000,
+    ),
     writeLimits: writeLimits(env),
     writeWindowMs:
       integer(env, 'JOYSCORE_WRITE_WINDOW_MIN', DEFAULTS.writeWindowMin, 1, 24 * 60) * 60_000,
@@ -296,6 +316,13 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     maxPicturePixels:
       integer(env, 'JOYSCORE_MAX_PICTURE_MEGAPIXELS', DEFAULTS.maxPictureMegapixels, 1, 10_000) *
       1_000_000,
+    requestPixels:
+      integer(env, 'JOYSCORE_REQUEST_MEGAPIXELS', DEFAULTS.requestMegapixels, 1, 100_000) *
+      1_000_000,
+    largeBodiesBytes:
+      integer(env, 'JOYSCORE_LARGE_BODIES_MB', DEFAULTS.largeBodiesMb, 1, 1024 * 1024) *
+      1024 *
+      1024,
     corsOrigins: corsOrigins(env),
     trustedProxies: trustedProxies(env),
     seedDemo: flag(env, 'JOYSCORE_SEED_DEMO', DEFAULTS.seedDemo),
@@ -318,10 +345,12 @@ export function describeSettings(settings: Settings): string[] {
     `nearby radius    ${settings.nearbyRadiusKm} km`,
     `body limit       ${Math.round(settings.bodyLimitBytes / 1024 / 1024)} MB with pictures, ${Math.round(settings.smallBodyLimitBytes / 1024)} KB without`,
     `time-outs        ${settings.idleTimeoutMs / 1000} s idle, ${settings.requestTimeoutMs / 1000} s per request`,
-    `failed logins    ${settings.loginFailuresPerUser || 'any'} per user name, ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
+    `failed logins    ${settings.loginFailuresPerUser || 'any'} per account and client, then slower; ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
+    `registrations    ${settings.registrationsPerClient || 'any'} per client in ${settings.writeWindowMs / 60_000} min`,
     `app credential   ${settings.appTokenLifetimeMs / 86_400_000} days${settings.tokenlessWrites ? '; requests without one are taken too' : ', required'}`,
     `write limits     ${(['review', 'business', 'gallery'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,
     `connections      ${settings.connectionsPerClient || 'any'} per client, bodies at least ${settings.minBodyBytesPerS / 1024} KB/s`,
+    `pictures         ${settings.maxPicturePixels / 1_000_000} MP each, ${settings.requestPixels / 1_000_000} MP a request, ${Math.round(settings.largeBodiesBytes / 1024 / 1024)} MB of large bodies at once`,
     `cross-origin     ${settings.corsOrigins.join(', ') || 'none'}`,
     `proxies trusted  ${settings.trustedProxies.join(', ') || 'none'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,

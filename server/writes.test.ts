@@ -37,7 +37,8 @@ function stored() {
 
 beforeAll(async () => {
   service = await startService({
-    // These tests are about stored writes, not who sends them: no credential needed.
+    // These tests are about stored writes, not who sends them: no credential needed, but
+    // the limits of one member count the writes that carry the member's credential.
     JOYSCORE_TOKENLESS_WRITES: 'true',
     JOYSCORE_REVIEWS_PER_MEMBER: '2',
     JOYSCORE_REVIEWS_PER_CLIENT: '3',
@@ -94,12 +95,19 @@ const business = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** A route, a body, and the member whose credential it carries (none: tokenless). */
+type Write = [route: string, body: unknown, member?: number];
+
+/** Sends a write, with the member's credential where it names one. */
+const post = ([route, body, member]: Write) =>
+  service.post(route, body, member === undefined ? undefined : service.signedIn(member));
+
 interface Case {
   finding: string;
   name: string;
   /** Writes allowed before the one refused, each expected to be stored. */
-  before?: () => [string, unknown][];
-  send: () => [string, unknown];
+  before?: () => Write[];
+  send: () => Write;
   status: number;
   code: string;
   message: RegExp;
@@ -111,10 +119,10 @@ const CASES: Case[] = [
     finding: 'W4',
     name: 'a third review of one member (2 allowed)',
     before: () => [
-      [REVIEW, review()],
-      [REVIEW, review()],
+      [REVIEW, review(), members[0]],
+      [REVIEW, review(), members[0]],
     ],
-    send: () => [REVIEW, review()],
+    send: () => [REVIEW, review(), members[0]],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many reviews in a short time/,
@@ -122,8 +130,8 @@ const CASES: Case[] = [
   {
     finding: 'W4',
     name: 'a fourth review of one client (3 allowed), by another member',
-    before: () => [[REVIEW, review({ comment_user_id: members[1] })]],
-    send: () => [REVIEW, review({ comment_user_id: members[1] })],
+    before: () => [[REVIEW, review({ comment_user_id: members[1] }), members[1]]],
+    send: () => [REVIEW, review({ comment_user_id: members[1] }), members[1]],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many reviews/,
@@ -131,8 +139,8 @@ const CASES: Case[] = [
   {
     finding: 'W4',
     name: 'a second new business of one member (1 allowed)',
-    before: () => [[NEW_BUSINESS, business()]],
-    send: () => [NEW_BUSINESS, business({ title: 'Wave Hall Two' })],
+    before: () => [[NEW_BUSINESS, business(), members[2]]],
+    send: () => [NEW_BUSINESS, business({ title: 'Wave Hall Two' }), members[2]],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many new businesses/,
@@ -141,9 +149,13 @@ const CASES: Case[] = [
     finding: 'W4',
     name: 'a second gallery upload of one owner (1 allowed)',
     before: () => [
-      [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(5, 5))] }],
+      [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(5, 5))] }, members[3]],
     ],
-    send: () => [GALLERY, { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(6, 6))] }],
+    send: () => [
+      GALLERY,
+      { posts_id: businessId, gallery_url: [dataAddress(jpegBytes(6, 6))] },
+      members[3],
+    ],
     status: 429,
     code: 'rest_too_many_requests',
     message: /^Too many gallery uploads/,
@@ -152,11 +164,11 @@ const CASES: Case[] = [
 
 describe('heavy and hostile writes', () => {
   it.each(CASES)('$finding: $name answers $status and stores nothing', async (c) => {
-    for (const [route, body] of c.before?.() ?? []) {
-      expect((await service.post(route, body)).status).toBe(200);
+    for (const write of c.before?.() ?? []) {
+      expect((await post(write)).status).toBe(200);
     }
     const before = stored();
-    const response = await service.post(...c.send());
+    const response = await post(c.send());
     expect(response.status).toBe(c.status);
     expect(await response.json()).toEqual({
       code: c.code,
@@ -232,6 +244,98 @@ describe('limits per client behind a trusted proxy', () => {
       expect(answers).toEqual(statuses);
     } finally {
       await behind.close();
+    }
+  });
+});
+
+describe('write slots of refused writes', () => {
+  it('gives back a slot for a refused write, but not for a picture that could not be decoded', async () => {
+    const limited = await startService({ JOYSCORE_GALLERIES_PER_MEMBER: '2' });
+    try {
+      const owner = addMember(limited.app.db, { login: 'pia', firstName: 'P', lastName: 'I' }).id;
+      const id = addBusiness(limited.app.db, owner, { title: 'Picture Hall', createdAt: wpDate() });
+      const send = (gallery: string[], posts = id) =>
+        limited.post(GALLERY, { posts_id: posts, gallery_url: gallery }, limited.signedIn(owner));
+      // A JPEG header of 16 × 16 pixels, and nothing a decoder can read after it.
+      const broken = Buffer.from([
+        ...[0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0],
+        ...Buffer.alloc(64, 7),
+      ]);
+      const answers = [
+        (await send([dataAddress(jpegBytes(5, 5))], 999_999)).status,
+        (await send([dataAddress(broken)])).status,
+        (await send([dataAddress(broken)])).status,
+        (await send([dataAddress(jpegBytes(6, 6))])).status,
+      ];
+      expect(answers).toEqual([404, 400, 400, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('write slots of writes whose client has gone', () => {
+  it('gives back the slot of a write refused after its client closed the connection', async () => {
+    const limited = await startService({ JOYSCORE_REVIEWS_PER_MEMBER: '1' });
+    const outside = new Database(path.join(limited.settings.dataDir, DATABASE_FILE));
+    try {
+      const db = limited.app.db;
+      const ann = addMember(db, { login: 'ana', firstName: 'A', lastName: 'N' }).id;
+      const id = addBusiness(db, ann, { title: 'Quiet Corner' });
+      const headers = limited.signedIn(ann);
+      const body = (content: string) =>
+        JSON.stringify(review({ comment_user_id: ann, comment_post_id: id, content }));
+      // The write waits for the lock another process holds, and is refused (503) after its
+      // client has gone: sent whole, its connection closed at once.
+      outside.exec('BEGIN IMMEDIATE');
+      const text = body('Never stored');
+      const head = Object.entries({ ...headers, 'Content-Length': String(Buffer.byteLength(text)) })
+        .map(([name, value]) => `${name}: ${value}`)
+        .join('\r\n');
+      const socket = await connect(limited.url);
+      await new Promise<void>((resolve) =>
+        socket.write(`POST /${REVIEW} HTTP/1.1\r\nHost: x\r\n${head}\r\n\r\n${text}`, () => {
+          socket.destroy();
+          resolve();
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 5_500));
+      outside.exec('ROLLBACK');
+      expect((await limited.post(REVIEW, JSON.parse(body('Kept')), headers)).status).toBe(200);
+    } finally {
+      if (outside.inTransaction) outside.exec('ROLLBACK');
+      outside.close();
+      await limited.close();
+    }
+  }, 20_000);
+});
+
+describe('the pixels of one request', () => {
+  it('refuses a gallery whose pictures together pass the budget, before decoding them', async () => {
+    const budget = await startService({ JOYSCORE_REQUEST_MEGAPIXELS: '1' });
+    try {
+      const owner = addMember(budget.app.db, { login: 'max', firstName: 'M', lastName: 'X' }).id;
+      const id = addBusiness(budget.app.db, owner, { title: 'Wide Hall', createdAt: wpDate() });
+      const send = (count: number) =>
+        budget.post(
+          GALLERY,
+          {
+            posts_id: id,
+            gallery_url: Array.from({ length: count }, (_, n) =>
+              dataAddress(jpegBytes(1000, 600, n)),
+            ),
+          },
+          budget.signedIn(owner),
+        );
+      const refused = await send(2);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toMatchObject({
+        code: 'rest_invalid_picture',
+        message: 'The pictures of gallery_url have more than 1 megapixels together.',
+      });
+      expect((await send(1)).status).toBe(200);
+    } finally {
+      await budget.close();
     }
   });
 });

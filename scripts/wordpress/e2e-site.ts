@@ -30,9 +30,10 @@ async function main() {
     pictures: true,
   });
   console.log(`e2e wordpress: imported ${site.tool('import', [bundle]).trim()}`);
-  if (process.env['JOYSCORE_E2E_TOKENLESS'] === 'true') {
-    site.tool('settings', [], JSON.stringify({ tokenless_writes: true }));
-  }
+  // The journeys register their members from this one address, dozens a run.
+  const siteSettings: Record<string, unknown> = { registrations_per_client: 0 };
+  if (process.env['JOYSCORE_E2E_TOKENLESS'] === 'true') siteSettings['tokenless_writes'] = true;
+  site.tool('settings', [], JSON.stringify(siteSettings));
   // Last: the journeys wait for the stand-in's address, so they start once all is in place.
   const standinData = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-standin-'));
   const standin = await buildApp(

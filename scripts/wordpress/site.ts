@@ -300,11 +300,27 @@ http {
       expires 30d;
     }
     location / { try_files $uri $uri/ /index.php$is_args$args; }
+    # The app's member writes: the body goes on to PHP as it arrives and PHP reads it only
+    # once the credential is checked, so a large body without one is refused before it is
+    # sent. (PHP_ADMIN_VALUE stays with a php-fpm child: every location sets it.)
+    location ~ ^/wp-json/wp/v1/(add-dynamic-review|get-all-post-ids|new-gallery-post)/?$ {
+      include /etc/nginx/fastcgi_params;
+      fastcgi_param SCRIPT_FILENAME $document_root/index.php;
+      fastcgi_param SCRIPT_NAME /index.php;
+      fastcgi_param WORDPRESS_CONFIG ${configName};
+      fastcgi_param PHP_ADMIN_VALUE "enable_post_data_reading=Off";
+      fastcgi_request_buffering off;
+      fastcgi_pass unix:${dir}/php-fpm.sock;
+      fastcgi_read_timeout 300s;
+      fastcgi_buffers 16 16k;
+      fastcgi_buffer_size 32k;
+    }
     location ~ \\.php$ {
       try_files $uri =404;
       include /etc/nginx/fastcgi_params;
       fastcgi_param SCRIPT_FILENAME $document_root$fastcgi_script_name;
       fastcgi_param WORDPRESS_CONFIG ${configName};
+      fastcgi_param PHP_ADMIN_VALUE "enable_post_data_reading=On";
       fastcgi_pass unix:${dir}/php-fpm.sock;
       fastcgi_read_timeout 300s;
       fastcgi_buffers 16 16k;

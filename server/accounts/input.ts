@@ -6,6 +6,8 @@ const MAX_NAME = 100;
 const MAX_LOGIN = 60;
 const MAX_EMAIL = 100;
 const MAX_PASSWORD = 1024;
+/** Shortest password a new member may choose, in characters. */
+export const MIN_PASSWORD = 8;
 
 export interface LoginInput {
   /** A user name or an e-mail address. */
@@ -38,6 +40,9 @@ export function parseRegistration(body: Body): RegistrationInput {
   const password = memberText(body, ['password'], 'Password', MAX_PASSWORD);
   if (!EMAIL_ADDRESS.test(email)) {
     throw badRequest('Please enter a valid email address.', 'invalid_email');
+  }
+  if (password.length < MIN_PASSWORD) {
+    throw badRequest(`Password must be at least ${MIN_PASSWORD} characters.`, 'password_too_short');
   }
   return { firstName, lastName, login, email, password };
 }

@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { issueAppToken } from '../db/app-tokens.js';
 import { loginKey } from '../db/login-key.js';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { HttpError, tooManyRequests } from '../http/errors.js';
 import { wpDate } from '../util/dates.js';
-import { parseLogin, parseRegistration } from './input.js';
+import { parseLogin, parseRegistration, type RegistrationInput } from './input.js';
+import { loginLimits, type LoginLimitSettings } from './login-limits.js';
 import { writeWithWait } from '../db/write-wait.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import {
@@ -32,10 +33,10 @@ export function memberRecord(user: UserRow) {
   };
 }
 
-export interface LoginLimits {
-  loginFailuresPerUser: number;
-  loginFailuresPerClient: number;
-  loginWindowMs: number;
+export interface LoginLimits extends LoginLimitSettings {
+  /** Members one client may register in `writeWindowMs`. */
+  registrationsPerClient: number;
+  writeWindowMs: number;
   /** Lifetime of the app credential handed out at sign-in. */
   appTokenLifetimeMs: number;
 }
@@ -43,42 +44,31 @@ export interface LoginLimits {
 const TOO_MANY =
   'Too many failed logins. Please wait a few minutes and try again, or reset your password.';
 
+const TOO_MANY_REGISTRATIONS =
+  'Too many new accounts from this network in a short time. Please try again later.';
+
 export function accountRoutes(db: Db, limits: LoginLimits) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    // Failed logins, counted per user name and per client: each attempt takes a slot, a
-    // success gives it back, so only failures add up (and parallel guesses cannot overtake
-    // the count).
-    const limiter = (max: number, key: (request: FastifyRequest) => string) =>
-      max === 0
-        ? undefined
-        : app.createRateLimit({ max, timeWindow: limits.loginWindowMs, keyGenerator: key });
-    const perUser = limiter(limits.loginFailuresPerUser, (request) => {
-      const username = bodyObject(request.body)['username'];
-      return `login:user:${typeof username === 'string' ? loginKey(username) : ''}`;
-    });
-    const perClient = limiter(limits.loginFailuresPerClient, (request) => `login:ip:${request.ip}`);
+    const attempt = loginLimits(db, limits);
 
     app.post('/wp-json/wp/v1/login/', async (request, reply) => {
       const { login, password } = parseLogin(bodyObject(request.body));
-      const slots = await Promise.all([perUser?.(request), perClient?.(request)]);
-      const refund = () =>
-        Promise.all(
-          slots.map((slot, n) => slot && [perUser, perClient][n]!(request, { refund: true })),
-        );
-      const exceeded = slots.find((slot) => slot && !slot.isAllowed && slot.isExceeded);
-      if (exceeded && !exceeded.isAllowed) {
-        void reply.header('retry-after', String(exceeded.ttlInSeconds));
-        throw tooManyRequests(TOO_MANY, 'too_many_failed_logins');
-      }
       // Members may sign in with their e-mail address as well as their user name.
       const user =
         userByLogin(db, login) ?? (login.includes('@') ? userByEmail(db, login) : undefined);
+      // The account, whichever name it was asked by; an unknown name is an account of its own.
+      const account = user ? `member:${user.id}` : `name:${loginKey(login)}`;
+      const tried = await attempt(request.ip, account);
+      if (tried.refusedForS !== undefined) {
+        void reply.header('retry-after', String(tried.refusedForS));
+        throw tooManyRequests(TOO_MANY, 'too_many_failed_logins');
+      }
       // An unknown user name costs as much time as a wrong password.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      await tried.settle(user !== undefined && matches);
       if (!user || !matches) {
         throw new HttpError(403, 'invalid_credentials', 'Invalid username or password.');
       }
-      await refund();
       // On a full disk the member still signs in, to read: without a credential, whose
       // requests the service refuses until a later sign-in can store one.
       let token: string | undefined;
@@ -95,10 +85,34 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
       };
     });
 
-    app.post('/wp-json/wp/v1/users/register/', async (request) => {
-      const { firstName, lastName, login, email, password } = parseRegistration(
-        bodyObject(request.body),
-      );
+    // Registrations per client: each takes a slot, a refused one gives it back, so only
+    // members created add up (each one a credential, and write limits of its own).
+    const registrations =
+      limits.registrationsPerClient === 0
+        ? undefined
+        : app.createRateLimit({
+            max: limits.registrationsPerClient,
+            timeWindow: limits.writeWindowMs,
+            keyGenerator: (request) => `register:ip:${request.ip}`,
+          });
+
+    app.post('/wp-json/wp/v1/users/register/', async (request, reply) => {
+      const input = parseRegistration(bodyObject(request.body));
+      const slot = await registrations?.(request);
+      if (slot && !slot.isAllowed && slot.isExceeded) {
+        void reply.header('retry-after', String(Math.max(1, slot.ttlInSeconds)));
+        throw tooManyRequests(TOO_MANY_REGISTRATIONS);
+      }
+      try {
+        return await register(input);
+      } catch (error) {
+        if (slot) await registrations!(request, { refund: true });
+        throw error;
+      }
+    });
+
+    async function register(input: RegistrationInput) {
+      const { firstName, lastName, login, email, password } = input;
       // Checked before hashing so a taken name answers at once; insertUser checks again.
       if (userByLogin(db, login)) throw duplicate(new DuplicateUserError('login'));
       if (userByEmail(db, email)) throw duplicate(new DuplicateUserError('email'));
@@ -129,7 +143,7 @@ export function accountRoutes(db: Db, limits: LoginLimits) {
           },
         },
       };
-    });
+    }
   };
 }
 

@@ -3,12 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../db/schema.js';
-import { UPLOADS_FOLDER } from '../media/pictures.js';
 import { dataAddress, jpegBytes } from '../testing/pictures.js';
 import { addBusiness, addMember } from '../testing/records.js';
 import { receiptsDir } from '../reviews/receipt-files.js';
 import { startService, type TestService } from '../testing/service.js';
+import { wpDate } from '../util/dates.js';
 import { picturesFolderOf } from './backup.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-backup-'));
@@ -18,9 +17,9 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-/** `npm run backup -- <file>` in a process of its own, as an operator runs it. */
-function backup(dataDir: string, file: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/backup/main.ts', file], {
+/** `npm run backup -- <args>` in a process of its own, as an operator runs it. */
+function backup(dataDir: string, ...args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/backup/main.ts', ...args], {
     env: { PATH: process.env['PATH'], JOYSCORE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -40,7 +39,7 @@ interface Acknowledged {
 
 describe('npm run backup', () => {
   it(
-    'backs up under write load, and the restored service finds every acknowledged write',
+    'backs up under write load; restored by the command, the service finds every acknowledged write, serves every picture size and no receipt',
     {
       timeout: 120_000,
     },
@@ -55,8 +54,16 @@ describe('npm run backup', () => {
       services.push(source);
       const owner = addMember(source.app.db, { login: 'bo', firstName: 'Bo', lastName: 'K' }).id;
       const businesses = ['Ark', 'Barn', 'Cove'].map((title) =>
-        addBusiness(source.app.db, owner, { title }),
+        addBusiness(source.app.db, owner, { title, createdAt: wpDate() }),
       );
+      // Pictures large enough for all three sizes.
+      for (const [n, id] of businesses.entries()) {
+        const gallery = await source.post('wp-json/wp/v1/new-gallery-post/', {
+          posts_id: id,
+          gallery_url: [dataAddress(jpegBytes(1200, 800, 40 + n))],
+        });
+        expect(gallery.status).toBe(200);
+      }
 
       const acknowledged: Acknowledged[] = [];
       const statuses: number[] = [];
@@ -102,9 +109,8 @@ describe('npm run backup', () => {
       expect(statuses.filter((status) => status !== 200)).toEqual([]);
 
       const restored = path.join(root, 'restored');
-      fs.mkdirSync(restored);
-      fs.copyFileSync(file, path.join(restored, DATABASE_FILE));
-      fs.cpSync(picturesFolderOf(file), path.join(restored, UPLOADS_FOLDER), { recursive: true });
+      const restore = await backup(restored, '--restore', file, restored);
+      expect(restore.code, restore.output).toBe(0);
       const again = await startService({ JOYSCORE_DATA_DIR: restored });
       services.push(again);
       type Details = { comment: [{ comment_ID: string }, ...unknown[]][] };
@@ -117,16 +123,32 @@ describe('npm run backup', () => {
           !found.get(businessId)!.comment.some(([comment]) => comment.comment_ID === String(id)),
       );
       expect(missing).toEqual([]);
-      // Every receipt the copy records comes back, out of public reach again.
-      const receipts = again.app.db
-        .prepare(`SELECT p.file_name FROM reviews r JOIN pictures p ON p.id = r.receipt_picture_id`)
-        .pluck()
-        .all() as string[];
+      // Every size of every picture comes back, and every receipt out of public reach.
+      const sizes = again.app.db
+        .prepare(
+          `SELECT p.id IN (SELECT receipt_picture_id FROM reviews WHERE receipt_picture_id IS NOT NULL)
+             AS receipt, p.file_name, p.small_file, p.medium_file FROM pictures p`,
+        )
+        .all() as {
+        receipt: number;
+        file_name: string;
+        small_file: string | null;
+        medium_file: string | null;
+      }[];
+      const served = async (name: string) =>
+        (await fetch(`${again.url}wp-content/uploads/${name}`, { method: 'HEAD' })).status;
+      const receipts = sizes.filter((row) => row.receipt);
+      const shown = sizes.filter((row) => !row.receipt);
       expect(receipts.length).toBeGreaterThan(10);
-      for (const name of receipts.slice(0, 40)) {
-        expect(fs.existsSync(path.join(receiptsDir(restored), name))).toBe(true);
-        const served = await fetch(`${again.url}wp-content/uploads/${name}`, { method: 'HEAD' });
-        expect(served.status).toBe(404);
+      expect(shown.every((row) => row.small_file && row.medium_file)).toBe(true);
+      for (const row of shown) {
+        for (const name of [row.file_name, row.small_file!, row.medium_file!]) {
+          expect([name, await served(name)]).toEqual([name, 200]);
+        }
+      }
+      for (const { file_name } of receipts.slice(0, 40)) {
+        expect(fs.existsSync(path.join(receiptsDir(restored), file_name))).toBe(true);
+        expect([file_name, await served(file_name)]).toEqual([file_name, 404]);
       }
     },
   );

@@ -64,7 +64,13 @@ const count = (table: string) =>
 const files = () => fs.readdirSync(uploadsDir(service.settings.dataDir)).length;
 
 beforeAll(async () => {
-  service = await startService({ JOYSCORE_SEED_DEMO: 'true', JOYSCORE_DEMO_PICTURES: 'false' });
+  service = await startService({
+    JOYSCORE_SEED_DEMO: 'true',
+    JOYSCORE_DEMO_PICTURES: 'false',
+    // One member sends every case here, refused pictures (which keep their slots) included.
+    JOYSCORE_BUSINESSES_PER_MEMBER: '0',
+    JOYSCORE_GALLERIES_PER_MEMBER: '0',
+  });
   userId = userByLogin(service.app.db, 'demo')!.id;
   fs.mkdirSync(uploadsDir(service.settings.dataDir), { recursive: true });
 });

@@ -54,7 +54,7 @@ export async function addToGallery(
   uploadsDir: string,
   { id, urls }: GalleryInput,
   owner: number | null,
-  { now = Date.now(), maxPixels = MAX_PICTURE_PIXELS } = {},
+  { now = Date.now(), maxPixels = MAX_PICTURE_PIXELS, requestPixels = 2 * MAX_PICTURE_PIXELS } = {},
 ): Promise<{ id: number; files: string[] }> {
   const business = businessById(db, id);
   if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
@@ -70,14 +70,20 @@ export async function addToGallery(
     );
   }
   checkRoom(db, id, urls.length);
+  const decoded = await Promise.all(
+    urls.map((url, i) => decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels })),
+  );
+  // Read from the headers, before a pixel is decoded: four of the largest at once would
+  // hold gigabytes.
+  const pixels = decoded.reduce((sum, picture) => sum + picture.width * picture.height, 0);
+  if (pixels > requestPixels) {
+    throw badRequest(
+      `The pictures of gallery_url have more than ${requestPixels / 1_000_000} megapixels together.`,
+      'rest_invalid_picture',
+    );
+  }
   const pictures = await Promise.all(
-    urls.map(async (url, i) =>
-      preparePicture(
-        await decodePictureOffThread(url, `gallery_url[${i}]`, { maxPixels }),
-        `gallery_url[${i}]`,
-        maxPixels,
-      ),
-    ),
+    decoded.map((picture, i) => preparePicture(picture, `gallery_url[${i}]`, maxPixels)),
   );
   await withPictureFiles(db, uploadsDir, pictures, (pictureIds) => {
     // Again inside the write: two requests at once cannot both take the last places.

@@ -4,7 +4,7 @@ import { businessById, galleryPictures } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { idOf } from '../http/fields.js';
-import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
+import { checkSameMember, signedInMember } from '../http/member-auth.js';
 import { pictureUrl } from '../media/pictures.js';
 import { createBusiness } from './create.js';
 import { addToGallery, parseGallery } from './gallery.js';
@@ -13,13 +13,15 @@ import { parseNewBusiness } from './new-business.js';
 import { termsAnswer } from './terms.js';
 import { termsOfBusiness } from '../db/terms.js';
 
-export interface BusinessRoutesOptions extends MemberAuthSettings {
+export interface BusinessRoutesOptions {
   publicUrl: string;
   uploadsDir: string;
   /** Body limit of the routes that carry pictures. */
   bodyLimitBytes: number;
   /** Pictures with more pixels are refused. */
   maxPicturePixels: number;
+  /** The pictures of one request may have this many pixels together. */
+  requestPixels: number;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -29,9 +31,12 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
 
     app.post(
       '/wp-json/wp/v1/get-all-post-ids/',
-      { bodyLimit: options.bodyLimitBytes, config: { pictureFields: ['featured_url'] } },
+      {
+        bodyLimit: options.bodyLimitBytes,
+        config: { actsForMember: true, pictureFields: ['featured_url'] },
+      },
       async (request) => {
-        const signedIn = requestMember(db, options, request);
+        const signedIn = signedInMember(request);
         const input = parseNewBusiness(bodyObject(request.body));
         checkSameMember(signedIn, input.userId);
         const id = await createBusiness(db, options.uploadsDir, input, options.maxPicturePixels);
@@ -51,15 +56,18 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
 
     app.post(
       '/wp-json/wp/v1/new-gallery-post/',
-      { bodyLimit: options.bodyLimitBytes, config: { pictureFields: ['gallery_url'] } },
+      {
+        bodyLimit: options.bodyLimitBytes,
+        config: { actsForMember: true, pictureFields: ['gallery_url'] },
+      },
       async (request) => {
-        const signedIn = requestMember(db, options, request);
+        const signedIn = signedInMember(request);
         const { id, files } = await addToGallery(
           db,
           options.uploadsDir,
           parseGallery(bodyObject(request.body)),
           signedIn,
-          { maxPixels: options.maxPicturePixels },
+          { maxPixels: options.maxPicturePixels, requestPixels: options.requestPixels },
         );
         return {
           status: 'ok',

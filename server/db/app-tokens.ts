@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './schema.js';
 import { preparedFor } from './statements.js';
+import { isStorageFault } from './storage-error.js';
 
 /**
  * App credentials: the login and registration answers hand the app a random token, which it
@@ -60,6 +61,19 @@ const statements = preparedFor((db) => ({
   ofMember: db.prepare<[number]>('DELETE FROM app_tokens WHERE user_id = ?'),
 }));
 
+/**
+ * Writes that only keep the books (last use, an expired row): a full disk or another
+ * writer holding the lock never fails the request that checks a token.
+ */
+function bestEffort(write: () => unknown): void {
+  try {
+    write();
+  } catch (error) {
+    // Written at a later use.
+    if (!isStorageFault(error)) throw error;
+  }
+}
+
 function digest(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
@@ -94,10 +108,10 @@ export function memberOfAppToken(
   const row = s.find.get(hash);
   if (!row) return undefined;
   if (now - row.created_at >= lifetimeMs) {
-    s.remove.run(hash);
+    bestEffort(() => s.remove.run(hash));
     return undefined;
   }
-  if (now - row.last_used_at >= LAST_USE_STEP_MS) s.touch.run(now, hash);
+  if (now - row.last_used_at >= LAST_USE_STEP_MS) bestEffort(() => s.touch.run(now, hash));
   return row.user_id;
 }
 

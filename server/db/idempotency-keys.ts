@@ -14,7 +14,7 @@ export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Expired records removed per claim: cheap for every write, and ahead of what arrives. */
 const PURGE_BATCH = 100;
 
-/** Version 7 of the schema. `member_id` 0 is a write without a member. */
+/** Version 9 of the schema. `member_id` 0 is a write without a member. */
 export const IDEMPOTENCY_KEYS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   id           INTEGER PRIMARY KEY,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
+import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
 
@@ -230,7 +231,49 @@ function addPictureCopies(db: Db): void {
   }
 }
 
-type Migration = string | ((db: Db) => void);
+/** The members table as `table` describes it, its id AUTOINCREMENT, rows and indexes kept. */
+function rebuildMembers(db: Db, table: string): void {
+  const created = table.replace(
+    /^CREATE TABLE "?users"? \(\s*id\s+INTEGER PRIMARY KEY,/,
+    'CREATE TABLE users_kept (id INTEGER PRIMARY KEY AUTOINCREMENT,',
+  );
+  if (created === table) throw new StorageError('the members table has an unexpected form');
+  const dependents = db
+    .prepare<[], { sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE tbl_name = 'users' AND type IN ('index', 'trigger') AND sql IS NOT NULL",
+    )
+    .all();
+  db.exec(created);
+  db.exec('INSERT INTO users_kept SELECT * FROM users');
+  db.exec('DROP TABLE users');
+  db.exec('ALTER TABLE users_kept RENAME TO users');
+  for (const { sql } of dependents) db.exec(sql);
+}
+
+/**
+ * Version 7: a member's id is never given again (AUTOINCREMENT), so nothing kept under a
+ * deleted member's id (a token, a limit) passes to a newcomer; and deleting a member ends
+ * their tokens whatever does the deleting, a tool without foreign keys included. SQLite adds
+ * AUTOINCREMENT only by building the table anew, which runs without foreign keys: with them,
+ * dropping the old table would delete every member's tokens on the way.
+ */
+const MEMBER_IDS_KEPT = {
+  withoutForeignKeys(db: Db): void {
+    const table = db
+      .prepare<[], { sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'",
+      )
+      .get()!.sql;
+    // A table built anew already (a copy put back to an older version) keeps its form.
+    if (!/AUTOINCREMENT/i.test(table)) rebuildMembers(db, table);
+    db.exec(`
+      CREATE TRIGGER IF NOT EXISTS users_deleted AFTER DELETE ON users BEGIN
+        DELETE FROM app_tokens WHERE user_id = old.id;
+      END;`);
+  },
+};
+
+type Migration = string | ((db: Db) => void) | typeof MEMBER_IDS_KEPT;
 const MIGRATIONS: readonly Migration[] = [
   SCHEMA_V1,
   addLoginKeys,
@@ -238,6 +281,8 @@ const MIGRATIONS: readonly Migration[] = [
   TERM_INDEX,
   addPictureCopies,
   APP_TOKENS_SCHEMA,
+  MEMBER_IDS_KEPT,
+  LOGIN_FAILURES_SCHEMA,
   IDEMPOTENCY_KEYS_SCHEMA,
 ];
 
@@ -254,11 +299,25 @@ export function migrate(db: Db): number {
   }
   for (let version = found; version < MIGRATIONS.length; version++) {
     const migration = MIGRATIONS[version]!;
-    db.transaction(() => {
-      if (typeof migration === 'string') db.exec(migration);
-      else migration(db);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+    // Foreign keys are switched outside a transaction only; they are checked before it ends.
+    const keysOff = typeof migration === 'object';
+    const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (keysOff) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (typeof migration === 'string') db.exec(migration);
+        else if (typeof migration === 'function') migration(db);
+        else {
+          migration.withoutForeignKeys(db);
+          if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+            throw new StorageError(`schema version ${version + 1} broke a reference`);
+          }
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      }).immediate();
+    } finally {
+      if (keysOff && keysWereOn) db.pragma('foreign_keys = ON');
+    }
   }
   return found;
 }

@@ -43,3 +43,12 @@ export function storageErrorOf(
         : undefined;
   }
 }
+
+/**
+ * A write that failed for want of room or of the lock (a full disk, another writer, a file
+ * made read-only): what writes kept best effort may skip.
+ */
+export function isStorageFault(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(FULL|BUSY|LOCKED|IOERR|READONLY)/.test(code);
+}

@@ -1,4 +1,4 @@
-import { checkSameMember, requestMember, type MemberAuthSettings } from '../http/member-auth.js';
+import { checkSameMember, signedInMember } from '../http/member-auth.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
@@ -20,7 +20,7 @@ const KEPT = new Set<DirectoryQuery['kind']>(['search', 'details']);
 
 export function directoryRoutes(
   db: Db,
-  options: DirectoryOptions & MemberAuthSettings,
+  options: DirectoryOptions,
   pool?: ReadPool,
   cache?: AnswerCache,
 ) {
@@ -47,8 +47,8 @@ export function directoryRoutes(
       answer({ kind: 'details', ...parseBusinessQuery(bodyObject(request.body)) }, reply),
     );
 
-    app.post('/api/get_posts/', async (request, reply) => {
-      const signedIn = requestMember(db, options, request);
+    app.post('/api/get_posts/', { config: { actsForMember: true } }, async (request, reply) => {
+      const signedIn = signedInMember(request);
       const query = parseOwnerQuery(bodyObject(request.body));
       checkSameMember(signedIn, query.userId);
       return answer({ kind: 'own', ...query }, reply);

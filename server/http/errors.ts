@@ -109,8 +109,9 @@ function isNoSpace(error: unknown): boolean {
 export const NO_SPACE_MESSAGE = 'The server has no space left to store this.';
 
 /**
- * Answers every failure as JSON. Messages of client errors (below 500) are passed on;
- * anything else is logged with its stack and answered with a fixed text. Request bodies are
+ * Answers every failure as JSON. Messages of client errors (below 500) and the service's
+ * own refusals (an HttpError, such as 503 when busy) are passed on; anything else is logged
+ * with its stack and answered with a fixed text. Request bodies are
  * never logged: they hold passwords.
  */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -127,7 +128,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(507).send(errorBody(507, 'rest_no_space', NO_SPACE_MESSAGE));
     }
     const status = statusOf(error);
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
       return reply
         .status(status)

@@ -50,7 +50,7 @@ describe('request bodies', () => {
       const big = await pictures.post('test/pictures', { photo });
       expect(big.status).toBe(200);
       expect(await big.json()).toEqual({ length: photo.length });
-      const elsewhere = await pictures.post('api/get_posts/', { user_id: 1, photo });
+      const elsewhere = await pictures.post('api/get_post/', { id: 1, photo });
       expect(elsewhere.status).toBe(413);
       expect(await elsewhere.json()).toMatchObject({ code: 'rest_body_too_large' });
     } finally {

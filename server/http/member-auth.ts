@@ -1,7 +1,14 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { memberOfAppToken } from '../db/app-tokens.js';
 import type { Db } from '../db/schema.js';
 import { HttpError } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route acts for a member: its credential is checked before the body is read. */
+    actsForMember?: boolean;
+  }
+}
 
 /** What the member routes need to know of the settings. */
 export interface MemberAuthSettings {
@@ -37,6 +44,37 @@ export function requestMember(
   if (token === undefined || token.length > MAX_TOKEN) throw invalidToken();
   const member = memberOfAppToken(db, token, settings.appTokenLifetimeMs);
   if (member === undefined) throw invalidToken();
+  return member;
+}
+
+const credentials = new WeakMap<FastifyRequest, number | null>();
+
+/**
+ * Checks the credential of the routes marked `actsForMember` in the request's first hook,
+ * before a byte of the body is read: a stranger's body of megabytes is never taken in, and
+ * nothing done on a member's behalf (their write limits) starts before the member is known.
+ * The rest of a refused body is read and dropped as it arrives (Node does so once the
+ * answer is sent): closing at once instead could reset the connection before the client
+ * has read the answer.
+ */
+export function installCredentialCheck(
+  app: FastifyInstance,
+  db: Db,
+  settings: MemberAuthSettings,
+): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.actsForMember) return;
+    credentials.set(request, requestMember(db, settings, request));
+  });
+}
+
+/**
+ * The member whose credential a request of an `actsForMember` route carries, as checked by
+ * `installCredentialCheck`: null for a request without one, when tokenless requests are allowed.
+ */
+export function signedInMember(request: FastifyRequest): number | null {
+  const member = credentials.get(request);
+  if (member === undefined) throw new Error(`no credential checked for ${request.url}`);
   return member;
 }
 

@@ -1,35 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { businessById } from '../db/businesses.js';
-import type { Db } from '../db/schema.js';
 import type { WriteKind, WriteLimits } from '../settings.js';
-import { bodyObject } from './body.js';
-import { tooManyRequests } from './errors.js';
-import { idOf } from './fields.js';
+import { HttpError, tooManyRequests } from './errors.js';
+import { signedInMember } from './member-auth.js';
 
-/** The routes that store, and how each names its member. */
-const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string; member: MemberOf }> = {
-  '/wp-json/wp/v1/add-dynamic-review': {
-    kind: 'review',
-    what: 'reviews',
-    member: (body) => idOf(body['comment_user_id']),
-  },
-  '/wp-json/wp/v1/get-all-post-ids/': {
-    kind: 'business',
-    what: 'new businesses',
-    member: (body) => idOf(body['user_id']),
-  },
-  // The gallery request names only the business: its owner is the member.
-  '/wp-json/wp/v1/new-gallery-post/': {
-    kind: 'gallery',
-    what: 'gallery uploads',
-    member: (body, db) => {
-      const id = idOf(body['posts_id']);
-      return id === undefined ? undefined : businessById(db, id)?.owner_id;
-    },
-  },
+/** The routes that store, by kind, and what the refusal calls them. */
+const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string }> = {
+  '/wp-json/wp/v1/add-dynamic-review': { kind: 'review', what: 'reviews' },
+  '/wp-json/wp/v1/get-all-post-ids/': { kind: 'business', what: 'new businesses' },
+  '/wp-json/wp/v1/new-gallery-post/': { kind: 'gallery', what: 'gallery uploads' },
 };
 
-type MemberOf = (body: Record<string, unknown>, db: Db) => number | undefined;
+/** The code of a refused picture (`rest_invalid_picture`). */
+const PICTURE_REFUSED = 'rest_invalid_picture';
 
 type Limiter = (
   request: FastifyRequest,
@@ -43,12 +25,20 @@ export interface WriteLimitSettings {
 
 /**
  * Limits on what one member and one client may store in a window (reviews, new businesses,
- * gallery uploads): a write takes a slot of each once its body is read, and gives it back
- * when it is refused, so only stored writes count. Over a limit: 429 with Retry-After.
- * The client is the connecting address, or the one a trusted proxy forwards.
+ * gallery uploads). Over a limit: 429 with Retry-After. The member is the one the request's
+ * credential names, checked before this runs (`installCredentialCheck`): a body naming
+ * someone never costs them a slot. A request without a credential (tokenless requests
+ * allowed) takes the client's slot alone. The client is the connecting address, or the one a
+ * trusted proxy forwards.
+ *
+ * A write takes its slots once its body is read, and only stored writes keep them, and
+ * writes refused for a picture: decoding one costs the service what storing it would, so
+ * a stream of broken photos spends the limits too. The outcome is settled when the answer
+ * is sent, which happens for every request whose handler ran, even when the client has gone
+ * (Fastify's `onResponse` does not run then). A request answered before this hook (a
+ * replayed answer) takes no slot.
  */
-export function installWriteLimits(app: FastifyInstance, db: Db, settings: WriteLimitSettings) {
-  const memberIds = new WeakMap<FastifyRequest, number>();
+export function installWriteLimits(app: FastifyInstance, settings: WriteLimitSettings) {
   const limiters = new Map<WriteKind, { member?: Limiter; client?: Limiter }>();
   const limiter = (max: number, key: (request: FastifyRequest) => string) =>
     max === 0
@@ -61,40 +51,40 @@ export function installWriteLimits(app: FastifyInstance, db: Db, settings: Write
   for (const kind of Object.keys(settings.writeLimits) as WriteKind[]) {
     const { perMember, perClient } = settings.writeLimits[kind];
     limiters.set(kind, {
-      member: limiter(perMember, (request) => `${kind}:member:${memberIds.get(request)}`),
+      member: limiter(perMember, (request) => `${kind}:member:${signedInMember(request)}`),
       client: limiter(perClient, (request) => `${kind}:client:${request.ip}`),
     });
   }
   const taken = new WeakMap<FastifyRequest, Limiter[]>();
+  const giveBack = (request: FastifyRequest, held: Limiter[]) =>
+    Promise.all(held.map((l) => l(request, { refund: true })));
 
   app.addHook('preHandler', async (request, reply) => {
     const route = WRITE_ROUTES[request.routeOptions.url ?? ''];
-    if (!route) return;
+    if (!route || reply.sent) return;
     const { member, client } = limiters.get(route.kind)!;
-    let memberId: number | undefined;
-    try {
-      memberId = route.member(bodyObject(request.body), db);
-    } catch {
-      memberId = undefined; // The route itself refuses a body that is no object.
-    }
-    if (memberId !== undefined) memberIds.set(request, memberId);
-    const held = [memberId === undefined ? undefined : member, client].filter(
+    const held = [signedInMember(request) === null ? undefined : member, client].filter(
       (l): l is Limiter => l !== undefined,
     );
     const slots = await Promise.all(held.map((l) => l(request)));
     const over = slots.find((slot) => slot.isExceeded);
     if (over) {
-      await Promise.all(held.map((l) => l(request, { refund: true })));
+      await giveBack(request, held);
       void reply.header('retry-after', String(Math.max(1, over.ttlInSeconds ?? 1)));
       throw tooManyRequests(`Too many ${route.what} in a short time. Please try again later.`);
     }
     taken.set(request, held);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  const pictureRefused = new WeakSet<FastifyRequest>();
+  app.addHook('onError', async (request, _reply, error) => {
+    if (error instanceof HttpError && error.code === PICTURE_REFUSED) pictureRefused.add(request);
+  });
+
+  app.addHook('onSend', async (request, reply) => {
     const held = taken.get(request);
-    if (held && reply.statusCode >= 400) {
-      await Promise.all(held.map((l) => l(request, { refund: true })));
-    }
+    if (!held) return;
+    taken.delete(request);
+    if (reply.statusCode >= 400 && !pictureRefused.has(request)) await giveBack(request, held);
   });
 }

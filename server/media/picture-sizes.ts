@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { badRequest } from '../http/errors.js';
+import { weightedGate } from '../util/weighted-gate.js';
 import type { PictureType } from './pictures.js';
 
 /**
@@ -51,17 +52,50 @@ function encoder(type: PictureType, size: keyof typeof QUALITY) {
   };
 }
 
+/**
+ * Pixels decoded at once, across requests: a progressive JPEG holds all of its coefficients
+ * while it is decoded, about 3 bytes a pixel, so ten photos of 49 megapixels at once took
+ * 1.7 GB. The others wait their turn.
+ */
+export const DECODING_PIXELS = 100_000_000;
+const decoding = weightedGate(DECODING_PIXELS);
+
+/** Decoded pixels, as sharp takes them back in. */
+interface Pixels {
+  data: Buffer;
+  raw: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
+/**
+ * Decodes the picture once: upright, sRGB, at most `FULL_SIDE` on its long side. The three
+ * sizes are encoded from these pixels, so a photo of many megapixels is decoded (and held)
+ * once, not once per size.
+ */
+async function decodeOnce(bytes: Buffer, pixels: number, maxPixels: number): Promise<Pixels> {
+  const { data, info } = await decoding(pixels, () =>
+    sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
+      .autoOrient()
+      .resize({ width: FULL_SIDE, height: FULL_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true }),
+  );
+  return { data, raw: { width: info.width, height: info.height, channels: info.channels } };
+}
+
 async function render(
-  bytes: Buffer,
+  pixels: Pixels,
   type: PictureType,
   side: number,
   size: keyof typeof QUALITY,
-  maxPixels: number,
 ): Promise<Rendition> {
-  const image = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
-    .autoOrient()
-    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
-  // No keepMetadata()/withMetadata(): sharp writes none of the input's metadata.
+  const image = sharp(pixels.data, { raw: pixels.raw }).resize({
+    width: side,
+    height: side,
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  // Raw pixels carry no metadata: none of the input's can reach the stored files.
   const { data, info } = await encoder(type, size)(image).toBuffer({ resolveWithObject: true });
   return { bytes: data, type, width: info.width, height: info.height };
 }
@@ -72,20 +106,16 @@ async function render(
  * with a 400 naming `field`.
  */
 export async function preparePicture(
-  picture: { bytes: Buffer; type: PictureType },
+  picture: { bytes: Buffer; type: PictureType; width?: number; height?: number },
   field: string,
   maxPixels = MAX_INPUT_PIXELS,
 ): Promise<PreparedPicture> {
   const { bytes, type } = picture;
+  let pixels: Pixels;
   try {
-    const meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
-    const long = Math.max(meta.width, meta.height);
-    const [full, medium, small] = await Promise.all([
-      render(bytes, type, FULL_SIDE, 'full', maxPixels),
-      long > MEDIUM_SIDE ? render(bytes, type, MEDIUM_SIDE, 'medium', maxPixels) : null,
-      long > SMALL_SIDE ? render(bytes, type, SMALL_SIDE, 'small', maxPixels) : null,
-    ]);
-    return { full, medium, small };
+    // The header's size where it was read; else the most a picture may have.
+    const claimed = picture.width && picture.height ? picture.width * picture.height : maxPixels;
+    pixels = await decodeOnce(bytes, Math.min(claimed, maxPixels), maxPixels);
   } catch (error) {
     // libvips refuses what it cannot decode with an Error of its own, never a system error.
     const reason = /pixel limit/i.test(String(error))
@@ -93,4 +123,11 @@ export async function preparePicture(
       : 'cannot be read as a picture';
     throw badRequest(`${field} ${reason}.`, 'rest_invalid_picture');
   }
+  const long = Math.max(pixels.raw.width, pixels.raw.height);
+  const [full, medium, small] = await Promise.all([
+    render(pixels, type, FULL_SIDE, 'full'),
+    long > MEDIUM_SIDE ? render(pixels, type, MEDIUM_SIDE, 'medium') : null,
+    long > SMALL_SIDE ? render(pixels, type, SMALL_SIDE, 'small') : null,
+  ]);
+  return { full, medium, small };
 }

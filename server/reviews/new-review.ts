@@ -10,6 +10,15 @@ import {
   type Body,
 } from '../http/fields.js';
 
+/**
+ * The author's address is kept only as a web address: anything else (`javascript:`, `data:`)
+ * would be a link of the author's choosing wherever the review is shown.
+ */
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+const webAddress = (text: string | undefined) =>
+  text !== undefined && WEB_ADDRESS.test(text.trim()) ? text.trim() : undefined;
+
 /** Survey answers travel as questions1 … questions5. */
 const MAX_QUESTIONS = 5;
 
@@ -115,7 +124,7 @@ export function parseNewReview(body: Body): NewReviewInput {
     childrenAgeGroup: optionalChoice(body, 'children_age_group', CHILDREN_AGE_GROUPS),
     authorName: optionalText(body, 'comment_author_name', MAX_NAME),
     authorEmail: optionalText(body, 'comment_author_email', MAX_NAME),
-    authorUrl: optionalText(body, 'comment_author_url', MAX_ADDRESS),
+    authorUrl: webAddress(optionalText(body, 'comment_author_url', MAX_ADDRESS)),
     ageGroup: optionalChoice(body, 'reviewer_age_group', REVIEWER_AGE_GROUPS),
     answers: answers(body),
     receiptUrl: body['attched_url'],

@@ -13,7 +13,7 @@ import { addBusiness, addMember, addReview } from '../testing/records.js';
 import { startService } from '../testing/service.js';
 import { receiptsDir } from './receipt-files.js';
 
-it('moves the receipts of an older data folder out of public reach, once, keeping shared pictures', async () => {
+it('moves the receipts of an older data folder out of public reach at start, keeping shared pictures', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-receipts-'));
   // A data folder as the service left it while receipts lay among the public pictures.
   const db = openDatabase(dataDir);

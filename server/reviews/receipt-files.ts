@@ -14,44 +14,37 @@ export function receiptsDir(dataDir: string): string {
   return path.join(dataDir, RECEIPTS_FOLDER);
 }
 
-/** Written into the data folder once the receipts of the uploads folder have moved. */
-const MOVED_MARK = 'receipts-moved';
-
 /**
- * Receipts stored before they had a folder of their own lie in the uploads folder, where
- * anyone can fetch them: they move over, once, at start (again after a stop half-way). A file
- * that is also a business's picture (the same bytes) stays in the uploads folder as well.
+ * Makes sure, at every start, that no receipt lies in the uploads folder, where anyone can
+ * fetch it: data folders from before receipts had a folder of their own, and restores of
+ * backups that kept them among the pictures, put them there. Each moves over (its copies
+ * too); a file that is also a business's picture (the same bytes) stays in the uploads
+ * folder as well. One listing of the folder: no look-up per receipt.
  */
 export function moveReceiptsOutOfUploads(db: Db, dataDir: string): void {
   const from = uploadsDir(dataDir);
   const to = receiptsDir(dataDir);
   fs.mkdirSync(to, { recursive: true });
-  const mark = path.join(dataDir, MOVED_MARK);
-  if (fs.existsSync(mark)) return;
+  if (!fs.existsSync(from)) return;
+  const inUploads = new Set(fs.readdirSync(from));
+  if (inUploads.size === 0) return;
   const receipts = db
-    .prepare<[], { id: number; file_name: string }>(
-      `SELECT id, file_name FROM pictures
+    .prepare<[], { name: string; shown: number }>(
+      `SELECT name, id IN (SELECT thumbnail_id FROM businesses WHERE thumbnail_id IS NOT NULL
+                           UNION SELECT picture_id FROM gallery_pictures) AS shown
+       FROM (SELECT file_name AS name, id FROM pictures UNION ALL
+             SELECT small_file, id FROM pictures WHERE small_file IS NOT NULL UNION ALL
+             SELECT medium_file, id FROM pictures WHERE medium_file IS NOT NULL)
        WHERE id IN (SELECT receipt_picture_id FROM reviews WHERE receipt_picture_id IS NOT NULL)`,
     )
     .all();
-  const shown = new Set(
-    db
-      .prepare<[], number>(
-        `SELECT thumbnail_id FROM businesses WHERE thumbnail_id IS NOT NULL
-         UNION SELECT picture_id FROM gallery_pictures`,
-      )
-      .pluck()
-      .all(),
-  );
-  for (const { id, file_name } of receipts) {
-    const source = path.join(from, file_name);
-    if (!fs.existsSync(source)) continue;
-    const target = path.join(to, file_name);
+  for (const { name, shown } of receipts) {
+    if (!inUploads.has(name)) continue;
+    const target = path.join(to, name);
     if (!fs.existsSync(target)) {
-      fs.copyFileSync(source, `${target}.part`);
+      fs.copyFileSync(path.join(from, name), `${target}.part`);
       fs.renameSync(`${target}.part`, target);
     }
-    if (!shown.has(id)) fs.rmSync(source);
+    if (!shown) fs.rmSync(path.join(from, name));
   }
-  fs.writeFileSync(mark, '');
 }

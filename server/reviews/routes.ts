@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
-import { checkSameMember, requestMember } from '../http/member-auth.js';
+import { checkSameMember, signedInMember } from '../http/member-auth.js';
 import type { Settings } from '../settings.js';
 import { createReview } from './create.js';
 import { parseNewReview } from './new-review.js';
@@ -20,10 +20,10 @@ export function reviewRoutes(db: Db, settings: Settings) {
     // Receipt photos travel inside the body: this route takes bodies up to the picture limit.
     const options = {
       bodyLimit: settings.bodyLimitBytes,
-      config: { pictureFields: ['attched_url'] },
+      config: { actsForMember: true, pictureFields: ['attched_url'] },
     };
     app.post(ADD_REVIEW_ROUTE, options, async (request) => {
-      const signedIn = requestMember(db, settings, request);
+      const signedIn = signedInMember(request);
       const sent = parseNewReview(bodyObject(request.body));
       if (sent.userId !== undefined) checkSameMember(signedIn, sent.userId);
       // A signed-in member writes under the name and e-mail of their account, whatever the

@@ -20,11 +20,18 @@ const MAX_NAME     = 100;
 const MAX_LOGIN    = 60;
 const MAX_EMAIL    = 100;
 const MAX_PASSWORD = 1024;
+/** Shortest password a new member may choose, in characters. */
+const MIN_PASSWORD = 8;
 
 /** Failed logins per user name and per client within the window, then 429. */
 const FAILURES_PER_USER   = 10;
 const FAILURES_PER_CLIENT = 100;
 const FAILURE_WINDOW      = 15 * MINUTE_IN_SECONDS;
+
+/** Members one client may register within the window, unless the settings say otherwise. */
+const REGISTRATION_WINDOW = HOUR_IN_SECONDS;
+
+const TOO_MANY_REGISTRATIONS = 'Too many new accounts from this network in a short time. Please try again later.';
 
 const TOO_MANY = 'Too many failed logins. Please wait a few minutes and try again, or reset your password.';
 
@@ -61,10 +68,34 @@ function client_address(): string {
 	return isset( $_SERVER['REMOTE_ADDR'] ) ? (string) $_SERVER['REMOTE_ADDR'] : '';
 }
 
-/** Failure counters in transients: [count, window end]. */
-function failures( string $key ): array {
+/** Counters in transients: [count, window end]. */
+function counted( string $key, int $window ): array {
 	$stored = get_transient( $key );
-	return is_array( $stored ) && $stored[1] > time() ? $stored : array( 0, time() + FAILURE_WINDOW );
+	return is_array( $stored ) && $stored[1] > time() ? $stored : array( 0, time() + $window );
+}
+
+function failures( string $key ): array {
+	return counted( $key, FAILURE_WINDOW );
+}
+
+/**
+ * The site's own password rules: WordPress checks a new password on the profile screen
+ * through `user_profile_update_errors`, where password policies hook in. Only their
+ * password errors count here; the rest of that screen's checks are not the app's.
+ */
+function check_site_password_rules( string $login, string $email, string $password ): void {
+	$errors           = new \WP_Error();
+	$user             = new \stdClass();
+	$user->user_login = $login;
+	$user->user_email = $email;
+	$user->user_pass  = $password;
+	$update           = false;
+	do_action_ref_array( 'user_profile_update_errors', array( &$errors, $update, &$user ) );
+	foreach ( $errors->get_error_codes() as $code ) {
+		if ( str_contains( (string) $code, 'pass' ) ) {
+			throw bad_request( wp_strip_all_tags( $errors->get_error_message( $code ) ), 'password_too_weak' );
+		}
+	}
 }
 
 function counter_keys( string $login ): array {
@@ -130,8 +161,20 @@ function register(): array {
 	if ( ! Text\is_email_address( $email ) ) {
 		throw bad_request( 'Please enter a valid email address.', 'invalid_email' );
 	}
+	if ( Text\length( $password ) < MIN_PASSWORD ) {
+		throw bad_request( 'Password must be at least ' . MIN_PASSWORD . ' characters.', 'password_too_short' );
+	}
+	check_site_password_rules( $login, $email, $password );
 	if ( ! \Joyscore\Settings\registration_open() ) {
 		throw new Http_Error( 403, 'rest_registration_closed', 'Registration is closed on this site.' );
+	}
+	$registrations = 'joyscore_reg_c_' . md5( client_address() );
+	$limit         = \Joyscore\Settings\registrations_per_client();
+	[ $count, $end ] = counted( $registrations, REGISTRATION_WINDOW );
+	if ( $limit > 0 && $count >= $limit ) {
+		$error          = new Http_Error( 429, 'rest_too_many_requests', TOO_MANY_REGISTRATIONS );
+		$error->headers = array( 'Retry-After' => (string) max( 1, $end - time() ) );
+		throw $error;
 	}
 	if ( username_exists( $login ) ) {
 		throw new Http_Error( 409, 'existing_user_login', 'Sorry, that username already exists!' );
@@ -165,6 +208,8 @@ function register(): array {
 		}
 		throw bad_request( wp_strip_all_tags( $id->get_error_message() ), 'rest_invalid_param' );
 	}
+	[ $count, $end ] = counted( $registrations, REGISTRATION_WINDOW );
+	set_transient( $registrations, array( $count + 1, $end ), max( 1, $end - time() ) );
 	$user                = get_user_by( 'id', $id );
 	$record              = member_record( $user );
 	$record['app_token'] = \Joyscore\Token\issue( $user );

@@ -128,6 +128,11 @@ function render(): void {
 					<th scope="row"><label for="joyscore-radius"><?php esc_html_e( 'Nearby radius', 'joyscore' ); ?></label></th>
 					<td><input id="joyscore-radius" type="number" min="1" max="20000" name="<?php echo $name( 'nearby_radius_km' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['nearby_radius_km'] ); ?>" class="small-text"> km</td>
 				</tr>
+				<tr>
+					<th scope="row"><label for="joyscore-registrations"><?php esc_html_e( 'Registrations per network', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-registrations" type="number" min="0" max="1000000" name="<?php echo $name( 'registrations_per_client' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['registrations_per_client'] ); ?>" class="small-text"> <?php esc_html_e( 'an hour', 'joyscore' ); ?>
+						<p class="description"><?php esc_html_e( 'New members the app may register from one address in an hour; 0 is no limit.', 'joyscore' ); ?></p></td>
+				</tr>
 			</table>
 			<?php submit_button(); ?>
 		</form>

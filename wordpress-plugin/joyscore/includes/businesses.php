@@ -171,8 +171,9 @@ function unfiltered( callable $write ): mixed {
 }
 
 function create(): array {
+	$member = \Joyscore\Token\require_member();
 	$input  = parse( \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() ) );
-	$member = \Joyscore\Token\require_member( $input['user_id'] );
+	\Joyscore\Token\require_same_member( $member, $input['user_id'] );
 	// Everything that can refuse the request is checked before anything is written.
 	if ( ! get_userdata( $input['user_id'] ) ) {
 		throw bad_request( 'user_id is not a known member.', 'rest_invalid_user' );
@@ -263,17 +264,17 @@ function create(): array {
 
 /** Adds the pictures of a gallery request to its business; answers the whole gallery. */
 function gallery(): array {
-	$body = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
-	$id   = \Joyscore\Fields\required_id( $body['posts_id'] ?? null, 'posts_id', 'business' );
-	$urls = $body['gallery_url'] ?? null;
+	$member = \Joyscore\Token\require_member();
+	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
+	$id     = \Joyscore\Fields\required_id( $body['posts_id'] ?? null, 'posts_id', 'business' );
+	$urls   = $body['gallery_url'] ?? null;
 	if ( ! is_array( $urls ) ) {
 		throw bad_request( 'gallery_url must be a list of pictures as data addresses.' );
 	}
 	if ( count( $urls ) < 1 || count( $urls ) > MAX_GALLERY ) {
 		throw bad_request( 'gallery_url must hold 1 to ' . MAX_GALLERY . ' pictures.' );
 	}
-	$member = \Joyscore\Token\require_member( null, false );
-	$post   = get_post( $id );
+	$post = get_post( $id );
 	if ( ! $post || Store\POST_TYPE !== $post->post_type || ! in_array( $post->post_status, array( 'publish', 'pending' ), true ) ) {
 		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
 	}

@@ -256,11 +256,12 @@ function ids_of_owner( int $owner ): array {
 }
 
 function my_businesses(): object {
-	$body = \Joyscore\Wire\request_body();
+	$member = \Joyscore\Token\require_member();
+	$body   = \Joyscore\Wire\request_body();
 	if ( ! array_key_exists( 'user_id', $body ) ) {
 		throw bad_request( 'user_id is required.', 'rest_missing_param' );
 	}
-	$member  = \Joyscore\Token\require_member( $body['user_id'] );
+	\Joyscore\Token\require_same_member( $member, $body['user_id'] );
 	$user_id = $member ? (int) $member->ID : \Joyscore\Fields\id_of( $body['user_id'] );
 	$ids     = null !== $user_id && get_userdata( $user_id ) ? ids_of_owner( $user_id ) : array();
 	$list    = Records\businesses( $ids );

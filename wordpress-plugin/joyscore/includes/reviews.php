@@ -115,17 +115,25 @@ function parse( array $body ): array {
 		'children_age_group' => \Joyscore\Fields\optional_choice( $body, 'children_age_group', CHILDREN_AGE_GROUPS ),
 		'author_name'        => \Joyscore\Fields\optional_text( $body, 'comment_author_name', MAX_NAME ),
 		'author_email'       => \Joyscore\Fields\optional_text( $body, 'comment_author_email', MAX_NAME ),
-		'author_url'         => \Joyscore\Fields\optional_text( $body, 'comment_author_url', MAX_ADDRESS ),
+		'author_url'         => web_address( \Joyscore\Fields\optional_text( $body, 'comment_author_url', MAX_ADDRESS ) ),
 		'age_group'          => \Joyscore\Fields\optional_choice( $body, 'reviewer_age_group', REVIEWER_AGE_GROUPS ),
 		'answers'            => answers( $body ),
 		'receipt'            => $body['attched_url'] ?? null,
 	);
 }
 
+/**
+ * The author's address is kept only as a web address: anything else (`javascript:`, `data:`)
+ * would be a link of the author's choosing wherever the review is shown.
+ */
+function web_address( ?string $text ): ?string {
+	$text = null === $text ? '' : trim( $text );
+	return preg_match( '~^https?://[^\s/?#]+(?:[/?#]\S*)?$~i', $text ) ? $text : null;
+}
+
 function add(): array {
-	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
-	$member = \Joyscore\Token\require_member( null, false );
-	$input  = parse( $body );
+	$member = \Joyscore\Token\require_member();
+	$input  = parse( \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() ) );
 	if ( $member && null !== $input['user_id'] && $input['user_id'] !== (int) $member->ID ) {
 		throw \Joyscore\Token\forbidden();
 	}

@@ -23,15 +23,16 @@ const DEFAULT_ORIGINS = array(
 
 function defaults(): array {
 	return array(
-		'allowed_origins'     => implode( "\n", DEFAULT_ORIGINS ),
-		'registration_open'   => true,
-		'new_business_status' => 'publish',
-		'review_moderation'   => false,
-		'largest_picture_mb'  => 16,
-		'largest_picture_mp'  => 50,
-		'token_lifetime_days' => 365,
-		'tokenless_writes'    => false,
-		'nearby_radius_km'    => 50,
+		'allowed_origins'          => implode( "\n", DEFAULT_ORIGINS ),
+		'registration_open'        => true,
+		'new_business_status'      => 'publish',
+		'review_moderation'        => false,
+		'largest_picture_mb'       => 16,
+		'largest_picture_mp'       => 50,
+		'token_lifetime_days'      => 365,
+		'tokenless_writes'         => false,
+		'nearby_radius_km'         => 50,
+		'registrations_per_client' => 20,
 	);
 }
 
@@ -65,15 +66,16 @@ function sanitize( mixed $input ): array {
 	}
 	$number = static fn ( string $name, int $min, int $max ) => max( $min, min( $max, (int) ( $input[ $name ] ?? defaults()[ $name ] ) ) );
 	return array(
-		'allowed_origins'     => implode( "\n", array_unique( $origins ) ),
-		'registration_open'   => ! empty( $input['registration_open'] ),
-		'new_business_status' => 'pending' === ( $input['new_business_status'] ?? '' ) ? 'pending' : 'publish',
-		'review_moderation'   => ! empty( $input['review_moderation'] ),
-		'largest_picture_mb'  => $number( 'largest_picture_mb', 1, 64 ),
-		'largest_picture_mp'  => $number( 'largest_picture_mp', 1, 10000 ),
-		'token_lifetime_days' => $number( 'token_lifetime_days', 1, 3650 ),
-		'tokenless_writes'    => ! empty( $input['tokenless_writes'] ),
-		'nearby_radius_km'    => $number( 'nearby_radius_km', 1, 20000 ),
+		'allowed_origins'          => implode( "\n", array_unique( $origins ) ),
+		'registration_open'        => ! empty( $input['registration_open'] ),
+		'new_business_status'      => 'pending' === ( $input['new_business_status'] ?? '' ) ? 'pending' : 'publish',
+		'review_moderation'        => ! empty( $input['review_moderation'] ),
+		'largest_picture_mb'       => $number( 'largest_picture_mb', 1, 64 ),
+		'largest_picture_mp'       => $number( 'largest_picture_mp', 1, 10000 ),
+		'token_lifetime_days'      => $number( 'token_lifetime_days', 1, 3650 ),
+		'tokenless_writes'         => ! empty( $input['tokenless_writes'] ),
+		'nearby_radius_km'         => $number( 'nearby_radius_km', 1, 20000 ),
+		'registrations_per_client' => $number( 'registrations_per_client', 0, 1000000 ),
 	);
 }
 
@@ -113,4 +115,9 @@ function tokenless_writes(): bool {
 
 function nearby_radius_km(): float {
 	return (float) all()['nearby_radius_km'];
+}
+
+/** Members one client address may register in an hour; 0 is no limit. */
+function registrations_per_client(): int {
+	return (int) all()['registrations_per_client'];
 }

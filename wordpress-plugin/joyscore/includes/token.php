@@ -73,11 +73,12 @@ function forbidden(): Http_Error {
 }
 
 /**
- * The member a write acts for. With a valid token: its member, and a body naming another
- * member (or none, where the request names one) is refused (403). Without one: a 401, unless the tokenless-writes setting lets
- * older app builds through (then null, and the body's member stands as sent).
+ * The member whose credential the request carries, checked before its body is read: a
+ * stranger's body of megabytes is never taken in. Without a credential: a 401, unless the
+ * tokenless-writes setting lets older app builds through (then null, and the body's member
+ * stands as sent).
  */
-function require_member( mixed $sent_member_id = null, bool $names_member = true ): ?\WP_User {
+function require_member(): ?\WP_User {
 	$token = bearer();
 	if ( null === $token ) {
 		if ( \Joyscore\Settings\tokenless_writes() ) {
@@ -89,8 +90,12 @@ function require_member( mixed $sent_member_id = null, bool $names_member = true
 	if ( ! $user ) {
 		throw invalid();
 	}
-	if ( $names_member && \Joyscore\Fields\id_of( $sent_member_id ) !== (int) $user->ID ) {
+	return $user;
+}
+
+/** Refuses (403) a body naming another member (or none) than the credential's. */
+function require_same_member( ?\WP_User $member, mixed $sent_member_id ): void {
+	if ( $member && \Joyscore\Fields\id_of( $sent_member_id ) !== (int) $member->ID ) {
 		throw forbidden();
 	}
-	return $user;
 }

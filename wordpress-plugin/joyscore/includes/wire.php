@@ -55,6 +55,7 @@ function picture_body_limit(): int {
  * boundary and with none.
  */
 function raw_body( int $limit ): string {
+	body_taken( true );
 	$declared = isset( $_SERVER['CONTENT_LENGTH'] ) ? (int) $_SERVER['CONTENT_LENGTH'] : 0;
 	if ( $declared > $limit ) {
 		throw new Http_Error( 413, 'rest_body_too_large', 'The request body is too large.' );
@@ -113,6 +114,13 @@ function without_lone_surrogates( string $text ): string {
 		fn ( $m ) => isset( $m[1] ) ? '\\u0000' : $m[0],
 		$text
 	);
+}
+
+/** Whether the request's body has been read, or is being read (`$now` marks it). */
+function body_taken( bool $now = false ): bool {
+	static $taken = false;
+	$taken = $taken || $now;
+	return $taken;
 }
 
 /**
@@ -249,6 +257,12 @@ function send_json_text( int $status, string $text, array $headers = array() ): 
 	header( 'Content-Length: ' . strlen( $text ) );
 	if ( 'HEAD' !== ( $_SERVER['REQUEST_METHOD'] ?? '' ) ) {
 		echo $text; // phpcs:ignore WordPress.Security.EscapeOutput -- JSON answer.
+	}
+	// A refusal before the body was read goes out now: PHP would otherwise take in the rest
+	// of the body first, so a large body sent without a credential would be read after all.
+	$unread = (int) ( $_SERVER['CONTENT_LENGTH'] ?? 0 ) > 0 && ! body_taken();
+	if ( $unread && function_exists( 'fastcgi_finish_request' ) ) {
+		fastcgi_finish_request();
 	}
 	exit;
 }
