@@ -42,7 +42,8 @@ describe('LogOut', () => {
       expect(nav.calls).toEqual([['root', '/']]);
       await settle();
       expect(preferences.values.size).toBe(0);
-      expect([...drafts.drafts.keys()]).toEqual(['8 add-business']);
+      // The drafts' code loads on first use.
+      await vi.waitFor(() => expect([...drafts.drafts.keys()]).toEqual(['8 add-business']));
     },
   );
 
