@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ENDPOINTS } from '../../src/app/endpoints.js';
+import { ENDPOINTS } from '../../src/app/backend/endpoints.js';
 import { insertReview } from '../../server/db/reviews.js';
 import { openDatabase } from '../../server/db/schema.js';
 import { between, pick, seededRandom } from '../../server/demo/prng.js';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { allowEditsAndDeletions } from './account-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
@@ -237,6 +238,7 @@ const MIGRATIONS: readonly Migration[] = [
   TERM_INDEX,
   addPictureCopies,
   APP_TOKENS_SCHEMA,
+  allowEditsAndDeletions,
 ];
 
 /** The newest schema version this service knows. */

@@ -40,6 +40,19 @@ export function requestMember(
   return member;
 }
 
+/** The member of the request's credential, or undefined without a valid one; never throws. */
+export function bearerMember(
+  db: Db,
+  appTokenLifetimeMs: number,
+  request: FastifyRequest,
+): number | undefined {
+  try {
+    return requestMember(db, { appTokenLifetimeMs, tokenlessWrites: true }, request) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Refuses a request whose body names another member than its credential. Without a
  * credential (tokenless requests allowed) the body's member stands as sent.

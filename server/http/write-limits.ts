@@ -5,6 +5,7 @@ import type { WriteKind, WriteLimits } from '../settings.js';
 import { bodyObject } from './body.js';
 import { tooManyRequests } from './errors.js';
 import { idOf } from './fields.js';
+import { bearerMember } from './member-auth.js';
 
 /** The routes that store, and how each names its member. */
 const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string; member: MemberOf }> = {
@@ -24,12 +25,23 @@ const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string; member: Memb
     what: 'gallery uploads',
     member: (body, db) => {
       const id = idOf(body['posts_id']);
-      return id === undefined ? undefined : businessById(db, id)?.owner_id;
+      return id === undefined ? undefined : (businessById(db, id)?.owner_id ?? undefined);
     },
+  },
+  // Editing and deleting one's review (PUT and DELETE): the member is the credential's.
+  '/wp-json/joyscore/v1/reviews/:id': {
+    kind: 'reviewChange',
+    what: 'review changes',
+    member: (_body, _db, credential) => credential(),
   },
 };
 
-type MemberOf = (body: Record<string, unknown>, db: Db) => number | undefined;
+/** `credential` reads the member of the request's app credential, if it carries a valid one. */
+type MemberOf = (
+  body: Record<string, unknown>,
+  db: Db,
+  credential: () => number | undefined,
+) => number | undefined;
 
 type Limiter = (
   request: FastifyRequest,
@@ -39,6 +51,7 @@ type Limiter = (
 export interface WriteLimitSettings {
   writeLimits: WriteLimits;
   writeWindowMs: number;
+  appTokenLifetimeMs: number;
 }
 
 /**
@@ -73,7 +86,9 @@ export function installWriteLimits(app: FastifyInstance, db: Db, settings: Write
     const { member, client } = limiters.get(route.kind)!;
     let memberId: number | undefined;
     try {
-      memberId = route.member(bodyObject(request.body), db);
+      memberId = route.member(bodyObject(request.body), db, () =>
+        bearerMember(db, settings.appTokenLifetimeMs, request),
+      );
     } catch {
       memberId = undefined; // The route itself refuses a body that is no object.
     }

@@ -32,6 +32,9 @@ function defaults(): array {
 		'token_lifetime_days' => 365,
 		'tokenless_writes'    => false,
 		'nearby_radius_km'    => 50,
+		'terms_url'           => '',
+		'contact_email'       => '',
+		'deleted_owner'       => 0,
 	);
 }
 
@@ -74,6 +77,9 @@ function sanitize( mixed $input ): array {
 		'token_lifetime_days' => $number( 'token_lifetime_days', 1, 3650 ),
 		'tokenless_writes'    => ! empty( $input['tokenless_writes'] ),
 		'nearby_radius_km'    => $number( 'nearby_radius_km', 1, 20000 ),
+		'terms_url'           => esc_url_raw( trim( (string) ( $input['terms_url'] ?? '' ) ), array( 'http', 'https' ) ),
+		'contact_email'       => (string) sanitize_email( (string) ( $input['contact_email'] ?? '' ) ),
+		'deleted_owner'       => max( 0, (int) ( $input['deleted_owner'] ?? 0 ) ),
 	);
 }
 
@@ -113,4 +119,36 @@ function tokenless_writes(): bool {
 
 function nearby_radius_km(): float {
 	return (float) all()['nearby_radius_km'];
+}
+
+/** The site's terms of use, shown in the app's menu; empty hides the entry. */
+function terms_url(): string {
+	return (string) all()['terms_url'];
+}
+
+/** The address the app's "Contact" writes to: the setting, or the site's admin e-mail. */
+function contact_email(): string {
+	$chosen = (string) all()['contact_email'];
+	return '' !== $chosen ? $chosen : (string) get_option( 'admin_email', '' );
+}
+
+/**
+ * The account that takes over the businesses of a deleted member: the one chosen, or else
+ * the site's first administrator.
+ */
+function deleted_owner(): int {
+	$chosen = (int) all()['deleted_owner'];
+	if ( $chosen > 0 && get_userdata( $chosen ) ) {
+		return $chosen;
+	}
+	$admins = get_users(
+		array(
+			'role'    => 'administrator',
+			'orderby' => 'ID',
+			'order'   => 'ASC',
+			'number'  => 1,
+			'fields'  => 'ID',
+		)
+	);
+	return $admins ? (int) $admins[0] : 0;
 }
