@@ -20,6 +20,7 @@ const WORDPRESS_JOURNEYS = [
   'e2e/directory.e2e.ts',
   'e2e/review.e2e.ts',
   'e2e/add-business.e2e.ts',
+  'e2e/account.e2e.ts',
 ];
 
 /** Why the WordPress site cannot run here (it installs Debian packages as root). */

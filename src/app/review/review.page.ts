@@ -47,6 +47,7 @@ import { asText } from '../shared/json-value';
 import { DescriptionComponent } from '../ui/description.component';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
+import { OwnReviewNoteComponent } from '../my-reviews/own-review-note.component';
 import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES } from './review-messages';
 import { reviewRequest } from './review-request';
 import { SurveyAnswer, SurveyItem, surveyItems, surveyStep } from './survey';
@@ -60,6 +61,7 @@ type FieldValue = string | number | null | undefined;
   templateUrl: 'review.page.html',
   styleUrl: 'review.page.scss',
   imports: [
+    OwnReviewNoteComponent,
     FieldMessagesDirective,
     FormFieldComponent,
     FormMessagesDirective,
