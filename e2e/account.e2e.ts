@@ -181,7 +181,7 @@ test('a member downloads their data, then deletes the account; the old password 
   const login = screen(page, 'app-login-page');
   await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText('Your account has been deleted.');
-  expect((await storedKeys(page)).filter((key) => key !== 'CapacitorStorage.site')).toEqual([]);
+  expect(await storedKeys(page)).toEqual([]);
   expect(await listedTexts(request, businessId)).not.toContain('Good for toddlers.');
 
   await typeInto(login.locator('ion-input[formcontrolname=username]'), username);

@@ -38,10 +38,7 @@ test('a new member registers, stays signed in across a reload and logs out from 
   const home = screen(page, 'app-home');
   await expect(home.getByRole('heading', { name: 'Welcome Kim Jansen' })).toBeVisible();
   await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
-  // Beside the member, only the site's pages for the menu, in a key of their own.
-  expect((await storedKeys(page)).filter((key) => key !== 'CapacitorStorage.site')).toEqual([
-    'CapacitorStorage.user',
-  ]);
+  expect(await storedKeys(page)).toEqual(['CapacitorStorage.user']);
 
   await page.reload();
   await expect(
