@@ -21,7 +21,7 @@ export async function installCors(app: FastifyInstance, allowed: readonly string
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAllowedOrigin(origin, allowed)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
 }

@@ -198,7 +198,7 @@ function send_cors_headers(): void {
 	}
 }
 
-const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization';
+const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization, Idempotency-Key';
 
 /** Answers a CORS preflight of one of the app's addresses. */
 function send_preflight( string $methods = 'GET,HEAD,POST,OPTIONS' ): void {
