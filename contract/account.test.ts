@@ -1,6 +1,7 @@
 // The member's own account under the site's namespace: the site's pages, my reviews with
 // their edits and deletions, the account's export and its deletion.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
 import { type Member, businessId, eachBackend, memberOf, register, send } from './client';
 
@@ -37,7 +38,15 @@ async function call(
   return { status: response.status, json, text };
 }
 
-async function writeReview(backend: Backend, member: Member, post: number, text: string) {
+let shade = 40;
+
+async function writeReview(
+  backend: Backend,
+  member: Member,
+  post: number,
+  text: string,
+  receipt = false,
+) {
   const answer = await send(
     backend,
     REVIEW,
@@ -51,6 +60,7 @@ async function writeReview(backend: Backend, member: Member, post: number, text:
       review_for_group: 'no',
       how_many_children: '1',
       questions1: 'yes',
+      ...(receipt ? { attched_url: dataAddress(jpegBytes(6, 4, shade++)) } : {}),
     },
     member.auth,
   );
@@ -108,7 +118,7 @@ eachBackend((backend) => {
     let review: number;
 
     beforeAll(async () => {
-      review = await writeReview(backend(), writer, post, `Lions ${Date.now()}`);
+      review = await writeReview(backend(), writer, post, `Lions ${Date.now()}`, true);
     });
 
     it('lists the member’s own reviews with their business', async () => {
@@ -217,7 +227,18 @@ eachBackend((backend) => {
       const answer = await call(backend(), 'DELETE', `reviews/${review}`, writer);
       expect(answer.status, answer.text).toBe(200);
       expect(answer.json).toMatchObject({ status: 'ok', comment_id: review });
-      expect(backend().counts().reviews).toBe(before['reviews']! - 1);
+      const stored = backend().counts();
+      expect(stored['reviews']).toBe(before['reviews']! - 1);
+      // The receipt's record goes (a picture on the local service, an attachment on
+      // WordPress), and its files with it.
+      if (backend().name === 'local') {
+        expect(stored['answers']).toBe(before['answers']! - 1);
+        expect(stored['pictures']).toBe(before['pictures']! - 1);
+      } else {
+        expect(stored['reviewMeta']).toBeLessThan(before['reviewMeta']!);
+        expect(stored['attachments']).toBe(before['attachments']! - 1);
+        expect(stored['files']).toBeLessThan(before['files']!);
+      }
       const after = await details(backend(), post);
       expect(Number(after.post.comment_count)).toBe(count - 1);
       expect(after.comment.map((e) => e[0].comment_ID)).not.toContain(String(review));

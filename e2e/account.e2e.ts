@@ -25,7 +25,11 @@ const PASSWORD = 'leave-me 2day';
 /** The five stars of the rating and of the joyscore share their names; their groups differ. */
 const STAR_RADIOS = [/^radio: [1-5] stars?$/];
 
+/** Scans a state once its overlays have finished coming in (a fading alert reads faint). */
 async function scan(page: Page, state: string, sameName?: RegExp[]) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   await expectNoSeriousViolations(page, state);
   await expectNamedControls(page, state, sameName);
   await expectTouchTargets(page, state);
