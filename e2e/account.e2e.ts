@@ -13,6 +13,7 @@ import {
   freshName,
   openMenu,
   screen,
+  searchFromHome,
   signIn,
   storedKeys,
   test,
@@ -118,7 +119,19 @@ test('a member edits a review, then deletes it; the details follow each time', a
 }) => {
   const { username, businessId } = await memberWithReview(request, 'Lions were asleep.');
   await signIn(page, username, PASSWORD);
-  await openFromMenu(page, 'app-home', 'My reviews');
+  // The review screen of the place tells the member they reviewed it, and leads to the edit.
+  const search = await searchFromHome(page);
+  await search.getByRole('searchbox').pressSequentially('Artis Zoo');
+  await search.locator('.result-row', { hasText: 'Artis Zoo' }).click();
+  const details = screen(page, 'app-business-details');
+  await details.getByRole('button', { name: 'ADD A REVIEW' }).click();
+  const review = screen(page, 'app-review');
+  await expect(review.locator('.own-review-note')).toContainText(
+    /You reviewed this place on \w+ \d\d \d{4}\./,
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await scan(page, 'review form of a place reviewed before', STAR_RADIOS);
+  await review.getByRole('button', { name: 'Edit your review' }).click();
   const mine = screen(page, 'app-my-reviews');
   await expect(mine.locator('.my-review')).toHaveCount(1);
   await expect(mine.locator('.review-business')).toHaveText('Artis Zoo');
@@ -137,6 +150,12 @@ test('a member edits a review, then deletes it; the details follow each time', a
   await expect(page.locator('ion-toast')).toContainText('Your review has been updated.');
   await expect(mine.locator('.review-date')).toContainText('(edited)');
   expect(await listedTexts(request, businessId)).toContain('Lions awake at noon.');
+  await page.goBack();
+  await page.goBack();
+  await expect(details.locator('.review-item', { hasText: 'Lions awake at noon.' })).toContainText(
+    '(edited)',
+  );
+  await openFromMenu(page, 'app-business-details', 'My reviews');
 
   await mine.getByRole('button', { name: /^Delete/ }).click();
   const confirm = page.locator('ion-alert');
