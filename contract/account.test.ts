@@ -316,6 +316,22 @@ eachBackend((backend) => {
       expect(data['businesses']).toEqual([expect.objectContaining({ id: ownBusiness })]);
     });
 
+    it('on WordPress, core’s privacy tools export the member’s reviews and erase them', async (test) => {
+      if (!backend().privacyTools) test.skip('WordPress only');
+      const member = await register(backend());
+      await writeReview(backend(), member, post, 'Erase me.', true);
+      const before = backend().counts();
+      const { exported, erased } = backend().privacyTools!(member.user_email);
+      const items = (exported as { data: { group_id: string; data: { value: string }[] }[] }).data;
+      expect(items.filter((item) => item.group_id === 'joyscore-reviews')).toHaveLength(1);
+      expect(JSON.stringify(items)).toContain('Erase me.');
+      expect(erased).toMatchObject({ items_removed: true, done: true });
+      const after = backend().counts();
+      expect(after['reviews']).toBe(before['reviews']! - 1);
+      expect(after['attachments']).toBe(before['attachments']! - 1);
+      expect(after['members']).toBe(before['members']);
+    });
+
     it('refuses a deletion without a credential or with a wrong password, deleting nothing', async () => {
       for (const [member, status, code] of [
         [undefined, 401, 'rest_invalid_token'],
