@@ -392,6 +392,7 @@ export function describeSettings(settings: Settings): string[] {
     `connections      ${settings.connectionsPerClient || 'any'} per client, bodies at least ${settings.minBodyBytesPerS / 1024} KB/s`,
     `cross-origin     ${settings.corsOrigins.join(', ') || 'none'}`,
     `proxies trusted  ${settings.trustedProxies.join(', ') || 'none'}`,
+    `site pages       privacy ${settings.site.privacyPolicyUrl || 'none'}, terms ${settings.site.termsUrl || 'none'}, deletion ${settings.site.accountDeletionUrl || 'none'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,
     `demo member      ${settings.demoUser} / ${settings.demoPassword}`,
   ];
