@@ -28,3 +28,4 @@ Joyscore\Index\hook();
 Joyscore\Routes\hook();
 Joyscore\Admin\hook();
 Joyscore\Privacy\hook();
+Joyscore\Account\Routes\hook();

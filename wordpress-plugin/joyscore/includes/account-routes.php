@@ -34,6 +34,30 @@ function routes(): array {
 	);
 }
 
+function hook(): void {
+	add_action( 'rest_api_init', __NAMESPACE__ . '\\register_rest_routes' );
+}
+
+/** The same routes for the REST API's own addresses (`?rest_route=/joyscore/v1/site`). */
+function register_rest_routes(): void {
+	foreach ( routes() as $pattern => $methods ) {
+		$route = '/' . str_replace( '([^/]+)', '(?P<id>[^/]+)', $pattern );
+		foreach ( $methods as $method => $handler ) {
+			register_rest_route(
+				NAMESPACE_OWN,
+				$route,
+				array(
+					'methods'             => $method,
+					'permission_callback' => '__return_true',
+					'callback'            => fn ( \WP_REST_Request $request ) => answer_with(
+						isset( $request['id'] ) ? fn () => $handler( (string) $request['id'] ) : $handler
+					),
+				)
+			);
+		}
+	}
+}
+
 /** Answers the request when `$path` is one of the namespace's addresses; returns otherwise. */
 function route( string $path ): void {
 	if ( DELETION_PAGE === $path ) {
