@@ -152,12 +152,16 @@ function delete_review( string $sent_id ): array {
  */
 function remove_member( \WP_User $user ): void {
 	require_once ABSPATH . 'wp-admin/includes/user.php';
+	// Without an account to take them over, core would delete the businesses with the member.
+	$owner = \Joyscore\Settings\deleted_owner( (int) $user->ID );
+	if ( ! $owner ) {
+		throw new Http_Error( 409, 'rest_no_owner_after_deletion', 'This account cannot be deleted here: its businesses would have no owner. Please contact the site.' );
+	}
 	foreach ( reviews_of_member( (int) $user->ID ) as $comment ) {
 		remove_review( $comment );
 	}
 	\WP_Session_Tokens::get_instance( (int) $user->ID )->destroy_all();
-	$owner = \Joyscore\Settings\deleted_owner();
-	wp_delete_user( (int) $user->ID, $owner && $owner !== (int) $user->ID ? $owner : null );
+	wp_delete_user( (int) $user->ID, $owner );
 }
 
 function client_address(): string {

@@ -140,6 +140,10 @@ function serve(): never {
 		// The site's own administrators are not deleted from a public page.
 		send_page( 403, NOT_DELETED, true );
 	}
-	\Joyscore\Account\remove_member( $user );
+	try {
+		\Joyscore\Account\remove_member( $user );
+	} catch ( Http_Error $error ) {
+		send_page( $error->status, $error->getMessage(), true );
+	}
 	send_page( 200, DELETED );
 }

@@ -133,12 +133,12 @@ function contact_email(): string {
 }
 
 /**
- * The account that takes over the businesses of a deleted member: the one chosen, or else
- * the site's first administrator.
+ * The account that takes over the businesses of a deleted member (never the member's own):
+ * the one chosen, or else the site's first administrator; 0 when there is none.
  */
-function deleted_owner(): int {
+function deleted_owner( int $leaving = 0 ): int {
 	$chosen = (int) all()['deleted_owner'];
-	if ( $chosen > 0 && get_userdata( $chosen ) ) {
+	if ( $chosen > 0 && $chosen !== $leaving && get_userdata( $chosen ) ) {
 		return $chosen;
 	}
 	$admins = get_users(
@@ -146,6 +146,7 @@ function deleted_owner(): int {
 			'role'    => 'administrator',
 			'orderby' => 'ID',
 			'order'   => 'ASC',
+			'exclude' => $leaving ? array( $leaving ) : array(),
 			'number'  => 1,
 			'fields'  => 'ID',
 		)
