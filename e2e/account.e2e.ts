@@ -156,7 +156,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await mine.locator('.rating-control').getByRole('radio', { name: '5 stars' }).click();
       await mine.getByRole('button', { name: 'Save' }).click();
       await expect(page.locator('ion-toast')).toContainText('Your review has been updated.');
-      await expect(mine.locator('.review-date')).toContainText('(edited)');
+      await expect(mine.locator('.review-edited')).toContainText('(edited)');
       expect(await listedTexts(request, businessId)).toContain(edited);
       await page.goBack();
       await page.goBack();

@@ -67,7 +67,7 @@ describe('MyReviewsPage', () => {
       item.querySelector(selector)!.textContent!.replace(/\s+/g, ' ').trim();
     const items = Array.from(host().querySelectorAll('.my-review')).map((item) => [
       text(item, '.review-business'),
-      text(item, '.review-date'),
+      text(item, '.review-when'),
       text(item, '.review-rating'),
       text(item, '.review-text'),
       text(item, '.review-joyscore'),
