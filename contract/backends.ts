@@ -18,6 +18,8 @@ export interface Backend {
   setSetting?(name: string, value: unknown): void;
   /** Sets a member's password as the site's own profile screen does (WordPress only). */
   setPassword?(memberId: number, password: string): void;
+  /** Core's personal-data export, then erasure, of the plugin's data for `email` (WordPress only). */
+  privacyTools?(email: string): { exported: unknown; erased: unknown };
   close(): Promise<void>;
 }
 
@@ -87,6 +89,12 @@ export function wordpressBackend(): Backend | string {
     },
     setPassword(memberId, password) {
       siteTool(dir, url, 'password', [String(memberId), password]);
+    },
+    privacyTools(email) {
+      return JSON.parse(siteTool(dir, url, 'privacy', [email])) as {
+        exported: unknown;
+        erased: unknown;
+      };
     },
     close: async () => {},
   };

@@ -70,10 +70,16 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
   await input.pressSequentially(text);
 }
 
-/** What the app keeps in local storage (Capacitor Preferences on the web). */
+/**
+ * What the app keeps of the member in local storage (Capacitor Preferences on the web). The
+ * site's pages for the menu (`site`) are no member's data, and come in the background at
+ * any time after start-up, so they are left out.
+ */
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+    Object.keys(localStorage).filter(
+      (k) => k.startsWith('CapacitorStorage.') && k !== 'CapacitorStorage.site',
+    ),
   );
 }
 

@@ -22,6 +22,7 @@ const WORDPRESS_JOURNEYS = [
   'e2e/add-business.e2e.ts',
   'e2e/retries.e2e.ts',
   'e2e/photos.e2e.ts',
+  'e2e/account.e2e.ts',
 ];
 
 /** Why the WordPress site cannot run here (it installs Debian packages as root). */

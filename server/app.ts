@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountDeletionRoutes } from './accounts/deletion.js';
+import { accountExportRoutes } from './accounts/export.js';
 import { accountRoutes } from './accounts/routes.js';
 import { businessRoutes } from './businesses/routes.js';
 import { claimDataFolder } from './db/folder-lock.js';
@@ -25,8 +27,10 @@ import { removeUnrecordedFiles } from './media/cleanup.js';
 import { uploadsDir } from './media/pictures.js';
 import { pictureRoutes } from './media/routes.js';
 import { moveReceiptsOutOfUploads, receiptsDir } from './reviews/receipt-files.js';
+import { memberReviewRoutes } from './reviews/member-reviews.js';
 import { reviewRoutes } from './reviews/routes.js';
 import type { Settings } from './settings.js';
+import { siteRoutes } from './site/routes.js';
 
 /** Request headers must have arrived within this time. */
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -143,5 +147,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   );
   await app.register(mapsStandinRoutes(worldGazetteer));
   await app.register(reviewRoutes(db, settings));
+  // The site's own namespace, joyscore/v1: the site, and the member's own account and reviews.
+  await app.register(siteRoutes(db, settings));
+  await app.register(memberReviewRoutes(db, settings));
+  await app.register(accountDeletionRoutes(db, settings));
+  await app.register(accountExportRoutes(db, settings));
   return app;
 }

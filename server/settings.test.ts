@@ -60,6 +60,28 @@ describe('loadSettings', () => {
     expect(loadSettings({}).trustedProxies).toEqual([]);
   });
 
+  it('names the service’s own pages for the site, or what the environment sets', () => {
+    expect(loadSettings({ JOYSCORE_PUBLIC_URL: 'https://api.example.org/' }).site).toEqual({
+      name: DEFAULTS.siteName,
+      contactEmail: '',
+      privacyPolicyUrl: 'https://api.example.org/joyscore/privacy',
+      termsUrl: 'https://api.example.org/joyscore/terms',
+      accountDeletionUrl: 'https://api.example.org/joyscore/delete-account',
+    });
+    const set = loadSettings({
+      JOYSCORE_SITE_NAME: 'Kids Out',
+      JOYSCORE_CONTACT_EMAIL: 'help@example.org',
+      JOYSCORE_PRIVACY_URL: 'https://example.org/privacy/',
+      JOYSCORE_TERMS_URL: 'none',
+    }).site;
+    expect(set).toMatchObject({
+      name: 'Kids Out',
+      contactEmail: 'help@example.org',
+      privacyPolicyUrl: 'https://example.org/privacy/',
+      termsUrl: '',
+    });
+  });
+
   it.each([
     ['JOYSCORE_SERVER_PORT', '80a'],
     ['JOYSCORE_SERVER_PORT', '70000'],
@@ -80,6 +102,9 @@ describe('loadSettings', () => {
     ['JOYSCORE_TRUSTED_PROXIES', 'true'],
     ['JOYSCORE_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['JOYSCORE_TRUSTED_PROXIES', 'proxy.example.org'],
+    ['JOYSCORE_PRIVACY_URL', 'javascript:alert(1)'],
+    ['JOYSCORE_TERMS_URL', 'terms'],
+    ['JOYSCORE_CONTACT_EMAIL', 'nobody'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

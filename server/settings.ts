@@ -69,9 +69,30 @@ export interface Settings {
    * for app builds that send none. Anyone who knows a member id can then act as that member.
    */
   readonly tokenlessWrites: boolean;
+  /** What the site tells the app about itself (`GET site`): its name and its pages. */
+  readonly site: SiteSettings;
 }
 
-export type WriteKind = 'review' | 'business' | 'gallery';
+/** An empty address hides its entry in the app's menu. */
+export interface SiteSettings {
+  readonly name: string;
+  readonly contactEmail: string;
+  readonly privacyPolicyUrl: string;
+  readonly termsUrl: string;
+  readonly accountDeletionUrl: string;
+}
+
+/** The service's own pages, under its public address. */
+export const SITE_PAGES = {
+  privacy: 'joyscore/privacy',
+  terms: 'joyscore/terms',
+  deleteAccount: 'joyscore/delete-account',
+} as const;
+
+/** Written in place of an address, it leaves the address empty. */
+const NO_ADDRESS = 'none';
+
+export type WriteKind = 'review' | 'business' | 'gallery' | 'reviewChange';
 export type WriteLimits = Readonly<Record<WriteKind, { perMember: number; perClient: number }>>;
 
 /**
@@ -106,6 +127,8 @@ export const DEFAULTS = {
   businessesPerClient: 100,
   galleriesPerMember: 10,
   galleriesPerClient: 100,
+  reviewChangesPerMember: 30,
+  reviewChangesPerClient: 300,
   writeWindowMin: 60,
   connectionsPerClient: 100,
   minBodyKbPerS: 1,
@@ -123,6 +146,8 @@ export const DEFAULTS = {
   answerCacheMb: 64,
   appTokenDays: 365,
   tokenlessWrites: false,
+  siteName: 'Joyscore',
+  contactEmail: '',
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -246,7 +271,48 @@ function writeLimits(env: Environment): WriteLimits {
       perMember: limit('JOYSCORE_GALLERIES_PER_MEMBER', DEFAULTS.galleriesPerMember),
       perClient: limit('JOYSCORE_GALLERIES_PER_CLIENT', DEFAULTS.galleriesPerClient),
     },
+    reviewChange: {
+      perMember: limit('JOYSCORE_REVIEW_CHANGES_PER_MEMBER', DEFAULTS.reviewChangesPerMember),
+      perClient: limit('JOYSCORE_REVIEW_CHANGES_PER_CLIENT', DEFAULTS.reviewChangesPerClient),
+    },
   };
+}
+
+/** A web address (http or https), `none` (empty), or the service's own page. */
+function siteAddress(env: Environment, name: string, ownPage: string): string {
+  const raw = text(env, name)?.trim();
+  if (raw === undefined) return ownPage;
+  if (raw === NO_ADDRESS) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address or ${NO_ADDRESS}, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must start with http:// or https://`);
+  }
+  return url.href;
+}
+
+function siteSettings(env: Environment, publicUrl: string): SiteSettings {
+  const contactEmail = text(env, 'JOYSCORE_CONTACT_EMAIL')?.trim() ?? DEFAULTS.contactEmail;
+  if (contactEmail !== '' && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(contactEmail)) {
+    throw new SettingsError(
+      `JOYSCORE_CONTACT_EMAIL must be an e-mail address, got "${contactEmail}"`,
+    );
+  }
+  return Object.freeze({
+    name: text(env, 'JOYSCORE_SITE_NAME')?.trim() ?? DEFAULTS.siteName,
+    contactEmail,
+    privacyPolicyUrl: siteAddress(env, 'JOYSCORE_PRIVACY_URL', publicUrl + SITE_PAGES.privacy),
+    termsUrl: siteAddress(env, 'JOYSCORE_TERMS_URL', publicUrl + SITE_PAGES.terms),
+    accountDeletionUrl: siteAddress(
+      env,
+      'JOYSCORE_ACCOUNT_DELETION_URL',
+      publicUrl + SITE_PAGES.deleteAccount,
+    ),
+  });
 }
 
 /**
@@ -262,11 +328,12 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`JOYSCORE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const ownUrl = publicUrl(env, port);
   return Object.freeze({
     port,
     host,
     dataDir: path.resolve(cwd, text(env, 'JOYSCORE_DATA_DIR') ?? DEFAULTS.dataDir),
-    publicUrl: publicUrl(env, port),
+    publicUrl: ownUrl,
     demoUser,
     demoPassword,
     nearbyRadiusKm: decimal(env, 'JOYSCORE_NEARBY_RADIUS_KM', DEFAULTS.nearbyRadiusKm, 0, 20_000),
@@ -334,6 +401,7 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
     appTokenLifetimeMs:
       integer(env, 'JOYSCORE_APP_TOKEN_DAYS', DEFAULTS.appTokenDays, 1, 3650) * 86_400_000,
     tokenlessWrites: flag(env, 'JOYSCORE_TOKENLESS_WRITES', DEFAULTS.tokenlessWrites),
+    site: siteSettings(env, ownUrl),
   });
 }
 
@@ -353,6 +421,7 @@ export function describeSettings(settings: Settings): string[] {
     `pictures         ${settings.maxPicturePixels / 1_000_000} MP each, ${settings.requestPixels / 1_000_000} MP a request, ${Math.round(settings.largeBodiesBytes / 1024 / 1024)} MB of large bodies at once`,
     `cross-origin     ${settings.corsOrigins.join(', ') || 'none'}`,
     `proxies trusted  ${settings.trustedProxies.join(', ') || 'none'}`,
+    `site pages       privacy ${settings.site.privacyPolicyUrl || 'none'}, terms ${settings.site.termsUrl || 'none'}, deletion ${settings.site.accountDeletionUrl || 'none'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,
     `demo member      ${settings.demoUser} / ${settings.demoPassword}`,
   ];

@@ -37,6 +37,8 @@ export interface ProbeOptions {
 
 const { search: SEARCH, nearby: NEARBY, details: DETAILS, categories: CATEGORIES } = ENDPOINTS;
 const { login: LOGIN, myBusinesses: MY_BUSINESSES } = ENDPOINTS;
+// The site's own namespace, joyscore/v1: its pages, and the member's own reviews.
+const { site: SITE, myReviews: MY_REVIEWS } = ENDPOINTS;
 
 function firstLine(text: string): string {
   const line = text
@@ -280,6 +282,36 @@ function checkMyBusinesses(answer: unknown, problems: Problems) {
   }
 }
 
+function checkSite(answer: unknown, problems: Problems) {
+  const record = object(answer, 'the answer', problems);
+  if (!record) return;
+  for (const name of [
+    'name',
+    'privacy_policy_url',
+    'terms_url',
+    'contact_email',
+    'account_deletion_url',
+  ]) {
+    text(record[name], name, problems);
+  }
+  if (isEmpty(record['account_deletion_url'])) {
+    problems.push('account_deletion_url is empty: the stores ask for a web address for deletion');
+  }
+}
+
+function checkMyReviews(answer: unknown, problems: Problems) {
+  const record = object(answer, 'the answer', problems);
+  if (!record) return;
+  list(record['reviews'], 'reviews', problems)?.forEach((review, i) => {
+    const entry = object(review, `reviews[${i}]`, problems);
+    if (!entry) return;
+    if (typeof entry['id'] !== 'number') problems.push(`reviews[${i}].id is not a number`);
+    for (const name of ['post_title', 'date', 'content']) {
+      text(entry[name], `reviews[${i}].${name}`, problems);
+    }
+  });
+}
+
 function skipped(endpoint: Endpoint, why: string): Row {
   return { endpoint: label(endpoint), status: 'skipped', ok: false, notes: [why] };
 }
@@ -348,6 +380,7 @@ export async function probeSite(base: string, options: ProbeOptions): Promise<Ro
   }
 
   rows.push((await call(base, CATEGORIES, {}, origin, checkCategories)).row);
+  rows.push((await call(base, SITE, {}, origin, checkSite)).row);
 
   if (options.user) {
     const { username, password } = options.user;
@@ -372,8 +405,10 @@ export async function probeSite(base: string, options: ProbeOptions): Promise<Ro
           )
         ).row,
       );
+      rows.push((await call(base, MY_REVIEWS, {}, origin, checkMyReviews, credential)).row);
     } else {
       rows.push(skipped(MY_BUSINESSES, 'needs a successful login'));
+      rows.push(skipped(MY_REVIEWS, 'needs a successful login'));
     }
   }
 

@@ -52,6 +52,8 @@ describe('against the local web service', () => {
       'POST api/get_post/',
       'POST wp-json/wp/v1/login/',
       'POST api/get_posts/',
+      'GET wp-json/joyscore/v1/site',
+      'GET wp-json/joyscore/v1/my-reviews',
       ...(hasCategories ? ['GET wp-json/wp/v1/get-all-cat-ament/'] : []),
     ]) {
       expect(lines.find((line) => line.startsWith(endpoint + ' '))).toMatch(/\s200\s+matches$/);

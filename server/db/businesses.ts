@@ -43,7 +43,8 @@ export interface NewBusiness {
 
 export interface BusinessRow {
   id: number;
-  owner_id: number;
+  /** Null once its owner's account is deleted: the business stays listed. */
+  owner_id: number | null;
   slug: string;
   post_type: string;
   status: string;

@@ -46,6 +46,8 @@ export interface ReviewRow {
   content: string;
   receipt_file: string | null;
   created_at: string;
+  /** When its writer last changed it; null while it stands as written. */
+  edited_at: string | null;
   answers: Map<number, unknown>;
 }
 
@@ -73,9 +75,20 @@ const statements = preparedFor((db) => ({
   reviews: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
     SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
            r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
-           r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at
+           r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at,
+           r.edited_at
     FROM reviews AS r LEFT JOIN pictures AS p ON p.id = r.receipt_picture_id
     WHERE r.business_id = ? ORDER BY r.created_at DESC, r.id DESC`),
+  byMember: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
+    SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
+           r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
+           r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at,
+           r.edited_at
+    FROM reviews AS r LEFT JOIN pictures AS p ON p.id = r.receipt_picture_id
+    WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`),
+  answersOf: db.prepare<[number], { number: number; answer: string }>(
+    'SELECT number, answer FROM review_answers WHERE review_id = ? ORDER BY number',
+  ),
   answers: db.prepare<[number], { review_id: number; number: number; answer: string }>(`
     SELECT a.review_id, a.number, a.answer FROM review_answers AS a
     JOIN reviews AS r ON r.id = a.review_id
@@ -126,6 +139,17 @@ export function reviewStats(db: Db, ids: readonly number[]): Map<number, ReviewS
     });
   }
   return stats;
+}
+
+/** Reviews of a member, newest first, with their survey answers. */
+export function reviewsByMember(db: Db, userId: number): ReviewRow[] {
+  const s = statements(db);
+  return s.byMember.all(userId).map((r) => ({
+    ...r,
+    answers: new Map(
+      s.answersOf.all(r.id).map((a) => [a.number, JSON.parse(a.answer) as unknown] as const),
+    ),
+  }));
 }
 
 /** Reviews of a business, newest first, with their survey answers. */

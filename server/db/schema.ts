@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { allowEditsAndDeletions } from './account-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
@@ -284,6 +285,7 @@ const MIGRATIONS: readonly Migration[] = [
   MEMBER_IDS_KEPT,
   LOGIN_FAILURES_SCHEMA,
   IDEMPOTENCY_KEYS_SCHEMA,
+  allowEditsAndDeletions,
 ];
 
 /** The newest schema version this service knows. */

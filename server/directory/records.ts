@@ -71,7 +71,8 @@ export function businessRecord(
     content: business.content,
     date: business.created_at,
     modified: business.modified_at,
-    author: business.owner_id,
+    // 0, as WordPress names no author, once the owner's account is deleted.
+    author: business.owner_id ?? 0,
     comment_count: stats.count,
     rating: stats.average === null ? 0 : roundedRating(stats.average),
     thumbnail: thumbnailUrl(urls, business, size),
@@ -88,7 +89,7 @@ export function businessRecord(
 export function postRecord(urls: Urls, business: BusinessRow, stats: ReviewStats) {
   return {
     ID: business.id,
-    post_author: String(business.owner_id),
+    post_author: String(business.owner_id ?? 0),
     post_date: business.created_at,
     post_date_gmt: business.created_at,
     post_content: business.content,
@@ -183,6 +184,11 @@ export function reviewEntry(review: ReviewRow) {
         : { children_count: [review.children_count] },
     {},
     survey,
-    { 'custom-joyscore': [review.joyscore], 'custom-rating': [review.rating] },
+    {
+      'custom-joyscore': [review.joyscore],
+      'custom-rating': [review.rating],
+      // When its writer changed it last; the details screen adds "(edited)".
+      ...(review.edited_at === null ? {} : { review_edited: [review.edited_at] }),
+    },
   ];
 }

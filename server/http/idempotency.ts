@@ -31,7 +31,7 @@ const IDEMPOTENT_ROUTES: Record<string, BodyMember> = {
 };
 
 const ownerOf = (db: Db, businessId: number | undefined) =>
-  businessId === undefined ? undefined : businessById(db, businessId)?.owner_id;
+  businessId === undefined ? undefined : (businessById(db, businessId)?.owner_id ?? undefined);
 
 /** 1 to 255 visible ASCII characters; the app sends a random UUID. */
 const KEY_FORMAT = /^[\x21-\x7E]{1,255}$/;

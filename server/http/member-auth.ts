@@ -68,6 +68,9 @@ export function installCredentialCheck(
   });
 }
 
+/** Route options of a request for the member: its credential is checked before its body. */
+export const FOR_MEMBER = { config: { actsForMember: true } } as const;
+
 /**
  * The member whose credential a request of an `actsForMember` route carries, as checked by
  * `installCredentialCheck`: null for a request without one, when tokenless requests are allowed.

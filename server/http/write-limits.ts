@@ -8,6 +8,8 @@ const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string }> = {
   '/wp-json/wp/v1/add-dynamic-review': { kind: 'review', what: 'reviews' },
   '/wp-json/wp/v1/get-all-post-ids/': { kind: 'business', what: 'new businesses' },
   '/wp-json/wp/v1/new-gallery-post/': { kind: 'gallery', what: 'gallery uploads' },
+  // Editing and deleting one's review (PUT and DELETE).
+  '/wp-json/joyscore/v1/reviews/:id': { kind: 'reviewChange', what: 'review changes' },
 };
 
 /** The code of a refused picture (`rest_invalid_picture`). */
@@ -21,6 +23,7 @@ type Limiter = (
 export interface WriteLimitSettings {
   writeLimits: WriteLimits;
   writeWindowMs: number;
+  appTokenLifetimeMs: number;
 }
 
 /**

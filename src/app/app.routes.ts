@@ -29,6 +29,15 @@ export const routes: Routes = [
     loadComponent: () => import('./all-business/all-business.page').then((m) => m.AllBusinessPage),
   },
   {
+    path: 'my-reviews',
+    loadComponent: () => import('./my-reviews/my-reviews.page').then((m) => m.MyReviewsPage),
+  },
+  {
+    path: 'delete-account',
+    loadComponent: () =>
+      import('./delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
+  },
+  {
     path: 'business-details',
     loadComponent: () =>
       import('./business-details/business-details.page').then((m) => m.BusinessDetailsPage),

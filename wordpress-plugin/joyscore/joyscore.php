@@ -16,7 +16,7 @@ defined( 'ABSPATH' ) || exit;
 const JOYSCORE_VERSION = '0.1.0';
 const JOYSCORE_FILE    = __FILE__;
 
-foreach ( array( 'text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'token', 'pictures', 'accounts', 'directory', 'questions', 'businesses', 'reviews', 'listing-page', 'routes', 'admin' ) as $joyscore_part ) {
+foreach ( array( 'text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'token', 'pictures', 'accounts', 'directory', 'questions', 'businesses', 'reviews', 'listing-page', 'routes', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );
@@ -28,3 +28,5 @@ Joyscore\Index\hook();
 Joyscore\Idempotency\hook();
 Joyscore\Routes\hook();
 Joyscore\Admin\hook();
+Joyscore\Privacy\hook();
+Joyscore\Account\Routes\hook();

@@ -4,16 +4,29 @@ import { environment } from '../../environments/environment';
 import { configureStandIns, settle, type StandIns } from '../../testing/stand-ins';
 import { ApiFailure } from './api-failure';
 import { ApiService } from './api.service';
-import { ENDPOINTS, REQUEST_KINDS, type EndpointName } from './endpoints';
+import { ENDPOINTS, REQUEST_KINDS, pathWith, type EndpointName } from './endpoints';
 import { StorageService } from '../platform/storage.service';
 import { SIGNED_IN_ROLE } from '../session/sign-in-again.component';
 import { SendChain } from './send-chain';
 
 const TOKEN = 'AbC-._~+/09xyz=';
 const NAMES = Object.keys(ENDPOINTS) as EndpointName[];
-const FOR_MEMBER = ['myBusinesses', 'newBusiness', 'gallery', 'review'];
+const FOR_MEMBER = [
+  ...['myBusinesses', 'newBusiness', 'gallery', 'review'],
+  // The site's own namespace: the member's reviews and account.
+  ...['myReviews', 'editReview', 'deleteReview', 'deleteAccount', 'exportAccount'],
+];
 
-it('goes with exactly the four requests that act for the member', () => {
+/** `params`, with the review id an address of the endpoint names. */
+function paramsOf(name: EndpointName, params: Record<string, unknown>) {
+  return ENDPOINTS[name].path.includes('{id}') ? { id: 12, ...params } : params;
+}
+
+/** The address a request to `name` goes to. */
+const addressOf = (name: EndpointName) =>
+  environment.url + pathWith(ENDPOINTS[name], paramsOf(name, {})).path;
+
+it('goes with exactly the requests that act for the member', () => {
   expect(NAMES.filter((name) => 'forMember' in ENDPOINTS[name])).toEqual(FOR_MEMBER);
 });
 
@@ -32,11 +45,11 @@ describe('the app credential on the wire', () => {
 
   /** The headers of the request to `name`, in the order they were set. */
   async function headersOf(name: EndpointName): Promise<[string, string | null][]> {
-    const { path } = ENDPOINTS[name];
-    api.request(ENDPOINTS[name], { user_id: 7 }).subscribe();
+    api.request(ENDPOINTS[name], paramsOf(name, { user_id: 7 })).subscribe();
     await settle();
-    const request = standIns.http.expectOne((r) => r.url.startsWith(environment.url + path));
-    expect(request.request.body).toBe(request.request.method === 'GET' ? null : '{"user_id":7}');
+    const request = standIns.http.expectOne((r) => r.url.startsWith(addressOf(name)));
+    const bodiless = ['GET', 'DELETE'].includes(request.request.method);
+    expect(request.request.body).toBe(bodiless ? null : '{"user_id":7}');
     const headers = request.request.headers;
     request.flush('{}');
     return headers.keys().map((key) => [key, headers.get(key)]);
@@ -97,14 +110,14 @@ describe('a credential the web service refuses', () => {
   afterEach(() => standIns.http.verify());
 
   function send(name: EndpointName, params: Record<string, unknown> = { n: 1 }) {
-    api.run(api.request(ENDPOINTS[name], params, { chain: new SendChain() }), {
+    api.run(api.request(ENDPOINTS[name], paramsOf(name, params), { chain: new SendChain() }), {
       next: (answer) => handled.push(`${name} answer ${JSON.stringify(answer)}`),
       error: (failure) => handled.push(`${name} failure ${(failure as ApiFailure).status}`),
     });
   }
 
   const expectOne = (name: EndpointName) =>
-    standIns.http.expectOne(environment.url + ENDPOINTS[name].path);
+    standIns.http.expectOne((r) => r.url.startsWith(addressOf(name)));
 
   const refuse = (request: ReturnType<typeof expectOne>) =>
     request.flush('{"code":"rest_invalid_token","message":"Please sign in again.","data":{"status":401}}', { status: 401, statusText: 'x' }); // prettier-ignore
@@ -215,9 +228,9 @@ describe('the idempotency key', () => {
     const api = TestBed.inject(ApiService);
     const chain = new SendChain();
     const keyOf = (name: EndpointName) => {
-      api.request(ENDPOINTS[name], {}, { chain }).subscribe();
+      api.request(ENDPOINTS[name], paramsOf(name, {}), { chain }).subscribe();
       return settle().then(() => {
-        const request = standIns.http.expectOne((r) => r.url.startsWith(environment.url + ENDPOINTS[name].path));
+        const request = standIns.http.expectOne((r) => r.url.startsWith(addressOf(name)));
         request.flush('{}');
         return request.request.headers.get('Idempotency-Key');
       });

@@ -1,11 +1,11 @@
 // The web service as the app reaches it: every endpoint's path and request kind, the headers of
 // each kind and the listing page. Plain TypeScript, so the probe of a site reads the same table.
 
-/** The five ways a request goes out; they differ in method and headers only. */
-export type RequestKind = 'post' | 'search' | 'postC' | 'register' | 'get';
+/** The ways a request goes out; they differ in method and headers only. */
+export type RequestKind = 'post' | 'search' | 'postC' | 'register' | 'get' | 'put' | 'delete';
 
 export interface KindOfRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Headers the client sets, in this order; `get` sends no body and `search` no header. */
   headers: readonly (readonly [name: string, value: string])[];
 }
@@ -23,10 +23,22 @@ export const REQUEST_KINDS: Readonly<Record<RequestKind, KindOfRequest>> = {
   postC: { method: 'POST', headers: [['Content-Type', 'multipart/form-data']] },
   register: { method: 'POST', headers: [['Content-Type', 'application/json']] },
   get: { method: 'GET', headers: [] },
+  // The site's own namespace: a change of a stored record, and its removal (no body).
+  put: {
+    method: 'PUT',
+    headers: [
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ],
+  },
+  delete: { method: 'DELETE', headers: [['Accept', 'application/json']] },
 };
 
 export interface Endpoint {
-  /** After the base address, as it stands: no leading slash, a closing one only where shown. */
+  /**
+   * After the base address, as it stands: no leading slash, a closing one only where shown.
+   * A `{name}` in it is filled with the parameter of that name (see `pathWith`).
+   */
   readonly path: string;
   readonly kind: RequestKind;
   /**
@@ -57,12 +69,53 @@ export const ENDPOINTS = {
   },
   gallery: { path: 'wp-json/wp/v1/new-gallery-post/', kind: 'post', forMember: true, write: true },
   review: { path: 'wp-json/wp/v1/add-dynamic-review', kind: 'post', forMember: true, write: true },
+  // The site's own namespace: its pages, and the member's own reviews and account.
+  site: { path: 'wp-json/joyscore/v1/site', kind: 'get' },
+  myReviews: { path: 'wp-json/joyscore/v1/my-reviews', kind: 'get', forMember: true },
+  editReview: {
+    path: 'wp-json/joyscore/v1/reviews/{id}',
+    kind: 'put',
+    forMember: true,
+    write: true,
+  },
+  deleteReview: {
+    path: 'wp-json/joyscore/v1/reviews/{id}',
+    kind: 'delete',
+    forMember: true,
+    write: true,
+  },
+  deleteAccount: {
+    path: 'wp-json/joyscore/v1/account/delete',
+    kind: 'post',
+    forMember: true,
+    write: true,
+  },
+  exportAccount: { path: 'wp-json/joyscore/v1/account/export', kind: 'get', forMember: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 
 /** The new business's page on the web service; `&bus=` and `&id=` follow. */
 export const LISTING_PAGE = 'newbiz/?method=applist';
+
+/**
+ * The endpoint's path with each `{name}` filled in from `params` (whole numbers only, so no
+ * parameter can steer the address elsewhere), and the parameters left for the body or query.
+ */
+export function pathWith(
+  endpoint: Endpoint,
+  params: Record<string, unknown>,
+): { path: string; rest: Record<string, unknown> } {
+  const rest = { ...params };
+  const path = endpoint.path.replace(/\{(\w+)\}/g, (_whole, name: string) => {
+    const value = rest[name];
+    delete rest[name];
+    const text = String(value);
+    if (!/^\d{1,16}$/.test(text)) throw new RangeError(`${name} must be an id, not ${text}`);
+    return text;
+  });
+  return { path, rest };
+}
 
 /** How an endpoint is named to people: its method and path. */
 export function endpointLabel({ path, kind }: Endpoint): string {

@@ -5,7 +5,7 @@ import { Observable, catchError, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { timeLimit } from '../shared/time-limit';
 import { ApiFailure } from './api-failure';
-import { Endpoint, REQUEST_KINDS } from './endpoints';
+import { Endpoint, REQUEST_KINDS, pathWith } from './endpoints';
 import { requestBody } from './request-body';
 
 export type ApiParams = Record<string, unknown>;
@@ -43,18 +43,18 @@ export class RequestSender {
     if (options.idempotencyKey) {
       httpHeaders = httpHeaders.set('Idempotency-Key', options.idempotencyKey);
     }
-    if (method === 'GET') {
+    const { path, rest } = pathWith(endpoint, params);
+    if (method === 'GET' || method === 'DELETE') {
       const query = new URLSearchParams();
-      for (const [name, value] of Object.entries(params)) query.append(name, String(value));
+      for (const [name, value] of Object.entries(rest)) query.append(name, String(value));
       const search = query.toString();
-      const path = search ? `${endpoint.path}?${search}` : endpoint.path;
-      return this.exchange(method, path, httpHeaders, null);
+      return this.exchange(method, search ? `${path}?${search}` : path, httpHeaders, null);
     }
-    return this.exchange(method, endpoint.path, httpHeaders, requestBody(params));
+    return this.exchange(method, path, httpHeaders, requestBody(rest));
   }
 
   private exchange(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     headers: HttpHeaders,
     body: string | Blob | null,

@@ -57,11 +57,22 @@ describe('details request', () => {
       { 'custom-joyscore': [5] },
     ];
     const family = 'Came with 2 children';
-    const bare = { author: 'Author', date: '', rating: '0', text: '', joyscore: '0', family: '' };
-    expect(readDetails({ comment: [whole, [{ comment_author: '' }], 'x'] }).reviews).toEqual([
-      { author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good', joyscore: '5', family },
+    const bare = {
+      ...{ author: 'Author', date: '', rating: '0', text: '', joyscore: '0', family: '' },
+      edited: false,
+    };
+    const edited = [
+      ...whole.slice(0, 7),
+      { 'custom-joyscore': [5], review_edited: ['2027-01-02'] },
+    ];
+    const first = { author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good' };
+    expect(
+      readDetails({ comment: [whole, [{ comment_author: '' }], 'x', edited] }).reviews,
+    ).toEqual([
+      { ...first, joyscore: '5', family, edited: false },
       bare,
       bare,
+      { ...first, joyscore: '5', family, edited: true },
     ]);
   });
 });

@@ -20,6 +20,8 @@ export interface ReviewItem {
   joyscore: string;
   /** "Came with 2 children", "Group, children 2–4", or empty when the entry does not say. */
   family: string;
+  /** Its writer changed it after it was sent: "(edited)" follows the date. */
+  edited: boolean;
 }
 
 /** The hand-off record's `id` and `type`; a field whose source is absent is left out. */
@@ -68,5 +70,6 @@ function toReviewItem(entry: unknown): ReviewItem {
     text: asText(member(comment, 'comment_content')),
     joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
     family: familyDetails(entry),
+    edited: isSet(element(member(element(entry, 7), 'review_edited'), 0)),
   };
 }

@@ -23,12 +23,14 @@ import { NOT_MATCH_TEXT, REGISTER_FIELDS, REGISTER_MESSAGES } from './register-m
 import { ENDPOINTS } from '../backend/endpoints';
 import { registrationFailureText } from '../backend/failure-text';
 import { StorageService } from '../platform/storage.service';
+import { SignupTermsComponent } from '../site/signup-terms.component';
 import { registerBody, registeredUser } from './register-request';
 
 @Component({
   selector: 'app-register',
   templateUrl: 'register.page.html',
   imports: [
+    SignupTermsComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -55,6 +55,7 @@ import { DescriptionComponent } from '../ui/description.component';
 import { DraftNoticeComponent } from '../ui/draft-notice.component';
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { CHILDREN_AGE_GROUPS, REVIEWER_AGE_GROUPS } from './age-groups';
+import { OwnReviewNoteComponent } from '../my-reviews/own-review-note.component';
 import { CHILDREN_MISSING_TEXT, REVIEW_MESSAGES, countBreaks } from './review-messages';
 import { ReviewDraftFields, ReviewState, reviewDraft, reviewFromDraft } from './review-draft';
 import { reviewRequest } from './review-request';
@@ -69,6 +70,7 @@ type FieldValue = string | number | null | undefined;
   templateUrl: 'review.page.html',
   styleUrl: 'review.page.scss',
   imports: [
+    OwnReviewNoteComponent,
     FieldMessagesDirective,
     FormFieldComponent,
     FormMessagesDirective,

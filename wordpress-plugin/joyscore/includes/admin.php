@@ -133,6 +133,21 @@ function render(): void {
 					<td><input id="joyscore-registrations" type="number" min="0" max="1000000" name="<?php echo $name( 'registrations_per_client' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['registrations_per_client'] ); ?>" class="small-text"> <?php esc_html_e( 'an hour', 'joyscore' ); ?>
 						<p class="description"><?php esc_html_e( 'New members the app may register from one address in an hour; 0 is no limit.', 'joyscore' ); ?></p></td>
 				</tr>
+				<tr>
+					<th scope="row"><label for="joyscore-terms"><?php esc_html_e( 'Terms of use', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-terms" type="url" name="<?php echo $name( 'terms_url' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['terms_url'] ); ?>" class="regular-text code">
+						<p class="description"><?php esc_html_e( 'The page of the site\'s terms, shown in the app\'s menu and under its registration; empty hides it. The privacy policy is the page chosen under Settings → Privacy.', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
+					<th scope="row"><label for="joyscore-contact"><?php esc_html_e( 'Contact e-mail', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-contact" type="email" name="<?php echo $name( 'contact_email' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['contact_email'] ); ?>" class="regular-text" placeholder="<?php echo esc_attr( (string) get_option( 'admin_email' ) ); ?>">
+						<p class="description"><?php esc_html_e( 'The app\'s "Contact" writes here; empty means the site\'s administration e-mail.', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
+					<th scope="row"><label for="joyscore-owner"><?php esc_html_e( 'Owner after deletion', 'joyscore' ); ?></label></th>
+					<td><?php wp_dropdown_users( array( 'id' => 'joyscore-owner', 'name' => Settings\OPTION . '[deleted_owner]', 'selected' => Settings\deleted_owner(), 'role__in' => array( 'administrator', 'editor' ) ) ); ?>
+						<p class="description"><?php esc_html_e( 'When members delete their accounts, the businesses they added stay listed, with their pictures, under this account.', 'joyscore' ); ?></p></td>
+				</tr>
 			</table>
 			<?php submit_button(); ?>
 		</form>

@@ -308,7 +308,7 @@ function review_entry( \WP_Comment $c ): array {
 		array(
 			'custom-joyscore' => array( $joyscore ),
 			'custom-rating'   => array( $rating ),
-		),
+		) + ( null === $meta( 'edited' ) ? array() : array( 'review_edited' => array( $meta( 'edited' ) ) ) ),
 	);
 }
 

@@ -97,6 +97,8 @@ function route_early( bool $parse, $wp = null, $extra = array() ): bool {
 	$routes = routes();
 	$path   = request_path();
 	if ( ! isset( $routes[ $path ] ) ) {
+		// The site's own namespace and pages (account.php), or none of the app's.
+		\Joyscore\Account\Routes\route( $path );
 		return $parse;
 	}
 	answer( $routes[ $path ] );

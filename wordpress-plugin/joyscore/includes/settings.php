@@ -33,6 +33,9 @@ function defaults(): array {
 		'tokenless_writes'         => false,
 		'nearby_radius_km'         => 50,
 		'registrations_per_client' => 20,
+		'terms_url'                => '',
+		'contact_email'            => '',
+		'deleted_owner'            => 0,
 	);
 }
 
@@ -76,6 +79,9 @@ function sanitize( mixed $input ): array {
 		'tokenless_writes'         => ! empty( $input['tokenless_writes'] ),
 		'nearby_radius_km'         => $number( 'nearby_radius_km', 1, 20000 ),
 		'registrations_per_client' => $number( 'registrations_per_client', 0, 1000000 ),
+		'terms_url'                => esc_url_raw( trim( (string) ( $input['terms_url'] ?? '' ) ), array( 'http', 'https' ) ),
+		'contact_email'            => (string) sanitize_email( (string) ( $input['contact_email'] ?? '' ) ),
+		'deleted_owner'            => max( 0, (int) ( $input['deleted_owner'] ?? 0 ) ),
 	);
 }
 
@@ -120,4 +126,37 @@ function nearby_radius_km(): float {
 /** Members one client address may register in an hour; 0 is no limit. */
 function registrations_per_client(): int {
 	return (int) all()['registrations_per_client'];
+}
+
+/** The site's terms of use, shown in the app's menu; empty hides the entry. */
+function terms_url(): string {
+	return (string) all()['terms_url'];
+}
+
+/** The address the app's "Contact" writes to: the setting, or the site's admin e-mail. */
+function contact_email(): string {
+	$chosen = (string) all()['contact_email'];
+	return '' !== $chosen ? $chosen : (string) get_option( 'admin_email', '' );
+}
+
+/**
+ * The account that takes over the businesses of a deleted member (never the member's own):
+ * the one chosen, or else the site's first administrator; 0 when there is none.
+ */
+function deleted_owner( int $leaving = 0 ): int {
+	$chosen = (int) all()['deleted_owner'];
+	if ( $chosen > 0 && $chosen !== $leaving && get_userdata( $chosen ) ) {
+		return $chosen;
+	}
+	$admins = get_users(
+		array(
+			'role'    => 'administrator',
+			'orderby' => 'ID',
+			'order'   => 'ASC',
+			'exclude' => $leaving ? array( $leaving ) : array(),
+			'number'  => 1,
+			'fields'  => 'ID',
+		)
+	);
+	return $admins ? (int) $admins[0] : 0;
 }

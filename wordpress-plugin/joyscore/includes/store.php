@@ -52,6 +52,7 @@ const REVIEW_META = array(
 	'children_count'     => 'children_count',
 	'children_age_group' => 'children_age_group',
 	'receipt'            => 'receipt',
+	'edited'             => 'edited',
 );
 
 function hook(): void {

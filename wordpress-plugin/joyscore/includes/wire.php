@@ -209,11 +209,11 @@ function send_cors_headers(): void {
 const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization, Idempotency-Key';
 
 /** Answers a CORS preflight of one of the app's addresses. */
-function send_preflight(): void {
+function send_preflight( string $methods = 'GET,HEAD,POST,OPTIONS' ): void {
 	status_header( 204 );
 	send_cors_headers();
 	if ( null !== allowed_origin() ) {
-		header( 'Access-Control-Allow-Methods: GET,HEAD,POST,OPTIONS' );
+		header( 'Access-Control-Allow-Methods: ' . $methods );
 		header( 'Access-Control-Allow-Headers: ' . ALLOWED_HEADERS );
 		header( 'Access-Control-Max-Age: 600' );
 	}
