@@ -153,7 +153,10 @@ eachBackend((backend) => {
       latitude: 50.8197,
       longitude: -0.1322,
     });
-    const [entry] = (near.json as { nearby: [Record<string, unknown>, ...unknown[]][] }).nearby;
+    // Other tests may add businesses at the same spot: this one is among those at distance 0.
+    const entry = (near.json as { nearby: [Record<string, unknown>, ...unknown[]][] }).nearby.find(
+      ([business]) => business['ID'] === data.ID,
+    );
     expect(entry![0]).toMatchObject({ ID: data.ID, distance: '0' });
     expect(entry![3]).toEqual(QUESTIONS);
 
