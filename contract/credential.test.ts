@@ -193,3 +193,22 @@ eachBackend((backend) => {
     }
   });
 });
+
+eachBackend((backend) => {
+  it('sign-ins of one member at once each hand out a credential that works', async () => {
+    const members = await Promise.all(Array.from({ length: 8 }, () => signIn(backend())));
+    if (members[0]!.auth['Authorization'] === undefined) return; // a site without credentials
+    const answers = await Promise.all(
+      members.map((member) =>
+        send(
+          backend(),
+          MINE,
+          'postC',
+          { post_type: 'job_listing', user_id: member.ID },
+          member.auth,
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(members.map(() => 200));
+  });
+});

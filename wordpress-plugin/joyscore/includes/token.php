@@ -31,10 +31,25 @@ function decode( string $token ): ?string {
 	return false === $cookie ? null : $cookie;
 }
 
-/** A new token for the member. */
+/**
+ * A new token for the member. WordPress keeps a member's sessions in one user meta value, read
+ * and written whole: two sign-ins at once would each write the list back without the other's
+ * new session, whose token would then be refused. So sign-ins of one member take turns, each
+ * reading the list afresh.
+ */
 function issue( \WP_User $user ): string {
+	global $wpdb;
+	$lock    = 'joyscore_sessions_' . $user->ID;
+	$locked  = '1' === (string) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 10)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
 	$expires = time() + \Joyscore\Settings\token_lifetime_seconds();
-	return encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+	try {
+		wp_cache_delete( $user->ID, 'user_meta' );
+		return encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+	} finally {
+		if ( $locked ) {
+			$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+		}
+	}
 }
 
 /** The bearer token of the request: null without one; false when the header is malformed. */
