@@ -154,8 +154,11 @@ it("keeps a deletion's credential as its SHA-256 only, and answers the retry for
   const db = service.app.db;
   const passwordHash = await hashPassword('gone for good');
   const leaver = addMember(db, { login: 'lea', firstName: 'Lea', lastName: 'Ving', passwordHash });
-  const headers = { ...service.signedIn(leaver.id), 'Idempotency-Key': 'leaving' };
-  const token = headers.Authorization.replace('Bearer ', '');
+  const headers: Record<string, string> = {
+    ...service.signedIn(leaver.id),
+    'Idempotency-Key': 'leaving',
+  };
+  const token = headers['Authorization']!.replace('Bearer ', '');
   const sendDeletion = () =>
     service.post(ACCOUNT_DELETION, JSON.stringify({ password: 'gone for good' }), headers);
   expect((await sendDeletion()).status).toBe(200);
