@@ -33,12 +33,19 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_
 /**
  * Version 11: an account deletion's key keeps the SHA-256 of the credential that asked for
  * it, the one thing its retry can still show once the member and their tokens are gone.
+ * A database put back to an older version keeps the column it has.
  */
-export const DELETION_CREDENTIALS_SCHEMA = `
-ALTER TABLE idempotency_keys ADD COLUMN credential_hash BLOB;
-CREATE INDEX IF NOT EXISTS idempotency_keys_credential ON idempotency_keys(credential_hash)
-  WHERE credential_hash IS NOT NULL;
-`;
+export function keepDeletionCredentials(db: Db): void {
+  const columns = db
+    .prepare<[], { name: string }>('PRAGMA table_info(idempotency_keys)')
+    .all()
+    .map((c) => c.name);
+  if (!columns.includes('credential_hash')) {
+    db.exec('ALTER TABLE idempotency_keys ADD COLUMN credential_hash BLOB');
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS idempotency_keys_credential
+    ON idempotency_keys(credential_hash) WHERE credential_hash IS NOT NULL`);
+}
 
 /** Whom and what a key belongs to. */
 export interface KeyScope {
