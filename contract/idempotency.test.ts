@@ -1,20 +1,36 @@
 import { randomUUID } from 'node:crypto';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
-import { type Answer, type Member, businessId, eachBackend, register, send } from './client';
+import {
+  type Answer,
+  type Member,
+  businessId,
+  eachBackend,
+  memberOf,
+  register,
+  send,
+  signIn,
+} from './client';
 
 // Safe retries: a write sent with an `Idempotency-Key` is done once per member and key.
 
 const CREATE = 'wp-json/wp/v1/get-all-post-ids/';
 const GALLERY = 'wp-json/wp/v1/new-gallery-post/';
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
+const OWN = 'wp-json/joyscore/v1/';
+// Without blanks at its ends, which WordPress's hashing would trim.
+const PASSWORD = 'key-kept 4ever';
+
+/** A request of the site's namespace: method, path, credential and body text. */
+type Sent = [string, string, Record<string, string>, string?];
 
 let shade = 120;
 const freshJpeg = () => dataAddress(jpegBytes(6, 4, shade++));
 
 const keyed = (member: Member, key: string) => ({ ...member.auth, 'Idempotency-Key': key });
 
-const codeOf = (answer: Answer) => (answer.json as { code?: string } | undefined)?.code;
+const codeOf = (answer: Pick<Answer, 'json'>) =>
+  (answer.json as { code?: string } | undefined)?.code;
 
 eachBackend((backend) => {
   let member: Member;
@@ -195,6 +211,147 @@ eachBackend((backend) => {
     } finally {
       set!('tokenless_writes', false);
     }
+  });
+
+  describe("the member's own writes", () => {
+    /** A request of the site's namespace as the app sends it, its body as JSON text. */
+    const own = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+      fetch(`${backend().url}${OWN}${path}`, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...headers,
+        },
+        body,
+      }).then(async (response) => {
+        const text = await response.text();
+        return {
+          status: response.status,
+          text,
+          json: JSON.parse(text) as unknown,
+          headers: response.headers,
+        };
+      });
+    const written = async (text: string) => {
+      const answer = await review(member, randomUUID(), reviewText(member, text));
+      expect(answer.status, answer.text).toBe(200);
+      return (answer.json as { comment_id: number }).comment_id;
+    };
+    const edit = (content: string) =>
+      JSON.stringify({ comment_rating: 3, custom_joyscore: 2, content });
+    const leaver = async () => {
+      const name = `keyleaver${Date.now()}${shade++}`;
+      const answer = await send(backend(), 'wp-json/wp/v1/users/register/', 'register', {
+        firstname: 'Kay',
+        lastname: 'Leaver',
+        username: name,
+        email: `${name}@example.org`,
+        password: PASSWORD,
+      });
+      expect(answer.status, answer.text).toBe(200);
+      return {
+        name,
+        ...memberOf((answer.json as { data: { data: Record<string, unknown> } }).data.data),
+      };
+    };
+    const deletion = (password = PASSWORD) => JSON.stringify({ password });
+
+    /** Each route: its first request with a key, and one with the same key that differs. */
+    const routes: [string, () => Promise<{ first: Sent; other: Sent }>][] = [
+      [
+        'an edit of a review',
+        async () => {
+          const id = await written('To be edited once.');
+          return {
+            first: ['PUT', `reviews/${id}`, member.auth, edit('Edited once.')],
+            other: ['PUT', `reviews/${id}`, member.auth, edit('Edited otherwise.')],
+          };
+        },
+      ],
+      [
+        'a deletion of a review (another review is another request)',
+        async () => {
+          const [id, next] = [await written('Deleted once.'), await written('Kept.')];
+          return {
+            first: ['DELETE', `reviews/${id}`, member.auth],
+            other: ['DELETE', `reviews/${next}`, member.auth],
+          };
+        },
+      ],
+      [
+        'a deletion of the account',
+        async () => {
+          const { auth } = await leaver();
+          return {
+            first: ['POST', 'account/delete', auth, deletion()],
+            other: ['POST', 'account/delete', auth, deletion('not it')],
+          };
+        },
+      ],
+    ];
+    it.for(routes)(
+      'answers a repeat of %s with the first answer, and the same key otherwise with 422',
+      async ([, make]) => {
+        const { first, other } = await make();
+        const key = randomUUID();
+        const sendKeyed = ([method, path, auth, body]: Sent) =>
+          own(method, path, { ...auth, 'Idempotency-Key': key }, body);
+        const answered = await sendKeyed(first);
+        expect(answered.status, answered.text).toBe(200);
+        expect(answered.headers.get('idempotent-replayed')).toBeNull();
+        const stored = backend().counts();
+        const again = await sendKeyed(first);
+        expect(again.status, again.text).toBe(200);
+        expect(again.json).toEqual(answered.json);
+        expect(again.headers.get('idempotent-replayed')).toBe('true');
+        const changed = await sendKeyed(other);
+        expect(changed.status, changed.text).toBe(422);
+        expect(codeOf(changed)).toBe('rest_idempotency_key_reused');
+        expect(backend().counts()).toEqual(stored);
+      },
+    );
+
+    it('writes nothing for a repeated edit: the later change stands', async () => {
+      const id = await written('Edited, then edited again.');
+      const headers = { ...member.auth, 'Idempotency-Key': randomUUID() };
+      const first = await own('PUT', `reviews/${id}`, headers, edit('First edit.'));
+      expect(first.status, first.text).toBe(200);
+      const later = await own('PUT', `reviews/${id}`, member.auth, edit('Later edit.'));
+      expect(later.status, later.text).toBe(200);
+      const again = await own('PUT', `reviews/${id}`, headers, edit('First edit.'));
+      expect(again.json).toEqual(first.json);
+      const mine = (await own('GET', 'my-reviews', member.auth)).json as {
+        reviews: { id: number; content: string }[];
+      };
+      expect(mine.reviews.find((r) => r.id === id)?.content).toBe('Later edit.');
+    });
+
+    it('answers a deletion again only with its key and the very credential that asked for it', async () => {
+      const gone = await leaver();
+      const second = await signIn(backend(), gone.name, PASSWORD);
+      const key = randomUUID();
+      const asked = { ...gone.auth, 'Idempotency-Key': key };
+      expect((await own('POST', 'account/delete', asked, deletion())).status).toBe(200);
+      const refused: [string, Record<string, string>][] = [
+        ['another credential of the member', { ...second.auth, 'Idempotency-Key': key }],
+        ['no credential', { 'Idempotency-Key': key }],
+        ['another key', { ...gone.auth, 'Idempotency-Key': randomUUID() }],
+        ['no key', gone.auth],
+      ];
+      for (const [, headers] of refused) {
+        const answer = await own('POST', 'account/delete', headers, deletion());
+        expect(answer.status, answer.text).toBe(401);
+        expect(answer.json).toEqual({
+          code: 'rest_invalid_token',
+          message: 'Please sign in again.',
+          data: { status: 401 },
+        });
+      }
+      const again = await own('POST', 'account/delete', asked, deletion());
+      expect(again.status, again.text).toBe(200);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+    });
   });
 
   it('lets the app send the header across origins (CORS preflight)', async () => {

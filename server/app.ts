@@ -16,7 +16,7 @@ import { installJsonBodyParser } from './http/body.js';
 import { guardConnections } from './http/connections.js';
 import { installCors } from './http/cors.js';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors.js';
-import { installIdempotency } from './http/idempotency.js';
+import { endedCredential, installIdempotency } from './http/idempotency.js';
 import { RequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { installCredentialCheck } from './http/member-auth.js';
@@ -126,10 +126,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installJsonBodyParser(app);
   await installCors(app, settings.corsOrigins);
   await app.register(rateLimit, { global: false });
-  installCredentialCheck(app, db, settings);
+  installCredentialCheck(app, db, settings, endedCredential(db));
   installBodyBudget(app, settings);
   // Before the write limits: a repeated write is answered without taking a write slot.
-  installIdempotency(app, db, settings);
+  installIdempotency(app, db);
   installWriteLimits(app, settings);
 
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { claimKeyInWrite } from '../db/idempotency-keys.js';
 import { removeMember } from '../db/member-accounts.js';
 import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
@@ -20,11 +21,17 @@ export const WRONG_PASSWORD = 'The password is not correct.';
 
 /**
  * Deletes the member's account (see `removeMember`) and then the receipt files no record
- * names any more. Every credential of the member ends with the account.
+ * names any more. Every credential of the member ends with the account; a key the request
+ * carries is recorded with the deletion (its retry is answered from it, see idempotency.ts).
  */
 export async function deleteAccount(db: Db, dataDir: string, userId: number): Promise<void> {
   const files = await writeWithWait(() =>
-    db.transaction(() => removeMember(db, userId)).immediate(),
+    db
+      .transaction(() => {
+        claimKeyInWrite(db);
+        return removeMember(db, userId);
+      })
+      .immediate(),
   );
   const dir = receiptsDir(dataDir);
   await Promise.all(files.map((file) => fs.rm(path.join(dir, file), { force: true })));

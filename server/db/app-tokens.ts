@@ -74,7 +74,8 @@ function bestEffort(write: () => unknown): void {
   }
 }
 
-function digest(token: string): Buffer {
+/** What is kept of a token: its SHA-256. */
+export function tokenDigest(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
@@ -87,7 +88,7 @@ export function issueAppToken(db: Db, userId: number, lifetimeMs: number, now = 
   const s = statements(db);
   db.transaction(() => {
     s.expired.run(userId, now - lifetimeMs);
-    s.insert.run(digest(token), userId, now, now);
+    s.insert.run(tokenDigest(token), userId, now, now);
     s.beyondNewest.run(userId, userId, TOKENS_PER_MEMBER);
   }).immediate();
   return token;
@@ -104,7 +105,7 @@ export function memberOfAppToken(
   now = Date.now(),
 ): number | undefined {
   const s = statements(db);
-  const hash = digest(token);
+  const hash = tokenDigest(token);
   const row = s.find.get(hash);
   if (!row) return undefined;
   if (now - row.created_at >= lifetimeMs) {

@@ -30,6 +30,23 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
+/**
+ * Version 11: an account deletion's key keeps the SHA-256 of the credential that asked for
+ * it, the one thing its retry can still show once the member and their tokens are gone.
+ * A database put back to an older version keeps the column it has.
+ */
+export function keepDeletionCredentials(db: Db): void {
+  const columns = db
+    .prepare<[], { name: string }>('PRAGMA table_info(idempotency_keys)')
+    .all()
+    .map((c) => c.name);
+  if (!columns.includes('credential_hash')) {
+    db.exec('ALTER TABLE idempotency_keys ADD COLUMN credential_hash BLOB');
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS idempotency_keys_credential
+    ON idempotency_keys(credential_hash) WHERE credential_hash IS NOT NULL`);
+}
+
 /** Whom and what a key belongs to. */
 export interface KeyScope {
   memberId: number;
@@ -58,9 +75,13 @@ const statements = preparedFor((db) => ({
     `SELECT route, fingerprint, status, answer, created_at FROM idempotency_keys
      WHERE member_id = ? AND idem_key = ? AND created_at > ?`,
   ),
-  insert: db.prepare<[number, string, string, string, number]>(
-    `INSERT INTO idempotency_keys (member_id, idem_key, route, fingerprint, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  insert: db.prepare<[number, string, string, string, Buffer | null, number]>(
+    `INSERT INTO idempotency_keys (member_id, idem_key, route, fingerprint, credential_hash,
+       created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  memberOfCredential: db.prepare<[string, Buffer, string, number], { member_id: number }>(
+    `SELECT member_id FROM idempotency_keys
+     WHERE idem_key = ? AND credential_hash = ? AND route = ? AND created_at > ?`,
   ),
   removeExpiredOne: db.prepare<[number, string, number]>(
     'DELETE FROM idempotency_keys WHERE member_id = ? AND idem_key = ? AND created_at <= ?',
@@ -89,14 +110,35 @@ export function findKey(db: Db, { memberId, key }: KeyScope, now = Date.now()): 
 export function insertKey(
   db: Db,
   { memberId, key }: KeyScope,
-  request: { route: string; fingerprint: string },
+  request: { route: string; fingerprint: string; credentialHash?: Buffer },
   now = Date.now(),
 ): void {
   const expired = now - KEY_LIFETIME_MS;
   const s = statements(db);
   s.purge.run(expired, PURGE_BATCH);
   s.removeExpiredOne.run(memberId, key, expired);
-  s.insert.run(memberId, key, request.route, request.fingerprint, now);
+  const { route, fingerprint, credentialHash } = request;
+  s.insert.run(memberId, key, route, fingerprint, credentialHash ?? null, now);
+}
+
+/**
+ * The member a live record of `key` on `route` was made for by the credential whose SHA-256
+ * is `credentialHash`, if any (only account deletions keep one).
+ */
+export function memberOfKeyedCredential(
+  db: Db,
+  key: string,
+  credentialHash: Buffer,
+  route: string,
+  now = Date.now(),
+): number | undefined {
+  const found = statements(db).memberOfCredential.get(
+    key,
+    credentialHash,
+    route,
+    now - KEY_LIFETIME_MS,
+  );
+  return found?.member_id;
 }
 
 /** Records the answer of a key's write, once it is known. */
@@ -108,6 +150,8 @@ export function recordAnswer(db: Db, { memberId, key }: KeyScope, status: number
 export interface PendingKey extends KeyScope {
   route: string;
   fingerprint: string;
+  /** An account deletion's credential, as SHA-256: its retry comes without a valid one. */
+  credentialHash?: Buffer;
   /** Set once the key is recorded in the write's transaction. */
   claimed: boolean;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { allowEditsAndDeletions } from './account-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
-import { IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
+import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
@@ -286,6 +286,7 @@ const MIGRATIONS: readonly Migration[] = [
   LOGIN_FAILURES_SCHEMA,
   IDEMPOTENCY_KEYS_SCHEMA,
   allowEditsAndDeletions,
+  keepDeletionCredentials,
 ];
 
 /** The newest schema version this service knows. */

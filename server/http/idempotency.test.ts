@@ -1,16 +1,19 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { hashPassword } from '../accounts/passwords.js';
 import { KEY_LIFETIME_MS } from '../db/idempotency-keys.js';
 import { addBusiness, addMember } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 
 /**
  * What the contract suite cannot reach from outside: the 24-hour window and the purge of
- * expired keys (rows aged by hand), the write limits a repeat must not use up, and a key
- * whose write committed without its answer. The rules themselves are in the contract suite.
+ * expired keys (rows aged by hand), the write limits a repeat must not use up, a key
+ * whose write committed without its answer, and what an account deletion's key keeps of its
+ * credential. The rules themselves are in the contract suite.
  */
 
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
+const ACCOUNT_DELETION = 'wp-json/joyscore/v1/account/delete';
 
 let service: TestService;
 let memberId: number;
@@ -145,4 +148,27 @@ it('scopes a key by the member the body names when writes need no credential', a
   } finally {
     await open.close();
   }
+});
+
+it("keeps a deletion's credential as its SHA-256 only, and answers the retry for 24 hours", async () => {
+  const db = service.app.db;
+  const passwordHash = await hashPassword('gone for good');
+  const leaver = addMember(db, { login: 'lea', firstName: 'Lea', lastName: 'Ving', passwordHash });
+  const headers: Record<string, string> = {
+    ...service.signedIn(leaver.id),
+    'Idempotency-Key': 'leaving',
+  };
+  const token = headers['Authorization']!.replace('Bearer ', '');
+  const sendDeletion = () =>
+    service.post(ACCOUNT_DELETION, JSON.stringify({ password: 'gone for good' }), headers);
+  expect((await sendDeletion()).status).toBe(200);
+  const row = db
+    .prepare('SELECT * FROM idempotency_keys WHERE idem_key = ?')
+    .get('leaving') as Record<string, unknown>;
+  expect(row['credential_hash']).toEqual(createHash('sha256').update(token).digest());
+  expect(JSON.stringify(Object.values(row).map(String))).not.toContain(token);
+  age('leaving', KEY_LIFETIME_MS - 60_000);
+  expect((await sendDeletion()).headers.get('idempotent-replayed')).toBe('true');
+  age('leaving', 60_000);
+  expect((await sendDeletion()).status).toBe(401);
 });

@@ -1,34 +1,90 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import { ACCOUNT_DELETE_ROUTE } from '../accounts/deletion.js';
+import { tokenDigest } from '../db/app-tokens.js';
 import { businessById } from '../db/businesses.js';
 import {
   findKey,
   insertKey,
+  memberOfKeyedCredential,
   recordAnswer,
   withPendingKey,
   type KeyScope,
   type PendingKey,
 } from '../db/idempotency-keys.js';
+import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { writeWithWait } from '../db/write-wait.js';
+import { REVIEW_ROUTE } from '../reviews/member-reviews.js';
 import { bodyObject } from './body.js';
 import { IDEMPOTENCY_KEY_HEADER, bodyFingerprint } from './body-fingerprint.js';
 import { HttpError, badRequest } from './errors.js';
 import { idOf, type Body } from './fields.js';
-import { requestMember, type MemberAuthSettings } from './member-auth.js';
+import { bearerToken, invalidToken, signedInMember, type EndedCredential } from './member-auth.js';
 
 /** How a request without a credential (tokenless writes allowed) names the member it is for. */
 type BodyMember = (body: Body, db: Db) => number | undefined;
 
+interface KeyedRoute {
+  /** Where a request may come without a credential: the member its body names. */
+  bodyMember?: BodyMember;
+  /** The write ends the credential it came with: its key keeps the credential's SHA-256. */
+  endsCredential?: true;
+}
+
 /**
- * The writes that take an `Idempotency-Key`, one line each. Their write transactions record
- * the key (`claimKeyInWrite`, called by `withPictureFiles`), and their handlers return
- * their answer.
+ * The writes that take an `Idempotency-Key`, by method and address, one line each. Their
+ * write transactions record the key (`claimKeyInWrite`, for the pictures' writes called by
+ * `withPictureFiles`), and their handlers return their answer.
  */
-const IDEMPOTENT_ROUTES: Record<string, BodyMember> = {
-  '/wp-json/wp/v1/add-dynamic-review': (body) => idOf(body['comment_user_id']),
-  '/wp-json/wp/v1/get-all-post-ids/': (body) => idOf(body['user_id']),
-  '/wp-json/wp/v1/new-gallery-post/': (body, db) => ownerOf(db, idOf(body['posts_id'])),
+const IDEMPOTENT_ROUTES: Record<string, KeyedRoute> = {
+  'POST /wp-json/wp/v1/add-dynamic-review': { bodyMember: (body) => idOf(body['comment_user_id']) },
+  'POST /wp-json/wp/v1/get-all-post-ids/': { bodyMember: (body) => idOf(body['user_id']) },
+  'POST /wp-json/wp/v1/new-gallery-post/': {
+    bodyMember: (body, db) => ownerOf(db, idOf(body['posts_id'])),
+  },
+  [`PUT ${REVIEW_ROUTE}`]: {},
+  [`DELETE ${REVIEW_ROUTE}`]: {},
+  [`POST ${ACCOUNT_DELETE_ROUTE}`]: { endsCredential: true },
 };
+
+const keyedRoute = (request: FastifyRequest) =>
+  IDEMPOTENT_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];
+
+/**
+ * What a key is recorded for: the method and the address with its ids (`PUT …/reviews/12`).
+ * A POST goes by its address alone, as the first keyed writes were always recorded.
+ */
+function recordedRoute(request: FastifyRequest): string {
+  const params = request.params as Record<string, string | undefined>;
+  const address = (request.routeOptions.url ?? '').replace(
+    /:(\w+)/g,
+    (_, name: string) => params[name] ?? '',
+  );
+  return request.method === 'POST' ? address : `${request.method} ${address}`;
+}
+
+/** Retried account deletions let through without a live credential (see `endedCredential`). */
+const retriedDeletions = new WeakSet<FastifyRequest>();
+
+/**
+ * The retry of an account deletion comes with a credential the deletion ended, so it cannot
+ * be checked as usual. It goes on, to be answered from the record, when its key names a live
+ * record of a deletion made with that very credential (its SHA-256 matches) for a member
+ * whose account no longer exists: only the phone that asked for the deletion holds both
+ * the key and the token. Any other ended credential gets its 401. The request is never let
+ * on to the handler (see the preHandler hook), which would refuse it anyway.
+ */
+export function endedCredential(db: Db): EndedCredential {
+  return (request, token) => {
+    const key = request.headers[IDEMPOTENCY_KEY_HEADER];
+    if (!keyedRoute(request)?.endsCredential) return undefined;
+    if (typeof key !== 'string' || !KEY_FORMAT.test(key)) return undefined;
+    const member = memberOfKeyedCredential(db, key, tokenDigest(token), recordedRoute(request));
+    if (member === undefined || userById(db, member) !== undefined) return undefined;
+    retriedDeletions.add(request);
+    return member;
+  };
+}
 
 const ownerOf = (db: Db, businessId: number | undefined) =>
   businessId === undefined ? undefined : (businessById(db, businessId)?.owner_id ?? undefined);
@@ -72,11 +128,7 @@ type Earlier =
  * before the write limits, so a repeat takes no write slot. The key is recorded in the
  * write's own transaction, so a crash can never leave a write without its key.
  */
-export function installIdempotency(
-  app: FastifyInstance,
-  db: Db,
-  settings: MemberAuthSettings,
-): void {
+export function installIdempotency(app: FastifyInstance, db: Db): void {
   /** Keys whose requests are running their handler, as `member key`. */
   const running = new Set<string>();
   const pendingKeys = new WeakMap<FastifyRequest, PendingKey>();
@@ -128,7 +180,8 @@ export function installIdempotency(
   };
 
   app.addHook('onRoute', (route) => {
-    if (IDEMPOTENT_ROUTES[route.url] === undefined || route.method !== 'POST') return;
+    if (typeof route.method !== 'string') return;
+    if (IDEMPOTENT_ROUTES[`${route.method} ${route.url}`] === undefined) return;
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function keyedHandler(request, reply) {
       const pending = pendingKeys.get(request);
@@ -155,21 +208,28 @@ export function installIdempotency(
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const url = request.routeOptions.url ?? '';
-    const bodyMember = IDEMPOTENT_ROUTES[url];
+    const route = keyedRoute(request);
     const key = request.headers[IDEMPOTENCY_KEY_HEADER];
-    if (bodyMember === undefined || key === undefined || request.method !== 'POST') return;
-    const credential = requestMember(db, settings, request);
+    if (route === undefined || key === undefined) return;
+    // Every keyed route acts for a member: its credential was checked before its body.
+    const credential = signedInMember(request);
+    // A route that needs a credential refuses the request without one itself.
+    if (credential === null && route.bodyMember === undefined) return;
     if (typeof key !== 'string' || !KEY_FORMAT.test(key)) throw invalidKey();
-    const memberId = credential ?? bodyMemberOf(request.body, db, bodyMember) ?? 0;
+    const memberId =
+      credential ?? (route.bodyMember && bodyMemberOf(request.body, db, route.bodyMember)) ?? 0;
+    const token = route.endsCredential ? bearerToken(request) : undefined;
     const pending: PendingKey = {
       memberId,
       key,
-      route: url,
+      route: recordedRoute(request),
       fingerprint: bodyFingerprint(request),
+      credentialHash: token === undefined ? undefined : tokenDigest(token),
       claimed: false,
     };
     if (answerFromEarlier(pending, reply)) return reply;
+    // A retried deletion is answered from its record or not at all.
+    if (retriedDeletions.has(request)) throw invalidToken();
     pendingKeys.set(request, pending);
   });
 }

@@ -40,12 +40,24 @@ export function requestMember(
     if (settings.tokenlessWrites) return null;
     throw invalidToken();
   }
-  const token = BEARER.exec(header.trim())?.[1];
-  if (token === undefined || token.length > MAX_TOKEN) throw invalidToken();
+  const token = bearerToken(request);
+  if (token === undefined) throw invalidToken();
   const member = memberOfAppToken(db, token, settings.appTokenLifetimeMs);
   if (member === undefined) throw invalidToken();
   return member;
 }
+
+/** The well-formed bearer token a request carries, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
+  return token === undefined || token.length > MAX_TOKEN ? undefined : token;
+}
+
+/**
+ * The member a credential that no longer signs anyone in was last valid for, where the
+ * request may still go on with it (a retried account deletion, see idempotency.ts).
+ */
+export type EndedCredential = (request: FastifyRequest, token: string) => number | undefined;
 
 const credentials = new WeakMap<FastifyRequest, number | null>();
 
@@ -61,10 +73,18 @@ export function installCredentialCheck(
   app: FastifyInstance,
   db: Db,
   settings: MemberAuthSettings,
+  endedCredential?: EndedCredential,
 ): void {
   app.addHook('onRequest', async (request) => {
     if (!request.routeOptions.config.actsForMember) return;
-    credentials.set(request, requestMember(db, settings, request));
+    try {
+      credentials.set(request, requestMember(db, settings, request));
+    } catch (refused) {
+      const token = bearerToken(request);
+      const member = token === undefined ? undefined : endedCredential?.(request, token);
+      if (member === undefined) throw refused;
+      credentials.set(request, member);
+    }
   });
 }
 

@@ -8,6 +8,7 @@ import {
   writerOfReview,
   type MemberReviewRow,
 } from '../db/member-reviews.js';
+import { claimKeyInWrite } from '../db/idempotency-keys.js';
 import type { Db } from '../db/schema.js';
 import { writeWithWait } from '../db/write-wait.js';
 import { bodyObject } from '../http/body.js';
@@ -79,7 +80,12 @@ export function memberReviewRoutes(db: Db, settings: Settings) {
       const { member, id } = ownReview(request);
       const change = parseChange(bodyObject(request.body));
       await writeWithWait(() =>
-        db.transaction(() => changeReview(db, id, { ...change, editedAt: wpDate() })).immediate(),
+        db
+          .transaction(() => {
+            claimKeyInWrite(db);
+            changeReview(db, id, { ...change, editedAt: wpDate() });
+          })
+          .immediate(),
       );
       const review = reviewsOfMember(db, member).find((r) => r.id === id)!;
       return { status: 'ok', message: 'Review updated.', review: memberReview(review) };
@@ -88,7 +94,12 @@ export function memberReviewRoutes(db: Db, settings: Settings) {
     app.delete<{ Params: { id: string } }>(REVIEW_ROUTE, FOR_MEMBER, async (request) => {
       const { id } = ownReview(request);
       const files = await writeWithWait(() =>
-        db.transaction(() => removeReview(db, id)).immediate(),
+        db
+          .transaction(() => {
+            claimKeyInWrite(db);
+            return removeReview(db, id);
+          })
+          .immediate(),
       );
       await Promise.all(files.map((file) => fs.rm(path.join(receipts, file), { force: true })));
       return { status: 'ok', message: 'Review deleted.', comment_id: id };

@@ -50,7 +50,8 @@ function register_rest_routes(): void {
 					'methods'             => $method,
 					'permission_callback' => '__return_true',
 					'callback'            => fn ( \WP_REST_Request $request ) => answer_with(
-						isset( $request['id'] ) ? fn () => $handler( (string) $request['id'] ) : $handler
+						$handler,
+						isset( $request['id'] ) ? (string) $request['id'] : null
 					),
 				)
 			);
@@ -82,7 +83,7 @@ function route( string $path ): void {
 			break;
 		}
 		$argument = $found[1] ?? null;
-		answer_with( fn () => null === $argument ? $handler() : $handler( $argument ) );
+		answer_with( $handler, $argument );
 	}
 	\Joyscore\Wire\send_json( 404, \Joyscore\Wire\error_body( 404, 'rest_no_route', 'No route was found matching the URL and request method.' ) );
 }

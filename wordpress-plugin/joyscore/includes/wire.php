@@ -267,10 +267,13 @@ function send_json_text( int $status, string $text, array $headers = array() ): 
 	exit;
 }
 
-/** Runs a handler and answers with its value, or with its failure in the REST form. */
-function answer_with( callable $handler ): never {
+/**
+ * Runs a handler (with the address's argument, if any) and answers with its value, or with
+ * its failure in the REST form.
+ */
+function answer_with( callable $handler, ?string $argument = null ): never {
 	try {
-		send_json( 200, \Joyscore\Idempotency\once( $handler ) );
+		send_json( 200, \Joyscore\Idempotency\once( $handler, $argument ) );
 	} catch ( Http_Error $error ) {
 		send_json( $error->status, error_body( $error->status, $error->error_code, $error->getMessage() ), $error->headers );
 	} catch ( \Throwable $error ) {
