@@ -18,6 +18,10 @@ export interface Backend {
   setSetting?(name: string, value: unknown): void;
   /** Sets a member's password as the site's own profile screen does (WordPress only). */
   setPassword?(memberId: number, password: string): void;
+  /** Runs a tool of wordpress-plugin/tools/ against the site; its output (WordPress only). */
+  tool?(name: string, args?: string[], input?: string): string;
+  /** Runs SQL on the site's database; the rows as tab-separated text (WordPress only). */
+  sql?(statement: string): string;
   close(): Promise<void>;
 }
 
@@ -88,6 +92,8 @@ export function wordpressBackend(): Backend | string {
     setPassword(memberId, password) {
       siteTool(dir, url, 'password', [String(memberId), password]);
     },
+    tool: (name, args = [], input) => siteTool(dir, url, name, args, input),
+    sql: (statement) => siteSql(dir, statement),
     close: async () => {},
   };
 }

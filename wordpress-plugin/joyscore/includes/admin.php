@@ -153,6 +153,7 @@ namespace Joyscore;
 function activate(): void {
 	Settings\keep_loaded();
 	Store\register();
+	\Joyscore\Stored_Text\migrate_once();
 	Index\install();
 	Index\rebuild();
 	Idempotency\install();

@@ -10,6 +10,7 @@
 namespace Joyscore\Records;
 
 use Joyscore\Store;
+use Joyscore\Stored_Text;
 
 defined( 'ABSPATH' ) || exit;
 
@@ -69,8 +70,8 @@ function business( \WP_Post $post ): array {
 		'slug'          => urldecode( $post->post_name ),
 		'post_type'     => $post->post_type,
 		'status'        => $post->post_status,
-		'title'         => $post->post_title,
-		'content'       => $post->post_content,
+		'title'         => Stored_Text\decode( $post->post_title ),
+		'content'       => Stored_Text\decode( $post->post_content ),
 		'address'       => $text( 'location' ),
 		'lat'           => null === $lat || null === $lng ? null : $lat,
 		'lng'           => null === $lat || null === $lng ? null : $lng,
@@ -290,11 +291,11 @@ function review_entry( \WP_Comment $c ): array {
 		array(
 			'comment_ID'         => (string) $c->comment_ID,
 			'comment_post_ID'    => (string) $c->comment_post_ID,
-			'comment_author'     => $c->comment_author,
+			'comment_author'     => Stored_Text\decode( $c->comment_author ),
 			'comment_author_url' => $c->comment_author_url,
 			'comment_date'       => $c->comment_date,
 			'comment_date_gmt'   => $c->comment_date_gmt,
-			'comment_content'    => $c->comment_content,
+			'comment_content'    => Stored_Text\decode( $c->comment_content ),
 			'comment_approved'   => (string) $c->comment_approved,
 			'comment_type'       => $c->comment_type,
 			'comment_parent'     => (string) $c->comment_parent,

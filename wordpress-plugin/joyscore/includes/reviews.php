@@ -13,6 +13,7 @@ namespace Joyscore\Reviews;
 
 use Joyscore\Pictures;
 use Joyscore\Store;
+use Joyscore\Stored_Text;
 use function Joyscore\Wire\bad_request;
 
 defined( 'ABSPATH' ) || exit;
@@ -161,11 +162,11 @@ function add(): array {
 		fn () => wp_insert_comment(
 			array(
 				'comment_post_ID'      => $business_id,
-				'comment_author'       => wp_specialchars_decode( $name, ENT_QUOTES ),
+				'comment_author'       => Stored_Text\encode( wp_specialchars_decode( $name, ENT_QUOTES ) ),
 				'comment_author_email' => $email,
 				'comment_author_url'   => $url,
 				'comment_author_IP'    => '',
-				'comment_content'      => $content,
+				'comment_content'      => Stored_Text\encode( $content ),
 				'comment_type'         => Store\REVIEW_TYPE,
 				'comment_approved'     => $held ? 0 : 1,
 				'comment_date'         => $now,

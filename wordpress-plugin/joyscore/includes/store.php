@@ -56,9 +56,10 @@ const REVIEW_META = array(
 
 function hook(): void {
 	add_action( 'init', fn () => register() );
-	// Texts from the app are stored as members sent them (the app's answers carry them so);
-	// pages of the site show them through WordPress's filters for untrusted markup.
-	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? wp_kses_post( $content ) : $content, 1 );
+	// Members' texts are stored escaped (see stored-text.php), so pages show them as text, as
+	// the app does; the filters below still hold for what earlier versions or wp-admin stored.
+	// Square brackets are escaped too: a description's "[gallery]" is text, not a shortcode.
+	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? str_replace( '[', '&#91;', wp_kses_post( $content ) ) : $content, 1 );
 	add_filter( 'the_title', fn ( $title, $id = 0 ) => ! is_admin() && $id && POST_TYPE === get_post_type( $id ) ? esc_html( $title ) : $title, 1, 2 );
 	add_filter( 'comment_text', fn ( $text, $comment = null ) => $comment && REVIEW_TYPE === $comment->comment_type ? wp_kses_data( $text ) : $text, 1, 2 );
 }
