@@ -16,12 +16,13 @@ defined( 'ABSPATH' ) || exit;
 const JOYSCORE_VERSION = '0.1.0';
 const JOYSCORE_FILE    = __FILE__;
 
-foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'token', 'pictures', 'accounts', 'directory', 'questions', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'routes', 'admin' ) as $joyscore_part ) {
+foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'token', 'pictures', 'accounts', 'directory', 'questions', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'admin' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );
 
 register_activation_hook( __FILE__, 'Joyscore\\activate' );
+register_deactivation_hook( __FILE__, 'Joyscore\\Lifecycle\\deactivate' );
 
 Joyscore\Stored_Text\hook();
 Joyscore\Store\hook();

@@ -19,6 +19,13 @@ function hook(): void {
 	add_action( 'admin_init', __NAMESPACE__ . '\\register_settings' );
 	add_action( 'admin_post_joyscore_rebuild_index', __NAMESPACE__ . '\\rebuild_index' );
 	add_action( 'admin_notices', __NAMESPACE__ . '\\requirements_notice' );
+	add_filter( 'plugin_action_links_' . plugin_basename( JOYSCORE_FILE ), __NAMESPACE__ . '\\settings_link' );
+}
+
+/** "Settings" beside "Deactivate" on the Plugins screen. */
+function settings_link( array $links ): array {
+	$url = admin_url( 'options-general.php?page=' . PAGE );
+	return array_merge( array( 'settings' => '<a href="' . esc_url( $url ) . '">' . esc_html__( 'Settings', 'joyscore' ) . '</a>' ), $links );
 }
 
 function menu(): void {
@@ -132,6 +139,11 @@ function render(): void {
 					<th scope="row"><label for="joyscore-registrations"><?php esc_html_e( 'Registrations per network', 'joyscore' ); ?></label></th>
 					<td><input id="joyscore-registrations" type="number" min="0" max="1000000" name="<?php echo $name( 'registrations_per_client' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['registrations_per_client'] ); ?>" class="small-text"> <?php esc_html_e( 'an hour', 'joyscore' ); ?>
 						<p class="description"><?php esc_html_e( 'New members the app may register from one address in an hour; 0 is no limit.', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
+					<th scope="row"><?php esc_html_e( 'Deleting the plugin', 'joyscore' ); ?></th>
+					<td><label><input type="checkbox" name="<?php echo $name( 'remove_data_on_uninstall' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['remove_data_on_uninstall'] ); ?>> <?php esc_html_e( 'Remove all app data on uninstall', 'joyscore' ); ?></label>
+						<p class="description"><?php esc_html_e( 'Deleting the plugin always removes its own tables, settings, the app\'s sign-ins and the receipts. Ticked, it also removes every business with its reviews and pictures. Members and the four lists stay.', 'joyscore' ); ?></p></td>
 				</tr>
 			</table>
 			<?php submit_button(); ?>

@@ -33,6 +33,7 @@ function defaults(): array {
 		'tokenless_writes'         => false,
 		'nearby_radius_km'         => 50,
 		'registrations_per_client' => 20,
+		'remove_data_on_uninstall' => false,
 	);
 }
 
@@ -76,6 +77,7 @@ function sanitize( mixed $input ): array {
 		'tokenless_writes'         => ! empty( $input['tokenless_writes'] ),
 		'nearby_radius_km'         => $number( 'nearby_radius_km', 1, 20000 ),
 		'registrations_per_client' => $number( 'registrations_per_client', 0, 1000000 ),
+		'remove_data_on_uninstall' => ! empty( $input['remove_data_on_uninstall'] ),
 	);
 }
 

@@ -34,7 +34,13 @@ function decode( string $token ): ?string {
 /** A new token for the member. */
 function issue( \WP_User $user ): string {
 	$expires = time() + \Joyscore\Settings\token_lifetime_seconds();
-	return encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+	$mark    = 'Joyscore\\Lifecycle\\mark_session';
+	add_filter( 'attach_session_information', $mark );
+	try {
+		return encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+	} finally {
+		remove_filter( 'attach_session_information', $mark );
+	}
 }
 
 /** The bearer token of the request: null without one; false when the header is malformed. */
