@@ -29,6 +29,12 @@ const MAX_REVIEW_TEXT = 20000;
 /** Names and e-mail addresses of the author; the author's web address. */
 const MAX_NAME    = 200;
 const MAX_ADDRESS = 500;
+/** Bytes WordPress's comment columns hold: `comment_author` is TINYTEXT, the others VARCHAR. */
+const AUTHOR_COLUMN_BYTES = array(
+	'author'       => 255,
+	'author_email' => 100,
+	'author_url'   => 200,
+);
 /** One survey answer (a text, or each chosen option), and the options one answer may list. */
 const MAX_ANSWER         = 1000;
 const MAX_ANSWER_OPTIONS = 50;
@@ -152,6 +158,14 @@ function add(): array {
 	$name  = $member ? $member->display_name : ( $input['author_name'] ?? ( $user ? $user->display_name : '' ) );
 	$email = $member ? $member->user_email : ( $input['author_email'] ?? ( $user ? $user->user_email : '' ) );
 	$url   = $input['author_url'] ?? '';
+	// The comment columns hold fewer bytes than the texts may have: the whole text goes to meta.
+	$author   = Stored_Text\encode( wp_specialchars_decode( $name, ENT_QUOTES ) );
+	$overflow = array();
+	foreach ( array( 'author' => $author, 'author_email' => $email, 'author_url' => $url ) as $field => $text ) {
+		if ( strlen( $text ) > AUTHOR_COLUMN_BYTES[ $field ] ) {
+			$overflow[ Store\REVIEW_META[ "full_$field" ] ] = $text;
+		}
+	}
 
 	$sent_receipt = $input['receipt'];
 	$receipt      = null === $sent_receipt ? null : Pictures\clean( Pictures\decode_receipt( $sent_receipt ), 'attched_url' );
@@ -162,9 +176,9 @@ function add(): array {
 		fn () => wp_insert_comment(
 			array(
 				'comment_post_ID'      => $business_id,
-				'comment_author'       => Stored_Text\encode( wp_specialchars_decode( $name, ENT_QUOTES ) ),
-				'comment_author_email' => $email,
-				'comment_author_url'   => $url,
+				'comment_author'       => mb_strcut( $author, 0, AUTHOR_COLUMN_BYTES['author'], 'UTF-8' ),
+				'comment_author_email' => mb_strcut( $email, 0, AUTHOR_COLUMN_BYTES['author_email'], 'UTF-8' ),
+				'comment_author_url'   => mb_strcut( $url, 0, AUTHOR_COLUMN_BYTES['author_url'], 'UTF-8' ),
 				'comment_author_IP'    => '',
 				'comment_content'      => Stored_Text\encode( $content ),
 				'comment_type'         => Store\REVIEW_TYPE,
@@ -194,6 +208,7 @@ function add(): array {
 		if ( null !== $children_age_group ) {
 			$meta[ Store\REVIEW_META['children_age_group'] ] = $children_age_group;
 		}
+		$meta += $overflow;
 		foreach ( $answers as $number => $answer ) {
 			$meta[ "question_$number" ] = $answer;
 		}
