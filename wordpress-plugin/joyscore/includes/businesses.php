@@ -242,7 +242,7 @@ function create(): array {
 			add_post_meta( $id, Store\META['questions'], wp_slash( $input['questions'] ), true );
 		}
 		if ( $picture ) {
-			[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, Stored_Text\encode( $input['title'] ) );
+			[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, Stored_Text\encode( $input['title'] ), false, (int) get_post_field( 'post_author', $id ) );
 			set_post_thumbnail( $id, $thumbnail );
 		}
 	} catch ( \Throwable $error ) {
@@ -297,7 +297,7 @@ function gallery(): array {
 	foreach ( $pictures as $i => $picture ) {
 		$pictures[ $i ] = Pictures\clean( $picture, "gallery_url[$i]" );
 	}
-	$added = Pictures\store_all( $pictures, $id, $post->post_title );
+	$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
 	update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
 	return array(
 		'status'  => 'ok',

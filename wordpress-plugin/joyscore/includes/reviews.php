@@ -213,7 +213,7 @@ function add(): array {
 			$meta[ "question_$number" ] = $answer;
 		}
 		if ( $receipt ) {
-			[ $receipt_id ] = Pictures\store_all( array( $receipt ), 0, "Receipt of review $id", true );
+			[ $receipt_id ] = Pictures\store_all( array( $receipt ), 0, "Receipt of review $id", true, $user ? (int) $user->ID : 0 );
 			$meta[ Store\REVIEW_META['receipt'] ] = (string) $receipt_id;
 		}
 		foreach ( $meta as $key => $value ) {

@@ -66,6 +66,18 @@ function hook(): void {
 	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? str_replace( '[', '&#91;', wp_kses_post( $content ) ) : $content, 1 );
 	add_filter( 'the_title', fn ( $title, $id = 0 ) => ! is_admin() && $id && POST_TYPE === get_post_type( $id ) ? esc_html( $title ) : $title, 1, 2 );
 	add_filter( 'comment_text', fn ( $text, $comment = null ) => $comment && REVIEW_TYPE === $comment->comment_type ? wp_kses_data( $text ) : $text, 1, 2 );
+	add_action( 'delete_comment', __NAMESPACE__ . '\\delete_receipt', 10, 2 );
+}
+
+/** A review's receipt is kept for its business owner only while the review is there. */
+function delete_receipt( mixed $comment_id, mixed $comment = null ): void {
+	if ( ! $comment instanceof \WP_Comment || REVIEW_TYPE !== $comment->comment_type ) {
+		return;
+	}
+	$receipt = (int) get_comment_meta( (int) $comment_id, REVIEW_META['receipt'], true );
+	if ( $receipt && 'attachment' === get_post_type( $receipt ) ) {
+		wp_delete_attachment( $receipt, true );
+	}
 }
 
 /**
