@@ -44,20 +44,23 @@ function register_settings(): void {
 	);
 }
 
-/** What the plugin needs of PHP: GD for pictures, EXIF for their orientation. */
+/**
+ * The PHP extensions the plugin calls beyond those PHP and WordPress always have: GD stores
+ * pictures, EXIF turns photos upright, intl folds accents for the search, mbstring counts and
+ * folds text (sign-in, registration, search and every write).
+ */
+const REQUIRED_EXTENSIONS = array( 'gd', 'exif', 'intl', 'mbstring' );
+
+function missing_extensions(): array {
+	return array_values( array_filter( REQUIRED_EXTENSIONS, fn ( $name ) => ! extension_loaded( $name ) ) );
+}
+
 function requirements_notice(): void {
-	$missing = array_filter(
-		array(
-			'gd'   => function_exists( 'imagecreatefromstring' ),
-			'exif' => function_exists( 'exif_read_data' ),
-			'intl' => class_exists( \Normalizer::class ),
-		),
-		fn ( $found ) => ! $found
-	);
+	$missing = missing_extensions();
 	if ( $missing && current_user_can( 'manage_options' ) ) {
 		printf(
 			'<div class="notice notice-warning"><p>%s</p></div>',
-			esc_html( sprintf( __( 'Joyscore App: the PHP extensions %s are missing (GD stores pictures, EXIF turns photos upright, intl folds accents for the search).', 'joyscore' ), implode( ', ', array_keys( $missing ) ) ) )
+			esc_html( sprintf( __( 'Joyscore App: the PHP extensions %s are missing (GD stores pictures, EXIF turns photos upright, intl folds accents for the search, mbstring counts and folds text: without it sign-in, registration and search fail).', 'joyscore' ), implode( ', ', $missing ) ) )
 		);
 	}
 }
