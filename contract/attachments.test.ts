@@ -69,8 +69,9 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
         regions: first('listing-regions'),
         tags: first('listing-tag'),
         user_id: member.ID,
-        latitude: 50.8197,
-        longitude: -0.1322,
+        // No position: the other files' nearby searches never meet it.
+        latitude: 0,
+        longitude: 0,
         featured_url: picture(),
       },
       member.auth,

@@ -33,8 +33,9 @@ eachBackend((backend) => {
         regions: first('listing-regions'),
         tags: first('listing-tag'),
         user_id: owner.ID,
-        latitude: 50.8197,
-        longitude: -0.1322,
+        // No position: the other files' nearby searches never meet it.
+        latitude: 0,
+        longitude: 0,
       },
       owner.auth,
     );
