@@ -1,4 +1,4 @@
-// Deactivating and deleting the plugin on a site of its own with members, businesses, pictures,
+// Deactivating and deleting the plugin, and rotating the site's keys, on a site of its own with members, businesses, pictures,
 // reviews, receipts, sign-ins and counters: what goes and what stays.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -173,6 +173,21 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
     site.tool('activate');
     expect((await myBusinesses(member)).status).toBe(401);
     expect(stored()).toEqual(before);
+  });
+
+  it("ends the app's sign-ins when the site's keys in wp-config.php change", async () => {
+    const signedIn = await register(backend);
+    const config = `/etc/wordpress/config-${configNameOf(dir)}.php`;
+    const original = fs.readFileSync(config, 'utf8');
+    expect((await myBusinesses(signedIn)).status).toBe(200);
+    try {
+      fs.writeFileSync(config, original.replace(/define\('AUTH_KEY', '/, '$&rotated-'));
+      // PHP's opcache looks at the file again after a second.
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      expect((await myBusinesses(signedIn)).status).toBe(401);
+    } finally {
+      fs.writeFileSync(config, original);
+    }
   });
 
   it('removes its own data on uninstall and keeps businesses, reviews and pictures', async () => {

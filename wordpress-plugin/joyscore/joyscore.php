@@ -29,5 +29,6 @@ Joyscore\Store\hook();
 Joyscore\Index\hook();
 Joyscore\Idempotency\hook();
 Joyscore\Member_Privacy\hook();
+Joyscore\Token\hook();
 Joyscore\Routes\hook();
 Joyscore\Admin\hook();
