@@ -82,6 +82,24 @@ eachBackend((backend) => {
     expect(mine.json).toMatchObject({ 0: [{ id, title, content: DESCRIPTION }, false] });
   });
 
+  it('takes a review of markup as long as a review may be', async () => {
+    const content = '<'.repeat(20_000);
+    const reviewed = await send(
+      backend(),
+      'wp-json/wp/v1/add-dynamic-review',
+      'post',
+      { content, comment_rating: 3, custom_joyscore: 3, comment_post_id: String(id) },
+      owner.auth,
+    );
+    expect(reviewed.status, reviewed.text).toBe(200);
+    const details = await send(backend(), 'api/get_post/', 'postC', {
+      id,
+      post_type: 'job_listing',
+    });
+    const [newest] = (details.json as { comment: [{ comment_content: string }][] }).comment;
+    expect(newest![0].comment_content).toBe(content);
+  });
+
   it('keeps the markup inert where WordPress itself prints the texts, with the plugin off', async (context) => {
     const site = backend();
     if (!site.tool || !site.sql) return context.skip();

@@ -295,7 +295,7 @@ function review_entry( \WP_Comment $c ): array {
 			'comment_author_url' => $meta( 'full_author_url' ) ?? $c->comment_author_url,
 			'comment_date'       => $c->comment_date,
 			'comment_date_gmt'   => $c->comment_date_gmt,
-			'comment_content'    => Stored_Text\decode( $c->comment_content ),
+			'comment_content'    => Stored_Text\decode( $meta( 'full_content' ) ?? $c->comment_content ),
 			'comment_approved'   => (string) $c->comment_approved,
 			'comment_type'       => $c->comment_type,
 			'comment_parent'     => (string) $c->comment_parent,

@@ -29,11 +29,15 @@ const MAX_REVIEW_TEXT = 20000;
 /** Names and e-mail addresses of the author; the author's web address. */
 const MAX_NAME    = 200;
 const MAX_ADDRESS = 500;
-/** Bytes WordPress's comment columns hold: `comment_author` is TINYTEXT, the others VARCHAR. */
-const AUTHOR_COLUMN_BYTES = array(
+/**
+ * Bytes WordPress's comment columns hold: `comment_author` is TINYTEXT, `comment_content` TEXT
+ * (a review of markup, escaped, may need five times its length), the others VARCHAR.
+ */
+const COLUMN_BYTES = array(
 	'author'       => 255,
 	'author_email' => 100,
 	'author_url'   => 200,
+	'content'      => 65535,
 );
 /** One survey answer (a text, or each chosen option), and the options one answer may list. */
 const MAX_ANSWER         = 1000;
@@ -159,10 +163,15 @@ function add(): array {
 	$email = $member ? $member->user_email : ( $input['author_email'] ?? ( $user ? $user->user_email : '' ) );
 	$url   = $input['author_url'] ?? '';
 	// The comment columns hold fewer bytes than the texts may have: the whole text goes to meta.
-	$author   = Stored_Text\encode( wp_specialchars_decode( $name, ENT_QUOTES ) );
+	$columns  = array(
+		'author'       => Stored_Text\encode( wp_specialchars_decode( $name, ENT_QUOTES ) ),
+		'author_email' => $email,
+		'author_url'   => $url,
+		'content'      => Stored_Text\encode( $content ),
+	);
 	$overflow = array();
-	foreach ( array( 'author' => $author, 'author_email' => $email, 'author_url' => $url ) as $field => $text ) {
-		if ( strlen( $text ) > AUTHOR_COLUMN_BYTES[ $field ] ) {
+	foreach ( $columns as $field => $text ) {
+		if ( strlen( $text ) > COLUMN_BYTES[ $field ] ) {
 			$overflow[ Store\REVIEW_META[ "full_$field" ] ] = $text;
 		}
 	}
@@ -176,11 +185,11 @@ function add(): array {
 		fn () => wp_insert_comment(
 			array(
 				'comment_post_ID'      => $business_id,
-				'comment_author'       => mb_strcut( $author, 0, AUTHOR_COLUMN_BYTES['author'], 'UTF-8' ),
-				'comment_author_email' => mb_strcut( $email, 0, AUTHOR_COLUMN_BYTES['author_email'], 'UTF-8' ),
-				'comment_author_url'   => mb_strcut( $url, 0, AUTHOR_COLUMN_BYTES['author_url'], 'UTF-8' ),
+				'comment_author'       => mb_strcut( $columns['author'], 0, COLUMN_BYTES['author'], 'UTF-8' ),
+				'comment_author_email' => mb_strcut( $email, 0, COLUMN_BYTES['author_email'], 'UTF-8' ),
+				'comment_author_url'   => mb_strcut( $url, 0, COLUMN_BYTES['author_url'], 'UTF-8' ),
 				'comment_author_IP'    => '',
-				'comment_content'      => Stored_Text\encode( $content ),
+				'comment_content'      => mb_strcut( $columns['content'], 0, COLUMN_BYTES['content'], 'UTF-8' ),
 				'comment_type'         => Store\REVIEW_TYPE,
 				'comment_approved'     => $held ? 0 : 1,
 				'comment_date'         => $now,

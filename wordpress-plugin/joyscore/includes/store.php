@@ -52,10 +52,11 @@ const REVIEW_META = array(
 	'children_count'     => 'children_count',
 	'children_age_group' => 'children_age_group',
 	'receipt'            => 'receipt',
-	// The author's texts where they are longer than their comment columns hold.
+	// The review's texts where they are longer than their comment columns hold.
 	'full_author'        => '_joyscore_author',
 	'full_author_email'  => '_joyscore_author_email',
 	'full_author_url'    => '_joyscore_author_url',
+	'full_content'       => '_joyscore_content',
 );
 
 function hook(): void {
