@@ -153,7 +153,10 @@ eachBackend((backend) => {
       latitude: 50.8197,
       longitude: -0.1322,
     });
-    const [entry] = (near.json as { nearby: [Record<string, unknown>, ...unknown[]][] }).nearby;
+    // Other files' businesses may stand on the same spot, at the same distance.
+    const entry = (near.json as { nearby: [Record<string, unknown>, ...unknown[]][] }).nearby.find(
+      ([post]) => post['ID'] === data.ID,
+    );
     expect(entry![0]).toMatchObject({ ID: data.ID, distance: '0' });
     expect(entry![3]).toEqual(QUESTIONS);
 
