@@ -20,6 +20,10 @@ export interface Backend {
   setPassword?(memberId: number, password: string): void;
   /** Core's personal-data export, then erasure, of the plugin's data for `email` (WordPress only). */
   privacyTools?(email: string): { exported: unknown; erased: unknown };
+  /** Runs a tool of wordpress-plugin/tools/ against the site; its output (WordPress only). */
+  tool?(name: string, args?: string[], input?: string): string;
+  /** Runs SQL on the site's database; the rows as tab-separated text (WordPress only). */
+  sql?(statement: string): string;
   close(): Promise<void>;
 }
 
@@ -96,6 +100,8 @@ export function wordpressBackend(): Backend | string {
         erased: unknown;
       };
     },
+    tool: (name, args = [], input) => siteTool(dir, url, name, args, input),
+    sql: (statement) => siteSql(dir, statement),
     close: async () => {},
   };
 }

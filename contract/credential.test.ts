@@ -196,7 +196,20 @@ eachBackend((backend) => {
 
 eachBackend((backend) => {
   it('sign-ins of one member at once each hand out a credential that works', async () => {
-    const members = await Promise.all(Array.from({ length: 8 }, () => signIn(backend())));
+    // A member of its own: other files sign the demo member in meanwhile, and a member keeps
+    // only their newest sessions.
+    const name = `together${Date.now()}`;
+    const registered = await send(backend(), 'wp-json/wp/v1/users/register/', 'register', {
+      firstname: 'Tess',
+      lastname: 'Together',
+      username: name,
+      email: `${name}@example.org`,
+      password: 'at-once-9',
+    });
+    expect(registered.status, registered.text).toBe(200);
+    const members = await Promise.all(
+      Array.from({ length: 8 }, () => signIn(backend(), name, 'at-once-9')),
+    );
     if (members[0]!.auth['Authorization'] === undefined) return; // a site without credentials
     const answers = await Promise.all(
       members.map((member) =>

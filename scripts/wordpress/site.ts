@@ -300,11 +300,14 @@ http {
       expires 30d;
     }
     location / { try_files $uri $uri/ /index.php$is_args$args; }
+    # Debian's fastcgi_params pass the host without its port, and WordPress would then
+    # redirect every theme page of a site on another port than 80 to itself.
     # The app's member writes: the body goes on to PHP as it arrives and PHP reads it only
     # once the credential is checked, so a large body without one is refused before it is
     # sent. (PHP_ADMIN_VALUE stays with a php-fpm child: every location sets it.)
     location ~ ^/wp-json/wp/v1/(add-dynamic-review|get-all-post-ids|new-gallery-post)/?$ {
       include /etc/nginx/fastcgi_params;
+      fastcgi_param HTTP_HOST $host:$server_port;
       fastcgi_param SCRIPT_FILENAME $document_root/index.php;
       fastcgi_param SCRIPT_NAME /index.php;
       fastcgi_param WORDPRESS_CONFIG ${configName};
@@ -318,6 +321,7 @@ http {
     location ~ \\.php$ {
       try_files $uri =404;
       include /etc/nginx/fastcgi_params;
+      fastcgi_param HTTP_HOST $host:$server_port;
       fastcgi_param SCRIPT_FILENAME $document_root$fastcgi_script_name;
       fastcgi_param WORDPRESS_CONFIG ${configName};
       fastcgi_param PHP_ADMIN_VALUE "enable_post_data_reading=On";

@@ -30,7 +30,7 @@ $flush    = function () use ( &$batch, &$stored, &$reviews, $wpdb, $owner ) {
 	}
 	$posts = array();
 	foreach ( $batch as [ $title, $slug, , , , $date ] ) {
-		$posts[] = $wpdb->prepare( "(%d, %s, %s, %s, %s, '', '', 'publish', 'open', 'closed', %s, %s, %s, '', '', 'job_listing', %s)", $owner, $date, $date, '', $title, $slug, $date, $date, '' );
+		$posts[] = $wpdb->prepare( "(%d, %s, %s, %s, %s, '', '', 'publish', 'open', 'closed', %s, %s, %s, '', '', 'job_listing', %s)", $owner, $date, $date, '', Joyscore\Stored_Text\encode( $title ), $slug, $date, $date, '' );
 	}
 	$wpdb->query( "INSERT INTO {$wpdb->posts} (post_author, post_date, post_date_gmt, post_content, post_title, post_excerpt, to_ping, post_status, comment_status, ping_status, post_name, post_modified, post_modified_gmt, pinged, post_content_filtered, post_type, guid) VALUES " . implode( ',', $posts ) ); // phpcs:ignore WordPress.DB
 	$first    = (int) $wpdb->insert_id;
@@ -47,7 +47,7 @@ $flush    = function () use ( &$batch, &$stored, &$reviews, $wpdb, $owner ) {
 	}
 	$wpdb->query( "INSERT INTO {$wpdb->postmeta} (post_id, meta_key, meta_value) VALUES " . implode( ',', $meta ) ); // phpcs:ignore WordPress.DB
 	if ( $comments ) {
-		$rows = array_map( fn ( $c ) => $wpdb->prepare( "(%d, 'Synthetic Reviewer', '', '', '', %s, %s, %s, 0, '1', '', 'review', 0, 0)", $c[0], $c[4], $c[4], $c[3] ), $comments );
+		$rows = array_map( fn ( $c ) => $wpdb->prepare( "(%d, 'Synthetic Reviewer', '', '', '', %s, %s, %s, 0, '1', '', 'review', 0, 0)", $c[0], $c[4], $c[4], Joyscore\Stored_Text\encode( $c[3] ) ), $comments );
 		$wpdb->query( "INSERT INTO {$wpdb->comments} (comment_post_ID, comment_author, comment_author_email, comment_author_url, comment_author_IP, comment_date, comment_date_gmt, comment_content, comment_karma, comment_approved, comment_agent, comment_type, comment_parent, user_id) VALUES " . implode( ',', $rows ) ); // phpcs:ignore WordPress.DB
 		$first_comment = (int) $wpdb->insert_id;
 		$cmeta         = array();

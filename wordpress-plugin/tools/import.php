@@ -11,6 +11,7 @@ require __DIR__ . '/bootstrap.php';
 
 use Joyscore\Pictures;
 use Joyscore\Store;
+use Joyscore\Stored_Text;
 
 $bundle = json_decode( (string) file_get_contents( $argv[1] ), true, 64, JSON_THROW_ON_ERROR );
 
@@ -66,13 +67,13 @@ foreach ( $bundle['terms'] as $t ) {
 
 /** One attachment per picture file, shared as the local service shares its files. */
 $attachments = array();
-$picture     = function ( string $file, int $parent, string $title, bool $private = false ) use ( &$attachments ): int {
+$picture     = function ( string $file, int $parent, string $title, bool $private = false, int $owner = 0 ) use ( &$attachments ): int {
 	if ( isset( $attachments[ $file ] ) && ! $private ) {
 		return $attachments[ $file ];
 	}
 	$bytes = (string) file_get_contents( $file );
 	$found = Pictures\png_header( $bytes ) ?? Pictures\jpeg_header( $bytes );
-	$id    = Pictures\store( $found, $parent, $title, $private );
+	$id    = Pictures\store( $found, $parent, $title, $private, $owner );
 	if ( ! $private ) {
 		$attachments[ $file ] = $id;
 	}
@@ -87,8 +88,8 @@ foreach ( $bundle['businesses'] as $b ) {
 			'post_type'      => Store\POST_TYPE,
 			'post_status'    => $b['status'],
 			'post_author'    => $members[ $b['ownerId'] ],
-			'post_title'     => $b['title'],
-			'post_content'   => $b['content'],
+			'post_title'     => Stored_Text\encode( $b['title'] ),
+			'post_content'   => Stored_Text\encode( $b['content'] ),
 			'post_name'      => $b['slug'],
 			'post_date'      => $b['createdAt'],
 			'post_date_gmt'  => $b['createdAt'],
@@ -130,19 +131,19 @@ foreach ( $bundle['businesses'] as $b ) {
 		add_post_meta( $id, Store\META['questions'], wp_slash( $b['questions'] ), true );
 	}
 	if ( $b['thumbnail'] ) {
-		set_post_thumbnail( $id, $picture( $b['thumbnail'], $id, $b['title'] ) );
+		set_post_thumbnail( $id, $picture( $b['thumbnail'], $id, Stored_Text\encode( $b['title'] ), false, $members[ $b['ownerId'] ] ) );
 	}
 	if ( $b['gallery'] ) {
-		update_post_meta( $id, Store\META['gallery'], array_map( fn ( $file ) => $picture( $file, $id, $b['title'] ), $b['gallery'] ) );
+		update_post_meta( $id, Store\META['gallery'], array_map( fn ( $file ) => $picture( $file, $id, Stored_Text\encode( $b['title'] ), false, $members[ $b['ownerId'] ] ), $b['gallery'] ) );
 	}
 	foreach ( $b['reviews'] as $r ) {
 		$comment = wp_insert_comment(
 			array(
 				'comment_post_ID'      => $id,
-				'comment_author'       => $r['authorName'],
+				'comment_author'       => Stored_Text\encode( $r['authorName'] ),
 				'comment_author_email' => $r['authorEmail'],
 				'comment_author_url'   => $r['authorUrl'],
-				'comment_content'      => $r['content'],
+				'comment_content'      => Stored_Text\encode( $r['content'] ),
 				'comment_type'         => Store\REVIEW_TYPE,
 				'comment_approved'     => 1,
 				'comment_date'         => $r['createdAt'],
@@ -165,7 +166,7 @@ foreach ( $bundle['businesses'] as $b ) {
 			$meta[ "question_$number" ] = $answer;
 		}
 		if ( $r['receipt'] ) {
-			$meta[ Store\REVIEW_META['receipt'] ] = (string) $picture( $r['receipt'], 0, "Receipt of review $comment", true );
+			$meta[ Store\REVIEW_META['receipt'] ] = (string) $picture( $r['receipt'], 0, "Receipt of review $comment", true, null === $r['userId'] ? 0 : $members[ $r['userId'] ] );
 		}
 		foreach ( $meta as $key => $value ) {
 			add_comment_meta( $comment, $key, wp_slash( $value ), true );

@@ -67,13 +67,13 @@ function member_review( \WP_Comment $c ): array {
 	return array(
 		'id'         => $id,
 		'post_id'    => (int) $c->comment_post_ID,
-		'post_title' => $post ? $post->post_title : '',
+		'post_title' => $post ? \Joyscore\Stored_Text\decode( $post->post_title ) : '',
 		'post_type'  => $post ? $post->post_type : Store\POST_TYPE,
 		'date'       => $c->comment_date,
 		'edited'     => \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['edited'] ),
 		'rating'     => (int) \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['rating'] ),
 		'joyscore'   => (int) \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['joyscore'] ),
-		'content'    => $c->comment_content,
+		'content'    => \Joyscore\Stored_Text\decode( \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['full_content'] ) ?? $c->comment_content ),
 	);
 }
 
@@ -105,14 +105,23 @@ function update_review( string $sent_id ): array {
 	$rating   = \Joyscore\Reviews\stars( $body, 'comment_rating' );
 	$joyscore = \Joyscore\Reviews\stars( $body, 'custom_joyscore' );
 	$id       = (int) $comment->comment_ID;
+	// Stored as every review text is (safe wherever core or a theme prints it); the whole text
+	// goes to meta where the column holds fewer bytes.
+	$stored = \Joyscore\Stored_Text\encode( $content );
+	$column = \Joyscore\Reviews\COLUMN_BYTES['content'];
 	\Joyscore\Businesses\unfiltered(
 		fn () => wp_update_comment(
 			array(
 				'comment_ID'      => $id,
-				'comment_content' => $content,
+				'comment_content' => mb_strcut( $stored, 0, $column, 'UTF-8' ),
 			)
 		)
 	);
+	if ( strlen( $stored ) > $column ) {
+		update_comment_meta( $id, Store\REVIEW_META['full_content'], wp_slash( $stored ) );
+	} else {
+		delete_comment_meta( $id, Store\REVIEW_META['full_content'] );
+	}
 	update_comment_meta( $id, Store\REVIEW_META['joyscore'], (string) $joyscore );
 	update_comment_meta( $id, Store\REVIEW_META['edited'], current_time( 'mysql' ) );
 	// Last: the rating's change brings the business's totals in the index up to date.
@@ -227,7 +236,7 @@ function export_of( \WP_User $user ): array {
 			'edited'             => $meta( 'edited' ),
 			'rating'             => (int) $meta( 'rating' ),
 			'joyscore'           => (int) $meta( 'joyscore' ),
-			'content'            => $c->comment_content,
+			'content'            => \Joyscore\Stored_Text\decode( $meta( 'full_content' ) ?? $c->comment_content ),
 			'age_group'          => $meta( 'age_group' ),
 			'review_for_group'   => $group ? 'yes' : 'no',
 			'how_many_children'  => $meta( 'children_count' ),
@@ -250,10 +259,10 @@ function export_of( \WP_User $user ): array {
 	foreach ( $posts as $post ) {
 		$businesses[] = array(
 			'id'        => (int) $post->ID,
-			'title'     => $post->post_title,
+			'title'     => \Joyscore\Stored_Text\decode( $post->post_title ),
 			'status'    => $post->post_status,
 			'date'      => $post->post_date,
-			'content'   => $post->post_content,
+			'content'   => \Joyscore\Stored_Text\decode( $post->post_content ),
 			'address'   => get_post_meta( $post->ID, Store\META['location'], true ) ?: null,
 			'url'       => (string) get_permalink( $post ),
 			'thumbnail' => (string) get_the_post_thumbnail_url( $post, 'full' ),

@@ -19,6 +19,13 @@ function hook(): void {
 	add_action( 'admin_init', __NAMESPACE__ . '\\register_settings' );
 	add_action( 'admin_post_joyscore_rebuild_index', __NAMESPACE__ . '\\rebuild_index' );
 	add_action( 'admin_notices', __NAMESPACE__ . '\\requirements_notice' );
+	add_filter( 'plugin_action_links_' . plugin_basename( JOYSCORE_FILE ), __NAMESPACE__ . '\\settings_link' );
+}
+
+/** "Settings" beside "Deactivate" on the Plugins screen. */
+function settings_link( array $links ): array {
+	$url = admin_url( 'options-general.php?page=' . PAGE );
+	return array_merge( array( 'settings' => '<a href="' . esc_url( $url ) . '">' . esc_html__( 'Settings', 'joyscore' ) . '</a>' ), $links );
 }
 
 function menu(): void {
@@ -37,20 +44,23 @@ function register_settings(): void {
 	);
 }
 
-/** What the plugin needs of PHP: GD for pictures, EXIF for their orientation. */
+/**
+ * The PHP extensions the plugin calls beyond those PHP and WordPress always have: GD stores
+ * pictures, EXIF turns photos upright, intl folds accents for the search, mbstring counts and
+ * folds text (sign-in, registration, search and every write).
+ */
+const REQUIRED_EXTENSIONS = array( 'gd', 'exif', 'intl', 'mbstring' );
+
+function missing_extensions(): array {
+	return array_values( array_filter( REQUIRED_EXTENSIONS, fn ( $name ) => ! extension_loaded( $name ) ) );
+}
+
 function requirements_notice(): void {
-	$missing = array_filter(
-		array(
-			'gd'   => function_exists( 'imagecreatefromstring' ),
-			'exif' => function_exists( 'exif_read_data' ),
-			'intl' => class_exists( \Normalizer::class ),
-		),
-		fn ( $found ) => ! $found
-	);
+	$missing = missing_extensions();
 	if ( $missing && current_user_can( 'manage_options' ) ) {
 		printf(
 			'<div class="notice notice-warning"><p>%s</p></div>',
-			esc_html( sprintf( __( 'Joyscore App: the PHP extensions %s are missing (GD stores pictures, EXIF turns photos upright, intl folds accents for the search).', 'joyscore' ), implode( ', ', array_keys( $missing ) ) ) )
+			esc_html( sprintf( __( 'Joyscore App: the PHP extensions %s are missing (GD stores pictures, EXIF turns photos upright, intl folds accents for the search, mbstring counts and folds text: without it sign-in, registration and search fail).', 'joyscore' ), implode( ', ', $missing ) ) )
 		);
 	}
 }
@@ -148,6 +158,11 @@ function render(): void {
 					<td><?php wp_dropdown_users( array( 'id' => 'joyscore-owner', 'name' => Settings\OPTION . '[deleted_owner]', 'selected' => Settings\deleted_owner(), 'role__in' => array( 'administrator', 'editor' ) ) ); ?>
 						<p class="description"><?php esc_html_e( 'When members delete their accounts, the businesses they added stay listed, with their pictures, under this account.', 'joyscore' ); ?></p></td>
 				</tr>
+				<tr>
+					<th scope="row"><?php esc_html_e( 'Deleting the plugin', 'joyscore' ); ?></th>
+					<td><label><input type="checkbox" name="<?php echo $name( 'remove_data_on_uninstall' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['remove_data_on_uninstall'] ); ?>> <?php esc_html_e( 'Remove all app data on uninstall', 'joyscore' ); ?></label>
+						<p class="description"><?php esc_html_e( 'Deleting the plugin always removes its own tables, settings, the app\'s sign-ins and the receipts. Ticked, it also removes every business with its reviews and pictures. Members and the four lists stay.', 'joyscore' ); ?></p></td>
+				</tr>
 			</table>
 			<?php submit_button(); ?>
 		</form>
@@ -168,6 +183,7 @@ namespace Joyscore;
 function activate(): void {
 	Settings\keep_loaded();
 	Store\register();
+	\Joyscore\Stored_Text\migrate_once();
 	Index\install();
 	Index\rebuild();
 	Idempotency\install();

@@ -13,6 +13,7 @@ namespace Joyscore\Businesses;
 use Joyscore\Pictures;
 use Joyscore\Records;
 use Joyscore\Store;
+use Joyscore\Stored_Text;
 use Joyscore\Text;
 use Joyscore\Wire\Http_Error;
 use function Joyscore\Wire\bad_request;
@@ -160,7 +161,7 @@ function unique_slug( string $wanted ): string {
 	}
 }
 
-/** Runs `$write` with the texts stored as sent; themes get them through display filters. */
+/** Runs `$write` with the texts stored in their escaped form, which WordPress's filters would alter. */
 function unfiltered( callable $write ): mixed {
 	kses_remove_filters();
 	try {
@@ -195,8 +196,8 @@ function create(): array {
 				'post_type'      => Store\POST_TYPE,
 				'post_status'    => \Joyscore\Settings\new_business_status(),
 				'post_author'    => $member ? $member->ID : $input['user_id'],
-				'post_title'     => $input['title'],
-				'post_content'   => $input['description'],
+				'post_title'     => Stored_Text\encode( $input['title'] ),
+				'post_content'   => Stored_Text\encode( $input['description'] ),
 				'post_name'      => unique_slug( Text\slugify( $input['title'] ) ),
 				'comment_status' => 'open',
 			),
@@ -241,7 +242,7 @@ function create(): array {
 			add_post_meta( $id, Store\META['questions'], wp_slash( $input['questions'] ), true );
 		}
 		if ( $picture ) {
-			[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, $input['title'] );
+			[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, Stored_Text\encode( $input['title'] ), false, (int) get_post_field( 'post_author', $id ) );
 			set_post_thumbnail( $id, $thumbnail );
 		}
 	} catch ( \Throwable $error ) {
@@ -255,7 +256,7 @@ function create(): array {
 		'message' => 'publish' === $post->post_status ? 'Business added.' : 'Business added; it will be listed once a moderator approves it.',
 		'data'    => array(
 			'ID'         => $id,
-			'post_title' => $post->post_title,
+			'post_title' => Stored_Text\decode( $post->post_title ),
 			'post_type'  => $post->post_type,
 			'guid'       => (string) get_permalink( $post ),
 		),
@@ -296,7 +297,7 @@ function gallery(): array {
 	foreach ( $pictures as $i => $picture ) {
 		$pictures[ $i ] = Pictures\clean( $picture, "gallery_url[$i]" );
 	}
-	$added = Pictures\store_all( $pictures, $id, $post->post_title );
+	$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
 	update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
 	return array(
 		'status'  => 'ok',

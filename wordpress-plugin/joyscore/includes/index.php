@@ -195,7 +195,7 @@ function refresh_post( int $post_id ): void {
 	$row   = array(
 		'post_id'      => $post_id,
 		'status'       => $post->post_status,
-		'title_folded' => \Joyscore\Text\fold( $post->post_title ),
+		'title_folded' => \Joyscore\Text\fold( \Joyscore\Stored_Text\decode( $post->post_title ) ),
 		'rating_sum'   => (int) $stats->total,
 		'rating_count' => (int) $stats->n,
 	);
@@ -247,12 +247,13 @@ function rebuild(): int {
 		$values = array();
 		$grams  = array();
 		foreach ( $rows as $row ) {
-			$last = (int) $row->ID;
-			array_push( $grams, ...gram_values( $last, \Joyscore\Text\fold( $row->post_title ) ) );
+			$last   = (int) $row->ID;
+			$folded = \Joyscore\Text\fold( \Joyscore\Stored_Text\decode( $row->post_title ) );
+			array_push( $grams, ...gram_values( $last, $folded ) );
 			$lat  = coordinate( $row->lat, 90 );
 			$lng  = coordinate( $row->lng, 180 );
 			$pos  = null === $lat || null === $lng ? 'NULL, NULL, NULL' : $wpdb->prepare( '%s, %s, %d', \Joyscore\Text\number( $lat ), \Joyscore\Text\number( $lng ), lat_cell( $lat ) );
-			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, \Joyscore\Text\fold( $row->post_title ) ) . $pos . ', 0, 0)';
+			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, $folded ) . $pos . ', 0, 0)';
 		}
 		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, lat_cell, rating_sum, rating_count) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
 		foreach ( array_chunk( $grams, 5000 ) as $chunk ) {

@@ -229,11 +229,11 @@ function without_comments( string $bytes ): string {
  *
  * @param Picture[] $pictures
  */
-function store_all( array $pictures, int $parent, string $title, bool $private = false ): array {
+function store_all( array $pictures, int $parent, string $title, bool $private = false, int $owner = 0 ): array {
 	$ids = array();
 	try {
 		foreach ( $pictures as $picture ) {
-			$ids[] = store( $picture, $parent, $title, $private );
+			$ids[] = store( $picture, $parent, $title, $private, $owner );
 		}
 	} catch ( \Throwable $error ) {
 		foreach ( $ids as $id ) {
@@ -244,7 +244,8 @@ function store_all( array $pictures, int $parent, string $title, bool $private =
 	return $ids;
 }
 
-function store( Picture $picture, int $parent, string $title, bool $private ): int {
+/** One attachment, owned by the member who sent the picture (`$owner`). */
+function store( Picture $picture, int $parent, string $title, bool $private, int $owner = 0 ): int {
 	$uploads = wp_upload_dir();
 	if ( ! empty( $uploads['error'] ) ) {
 		throw new \RuntimeException( 'uploads folder: ' . $uploads['error'] );
@@ -267,6 +268,7 @@ function store( Picture $picture, int $parent, string $title, bool $private ): i
 	$id = wp_insert_attachment(
 		array(
 			'post_mime_type' => $picture->type,
+			'post_author'    => $owner,
 			'post_title'     => $title,
 			'post_content'   => '',
 			'post_status'    => $private ? 'private' : 'inherit',

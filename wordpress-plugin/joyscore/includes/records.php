@@ -10,6 +10,7 @@
 namespace Joyscore\Records;
 
 use Joyscore\Store;
+use Joyscore\Stored_Text;
 
 defined( 'ABSPATH' ) || exit;
 
@@ -69,8 +70,8 @@ function business( \WP_Post $post ): array {
 		'slug'          => urldecode( $post->post_name ),
 		'post_type'     => $post->post_type,
 		'status'        => $post->post_status,
-		'title'         => $post->post_title,
-		'content'       => $post->post_content,
+		'title'         => Stored_Text\decode( $post->post_title ),
+		'content'       => Stored_Text\decode( $post->post_content ),
 		'address'       => $text( 'location' ),
 		'lat'           => null === $lat || null === $lng ? null : $lat,
 		'lng'           => null === $lat || null === $lng ? null : $lng,
@@ -290,11 +291,11 @@ function review_entry( \WP_Comment $c ): array {
 		array(
 			'comment_ID'         => (string) $c->comment_ID,
 			'comment_post_ID'    => (string) $c->comment_post_ID,
-			'comment_author'     => $c->comment_author,
-			'comment_author_url' => $c->comment_author_url,
+			'comment_author'     => Stored_Text\decode( $meta( 'full_author' ) ?? $c->comment_author ),
+			'comment_author_url' => $meta( 'full_author_url' ) ?? $c->comment_author_url,
 			'comment_date'       => $c->comment_date,
 			'comment_date_gmt'   => $c->comment_date_gmt,
-			'comment_content'    => $c->comment_content,
+			'comment_content'    => Stored_Text\decode( $meta( 'full_content' ) ?? $c->comment_content ),
 			'comment_approved'   => (string) $c->comment_approved,
 			'comment_type'       => $c->comment_type,
 			'comment_parent'     => (string) $c->comment_parent,
@@ -312,8 +313,12 @@ function review_entry( \WP_Comment $c ): array {
 	);
 }
 
-/** The member as the app stores it: an allowlist of WordPress's user data, never its secrets. */
+/**
+ * The member as the app stores it: an allowlist of WordPress's user data, never its secrets.
+ * Core keeps names with `&`, `<` and `>` escaped; the app gets them as typed.
+ */
 function member_record( \WP_User $user ): array {
+	$name = fn ( string $stored ) => wp_specialchars_decode( $stored, ENT_QUOTES );
 	return array(
 		'ID'              => (int) $user->ID,
 		'user_login'      => $user->user_login,
@@ -322,8 +327,8 @@ function member_record( \WP_User $user ): array {
 		'user_url'        => $user->user_url,
 		'user_registered' => $user->user_registered,
 		'user_status'     => (string) $user->user_status,
-		'display_name'    => $user->display_name,
-		'first_name'      => (string) get_user_meta( $user->ID, 'first_name', true ),
-		'last_name'       => (string) get_user_meta( $user->ID, 'last_name', true ),
+		'display_name'    => $name( $user->display_name ),
+		'first_name'      => $name( (string) get_user_meta( $user->ID, 'first_name', true ) ),
+		'last_name'       => $name( (string) get_user_meta( $user->ID, 'last_name', true ) ),
 	);
 }

@@ -13,6 +13,7 @@ namespace Joyscore\Reviews;
 
 use Joyscore\Pictures;
 use Joyscore\Store;
+use Joyscore\Stored_Text;
 use function Joyscore\Wire\bad_request;
 
 defined( 'ABSPATH' ) || exit;
@@ -28,6 +29,16 @@ const MAX_REVIEW_TEXT = 20000;
 /** Names and e-mail addresses of the author; the author's web address. */
 const MAX_NAME    = 200;
 const MAX_ADDRESS = 500;
+/**
+ * Bytes WordPress's comment columns hold: `comment_author` is TINYTEXT, `comment_content` TEXT
+ * (a review of markup, escaped, may need five times its length), the others VARCHAR.
+ */
+const COLUMN_BYTES = array(
+	'author'       => 255,
+	'author_email' => 100,
+	'author_url'   => 200,
+	'content'      => 65535,
+);
 /** One survey answer (a text, or each chosen option), and the options one answer may list. */
 const MAX_ANSWER         = 1000;
 const MAX_ANSWER_OPTIONS = 50;
@@ -151,6 +162,19 @@ function add(): array {
 	$name  = $member ? $member->display_name : ( $input['author_name'] ?? ( $user ? $user->display_name : '' ) );
 	$email = $member ? $member->user_email : ( $input['author_email'] ?? ( $user ? $user->user_email : '' ) );
 	$url   = $input['author_url'] ?? '';
+	// The comment columns hold fewer bytes than the texts may have: the whole text goes to meta.
+	$columns  = array(
+		'author'       => Stored_Text\encode( wp_specialchars_decode( $name, ENT_QUOTES ) ),
+		'author_email' => $email,
+		'author_url'   => $url,
+		'content'      => Stored_Text\encode( $content ),
+	);
+	$overflow = array();
+	foreach ( $columns as $field => $text ) {
+		if ( strlen( $text ) > COLUMN_BYTES[ $field ] ) {
+			$overflow[ Store\REVIEW_META[ "full_$field" ] ] = $text;
+		}
+	}
 
 	$sent_receipt = $input['receipt'];
 	$receipt      = null === $sent_receipt ? null : Pictures\clean( Pictures\decode_receipt( $sent_receipt ), 'attched_url' );
@@ -161,11 +185,11 @@ function add(): array {
 		fn () => wp_insert_comment(
 			array(
 				'comment_post_ID'      => $business_id,
-				'comment_author'       => wp_specialchars_decode( $name, ENT_QUOTES ),
-				'comment_author_email' => $email,
-				'comment_author_url'   => $url,
+				'comment_author'       => mb_strcut( $columns['author'], 0, COLUMN_BYTES['author'], 'UTF-8' ),
+				'comment_author_email' => mb_strcut( $email, 0, COLUMN_BYTES['author_email'], 'UTF-8' ),
+				'comment_author_url'   => mb_strcut( $url, 0, COLUMN_BYTES['author_url'], 'UTF-8' ),
 				'comment_author_IP'    => '',
-				'comment_content'      => $content,
+				'comment_content'      => mb_strcut( $columns['content'], 0, COLUMN_BYTES['content'], 'UTF-8' ),
 				'comment_type'         => Store\REVIEW_TYPE,
 				'comment_approved'     => $held ? 0 : 1,
 				'comment_date'         => $now,
@@ -193,11 +217,12 @@ function add(): array {
 		if ( null !== $children_age_group ) {
 			$meta[ Store\REVIEW_META['children_age_group'] ] = $children_age_group;
 		}
+		$meta += $overflow;
 		foreach ( $answers as $number => $answer ) {
 			$meta[ "question_$number" ] = $answer;
 		}
 		if ( $receipt ) {
-			[ $receipt_id ] = Pictures\store_all( array( $receipt ), 0, "Receipt of review $id", true );
+			[ $receipt_id ] = Pictures\store_all( array( $receipt ), 0, "Receipt of review $id", true, $user ? (int) $user->ID : 0 );
 			$meta[ Store\REVIEW_META['receipt'] ] = (string) $receipt_id;
 		}
 		foreach ( $meta as $key => $value ) {

@@ -21,6 +21,17 @@ const DEFAULT_ORIGINS = array(
 	'ionic://localhost',
 );
 
+/** The settings page's labels of the number settings, for its messages. */
+function labels(): array {
+	return array(
+		'largest_picture_mb'       => __( 'Largest picture', 'joyscore' ),
+		'largest_picture_mp'       => __( 'Most pixels', 'joyscore' ),
+		'token_lifetime_days'      => __( 'Sign-in lifetime', 'joyscore' ),
+		'nearby_radius_km'         => __( 'Nearby radius', 'joyscore' ),
+		'registrations_per_client' => __( 'Registrations per network', 'joyscore' ),
+	);
+}
+
 function defaults(): array {
 	return array(
 		'allowed_origins'          => implode( "\n", DEFAULT_ORIGINS ),
@@ -36,6 +47,7 @@ function defaults(): array {
 		'terms_url'                => '',
 		'contact_email'            => '',
 		'deleted_owner'            => 0,
+		'remove_data_on_uninstall' => false,
 	);
 }
 
@@ -56,18 +68,43 @@ function all(): array {
 	return $cache;
 }
 
-/** Checks and normalises settings as the settings page sends them. */
+/**
+ * Checks and normalises settings as the settings page sends them. A value that is not one the
+ * setting takes keeps the setting as it was, and the page says so above the form.
+ */
 function sanitize( mixed $input ): array {
-	$input   = is_array( $input ) ? $input : array();
+	$input    = is_array( $input ) ? $input : array();
+	$previous = all();
+	// Shown above the form as HTML: the message is escaped here.
+	$refuse = static function ( string $name, string $message ): void {
+		if ( function_exists( 'add_settings_error' ) ) {
+			add_settings_error( OPTION, "joyscore_$name", esc_html( $message ) );
+		}
+	};
 	$origins = array();
-	foreach ( preg_split( '/\s+/', (string) ( $input['allowed_origins'] ?? '' ) ) as $origin ) {
+	$refused = array();
+	foreach ( preg_split( '/\s+/', (string) ( $input['allowed_origins'] ?? '' ), -1, PREG_SPLIT_NO_EMPTY ) as $origin ) {
 		$origin = rtrim( trim( $origin ), '/' );
 		// An origin is a scheme and a host, with a port or `:*`: no path, no query.
 		if ( preg_match( '~^[a-z][a-z0-9+.-]*://[^/\s?#]+$~i', $origin ) ) {
 			$origins[] = $origin;
+		} else {
+			$refused[] = $origin;
 		}
 	}
-	$number = static fn ( string $name, int $min, int $max ) => max( $min, min( $max, (int) ( $input[ $name ] ?? defaults()[ $name ] ) ) );
+	if ( $refused ) {
+		/* translators: %s: the lines left out */
+		$refuse( 'allowed_origins', sprintf( __( 'Allowed origins: left out %s, which are not origins (a scheme and a host, with a port or :* at most).', 'joyscore' ), implode( ', ', $refused ) ) );
+	}
+	$number = static function ( string $name, int $min, int $max ) use ( $input, $previous, $refuse ): int {
+		$sent = trim( (string) ( $input[ $name ] ?? $previous[ $name ] ) );
+		if ( preg_match( '/^[0-9]{1,10}$/', $sent ) && (int) $sent >= $min && (int) $sent <= $max ) {
+			return (int) $sent;
+		}
+		/* translators: 1: the setting's label, 2: the value sent, 3: smallest, 4: largest, 5: the value kept */
+		$refuse( $name, sprintf( __( '%1$s: "%2$s" is not a whole number from %3$d to %4$d; it stays %5$d.', 'joyscore' ), labels()[ $name ], $sent, $min, $max, $previous[ $name ] ) );
+		return (int) $previous[ $name ];
+	};
 	return array(
 		'allowed_origins'          => implode( "\n", array_unique( $origins ) ),
 		'registration_open'        => ! empty( $input['registration_open'] ),
@@ -82,6 +119,7 @@ function sanitize( mixed $input ): array {
 		'terms_url'                => esc_url_raw( trim( (string) ( $input['terms_url'] ?? '' ) ), array( 'http', 'https' ) ),
 		'contact_email'            => (string) sanitize_email( (string) ( $input['contact_email'] ?? '' ) ),
 		'deleted_owner'            => max( 0, (int) ( $input['deleted_owner'] ?? 0 ) ),
+		'remove_data_on_uninstall' => ! empty( $input['remove_data_on_uninstall'] ),
 	);
 }
 

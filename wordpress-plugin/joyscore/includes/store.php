@@ -53,15 +53,33 @@ const REVIEW_META = array(
 	'children_age_group' => 'children_age_group',
 	'receipt'            => 'receipt',
 	'edited'             => 'edited',
+	// The review's texts where they are longer than their comment columns hold.
+	'full_author'        => '_joyscore_author',
+	'full_author_email'  => '_joyscore_author_email',
+	'full_author_url'    => '_joyscore_author_url',
+	'full_content'       => '_joyscore_content',
 );
 
 function hook(): void {
 	add_action( 'init', fn () => register() );
-	// Texts from the app are stored as members sent them (the app's answers carry them so);
-	// pages of the site show them through WordPress's filters for untrusted markup.
-	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? wp_kses_post( $content ) : $content, 1 );
+	// Members' texts are stored escaped (see stored-text.php), so pages show them as text, as
+	// the app does; the filters below still hold for what earlier versions or wp-admin stored.
+	// Square brackets are escaped too: a description's "[gallery]" is text, not a shortcode.
+	add_filter( 'the_content', fn ( $content ) => POST_TYPE === get_post_type() ? str_replace( '[', '&#91;', wp_kses_post( $content ) ) : $content, 1 );
 	add_filter( 'the_title', fn ( $title, $id = 0 ) => ! is_admin() && $id && POST_TYPE === get_post_type( $id ) ? esc_html( $title ) : $title, 1, 2 );
 	add_filter( 'comment_text', fn ( $text, $comment = null ) => $comment && REVIEW_TYPE === $comment->comment_type ? wp_kses_data( $text ) : $text, 1, 2 );
+	add_action( 'delete_comment', __NAMESPACE__ . '\\delete_receipt', 10, 2 );
+}
+
+/** A review's receipt is kept for its business owner only while the review is there. */
+function delete_receipt( mixed $comment_id, mixed $comment = null ): void {
+	if ( ! $comment instanceof \WP_Comment || REVIEW_TYPE !== $comment->comment_type ) {
+		return;
+	}
+	$receipt = (int) get_comment_meta( (int) $comment_id, REVIEW_META['receipt'], true );
+	if ( $receipt && 'attachment' === get_post_type( $receipt ) ) {
+		wp_delete_attachment( $receipt, true );
+	}
 }
 
 /**

@@ -18,6 +18,14 @@ use Joyscore\Wire\Http_Error;
 defined( 'ABSPATH' ) || exit;
 
 const SCHEME = 'joyscore_app';
+/** A member keeps this many app sign-ins (phones, reinstalls); a new one ends the oldest. */
+const SESSIONS_PER_MEMBER = 10;
+
+function hook(): void {
+	// Keyed by the site's keys and salts in wp-config.php, as core's cookies are (core would key
+	// an unknown scheme by a database option): rotating them ends every app sign-in.
+	add_filter( 'salt', fn ( $salt, $scheme ) => SCHEME === $scheme ? wp_salt( 'auth' ) . SCHEME : $salt, 10, 2 );
+}
 
 function encode( string $cookie ): string {
 	return rtrim( strtr( base64_encode( $cookie ), '+/', '-_' ), '=' );
@@ -42,14 +50,37 @@ function issue( \WP_User $user ): string {
 	$lock    = 'joyscore_sessions_' . $user->ID;
 	$locked  = '1' === (string) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 10)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
 	$expires = time() + \Joyscore\Settings\token_lifetime_seconds();
+	$mark    = 'Joyscore\\Lifecycle\\mark_session';
+	add_filter( 'attach_session_information', $mark );
 	try {
 		wp_cache_delete( $user->ID, 'user_meta' );
-		return encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+		$token = encode( wp_generate_auth_cookie( $user->ID, $expires, SCHEME ) );
+		keep_newest_sessions( (int) $user->ID );
+		return $token;
 	} finally {
+		remove_filter( 'attach_session_information', $mark );
 		if ( $locked ) {
 			$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
 		}
 	}
+}
+
+/** Ends the member's oldest app sessions beyond SESSIONS_PER_MEMBER; browser sessions stay. */
+function keep_newest_sessions( int $user_id ): void {
+	$sessions = get_user_meta( $user_id, 'session_tokens', true );
+	if ( ! is_array( $sessions ) ) {
+		return;
+	}
+	// Newest first: stored in the order they began, and sorted stably by their start.
+	$app = array_reverse( array_filter( $sessions, fn ( $session ) => ! empty( $session[ \Joyscore\Lifecycle\SESSION_MARK ] ) ), true );
+	if ( count( $app ) <= SESSIONS_PER_MEMBER ) {
+		return;
+	}
+	uasort( $app, fn ( $a, $b ) => ( $b['login'] ?? 0 ) <=> ( $a['login'] ?? 0 ) );
+	foreach ( array_slice( array_keys( $app ), SESSIONS_PER_MEMBER ) as $verifier ) {
+		unset( $sessions[ $verifier ] );
+	}
+	update_user_meta( $user_id, 'session_tokens', $sessions );
 }
 
 /** The bearer token of the request: null without one; false when the header is malformed. */
