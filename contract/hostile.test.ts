@@ -16,7 +16,7 @@ async function withRegistrationLimit(backend: Backend, perClient: number): Promi
     return localBackend({ JOYSCORE_REGISTRATIONS_PER_CLIENT: String(perClient) });
   }
   backend.setSetting!('registrations_per_client', perClient);
-  return { ...backend, close: async () => backend.setSetting!('registrations_per_client', 20) };
+  return { ...backend, close: async () => backend.setSetting!('registrations_per_client', 0) };
 }
 
 const review = (member: Member, businessId: number, fields: Record<string, unknown> = {}) => ({

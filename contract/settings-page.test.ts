@@ -69,7 +69,7 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
         [setting('largest_picture_mp')]: '50',
         [setting('token_lifetime_days')]: '-3',
         [setting('nearby_radius_km')]: '40',
-        [setting('registrations_per_client')]: '20',
+        [setting('registrations_per_client')]: '0',
       });
       expect(saved.status).toBe(302);
       const shown = await (await visit(saved.headers.get('location')!)).text();

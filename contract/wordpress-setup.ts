@@ -61,6 +61,9 @@ export default async function setup(project: TestProject) {
       .toString()
       .trim();
     site.tool('import', [bundle]);
+    // The suite registers members by the dozen from one address: no limit, but where a test
+    // sets one to see it hold.
+    site.tool('settings', [], JSON.stringify({ registrations_per_client: 0 }));
   } catch (error) {
     await site.stop();
     throw error;
