@@ -1,7 +1,6 @@
 import {
   Component,
   DOCUMENT,
-  computed,
   DestroyRef,
   ElementRef,
   EnvironmentInjector,
@@ -41,7 +40,7 @@ import {
   overlaysClosed,
 } from './ui/screen-focus';
 import { StorageService } from './platform/storage.service';
-import { SiteInfoService } from './site/site-info.service';
+import { AccountEntriesComponent } from './site/account-entries.component';
 import { picturesLoaded } from './ui/pictures-loaded';
 import { LogOut } from './shared/log-out.service';
 
@@ -52,13 +51,6 @@ export interface MenuEntry {
   icon: string;
   /** Text colour class of the theme. */
   clas: 'green' | 'purple';
-}
-
-/** The member's own account and the site's pages, after the screens of the table. */
-export interface AccountEntry {
-  title: string;
-  clas: 'green' | 'purple';
-  open: () => void;
 }
 
 /** What the router outlet tells when a screen has come on top. */
@@ -86,6 +78,7 @@ const SIGNED_OUT_PATHS = new Set(['/', '/login', '/register']);
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    AccountEntriesComponent,
   ],
 })
 export class AppComponent {
@@ -102,7 +95,6 @@ export class AppComponent {
   private readonly injector = inject(EnvironmentInjector);
   private readonly menu = viewChild('menu', { read: ElementRef<HTMLElement> });
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly siteInfo = inject(SiteInfoService);
 
   /** The menu rule's verdict for the screen reached last; the menu takes it when it is built. */
   readonly menuEnabled = signal(false);
@@ -117,28 +109,6 @@ export class AppComponent {
     { title: 'MY BUSINESS', url: '/all-business', icon: 'Contact.png', clas: 'green' },
   ];
 
-  /** The site's pages show once it has named them; an empty address hides its entry. */
-  protected readonly accountPages = computed<readonly AccountEntry[]>(() => {
-    const site = this.siteInfo.site();
-    const page = (title: string, url: string | undefined): AccountEntry[] =>
-      url ? [{ title, clas: 'purple', open: () => void this.openSitePage(url, title) }] : [];
-    return [
-      { title: 'My reviews', clas: 'purple', open: () => this.goTo('/my-reviews') },
-      ...page('Privacy policy', site?.privacyPolicyUrl),
-      ...page('Terms of use', site?.termsUrl),
-      ...(site?.contactEmail
-        ? [
-            {
-              title: 'Contact',
-              clas: 'purple' as const,
-              open: () => void this.writeTo(site.contactEmail),
-            },
-          ]
-        : []),
-      { title: 'Delete my account', clas: 'purple', open: () => this.goTo('/delete-account') },
-    ];
-  });
-
   constructor() {
     this.applyMenuRule();
     // Only phones have the button (a browser's own goes through the router's history), so
@@ -149,9 +119,6 @@ export class AppComponent {
     // Then the installable web app's worker, which start-up never needs (offline, a failed
     // load of its code leaves the app as it is without one).
     void this.preloading.schedule(() => registerAppWorker(this.injector)).catch(() => undefined);
-    // The site's pages for the menu and registration: kept from the last start, then asked
-    // for again in the background queue; start-up never waits for them.
-    this.siteInfo.start();
     // Background work waits for the first screen's pictures as well, which it would
     // otherwise slow down on a phone's line.
     void this.initializeApp()
@@ -179,17 +146,6 @@ export class AppComponent {
     // The screen is built in a task of its own: the browser may paint and take input first.
     await yieldToBrowser();
     await this.navCtrl.navigateRoot(user ? '/home' : '/login', { replaceUrl: true });
-  }
-
-  /** The pages' code (the in-app browser's) loads at the first one opened. */
-  private async openSitePage(url: string, title: string): Promise<void> {
-    const { SitePages } = await import('./site/site-pages');
-    await this.injector.get(SitePages).open(url, title);
-  }
-
-  private async writeTo(email: string): Promise<void> {
-    const { SitePages } = await import('./site/site-pages');
-    this.injector.get(SitePages).writeTo(email);
   }
 
   logOut(): void {
