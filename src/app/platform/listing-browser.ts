@@ -16,7 +16,7 @@ import {
 } from '@capacitor/inappbrowser';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { ListingFrameComponent } from './listing-frame.component';
+import { FramedPage, PageFrameComponent } from './page-frame.component';
 
 /**
  * Shows a web page of the web service over the app and resolves once the member has closed
@@ -72,13 +72,17 @@ export async function openInWebView(
  * On the web the plugin has no web view, and a popup opened after a request is blocked, so
  * the page shows in a full-screen modal instead; dismissing it counts as closing the browser.
  */
-export async function openInModal(modals: ModalController, url: string): Promise<void> {
+export async function openInModal(
+  modals: ModalController,
+  url: string,
+  { title = 'Your listing', page = 'listing' }: { title?: string; page?: FramedPage } = {},
+): Promise<void> {
   const modal = await modals.create({
-    component: ListingFrameComponent,
-    componentProps: { url },
+    component: PageFrameComponent,
+    componentProps: { url, title, page },
     cssClass: 'listing-browser',
     // The dialog's name for screen readers, as the toolbar's title reads.
-    htmlAttributes: { 'aria-label': 'Your listing' },
+    htmlAttributes: { 'aria-label': title },
   });
   await modal.present();
   await modal.onDidDismiss();

@@ -10,7 +10,7 @@ import { InAppBrowser } from '@capacitor/inappbrowser';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { environment } from '../../environments/environment';
-import { openInWebView } from '../platform/listing-browser';
+import { openInModal, openInWebView } from '../platform/listing-browser';
 
 /**
  * Opens the site's pages (privacy policy, terms of use, the deletion page) as the listing
@@ -30,18 +30,10 @@ export class SitePages {
       this.document.defaultView?.open(url, '_blank', 'noopener');
       return;
     }
-    const { SitePageFrameComponent } = await import('./site-page-frame.component');
     this.modals ??= createEnvironmentInjector([ModalController], this.environment).get(
       ModalController,
     );
-    const modal = await this.modals.create({
-      component: SitePageFrameComponent,
-      componentProps: { url, title },
-      cssClass: 'listing-browser',
-      htmlAttributes: { 'aria-label': title },
-    });
-    await modal.present();
-    await modal.onDidDismiss();
+    await openInModal(this.modals, url, { title, page: 'site' });
   }
 
   /** The member's mail app, with the site's address filled in. */
