@@ -9,7 +9,7 @@ import { writeWithWait } from '../db/write-wait.js';
 import { bodyObject } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
 import { memberText } from '../http/fields.js';
-import { FOR_MEMBER, requestMember } from '../http/member-auth.js';
+import { FOR_MEMBER, requiredMember } from '../http/member-auth.js';
 import { receiptsDir } from '../reviews/receipt-files.js';
 import type { Settings } from '../settings.js';
 import { passwordAttempts } from './password-attempts.js';
@@ -46,7 +46,7 @@ export function accountDeletionRoutes(db: Db, settings: Settings) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const attempt = passwordAttempts(app, 'deletion', settings);
     app.post(ACCOUNT_DELETE_ROUTE, FOR_MEMBER, async (request, reply) => {
-      const memberId = requestMember(db, { ...settings, tokenlessWrites: false }, request)!;
+      const memberId = requiredMember(request);
       const password = memberText(bodyObject(request.body), ['password'], 'password', 1024);
       const user = userById(db, memberId);
       if (!user) throw new HttpError(401, 'rest_invalid_token', 'Please sign in again.');

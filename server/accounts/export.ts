@@ -4,7 +4,7 @@ import { userById } from '../db/members.js';
 import { reviewsByMember } from '../db/reviews.js';
 import type { Db } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { FOR_MEMBER, requestMember } from '../http/member-auth.js';
+import { FOR_MEMBER, requiredMember } from '../http/member-auth.js';
 import { listingUrl, thumbnailUrl } from '../directory/records.js';
 import type { Settings } from '../settings.js';
 import { memberRecord } from './routes.js';
@@ -17,10 +17,9 @@ export const ACCOUNT_EXPORT_ROUTE = '/wp-json/joyscore/v1/account/export';
  * credential), the reviews with their answers and dates, and the businesses they added.
  */
 export function accountExportRoutes(db: Db, settings: Settings) {
-  const auth = { ...settings, tokenlessWrites: false };
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(ACCOUNT_EXPORT_ROUTE, FOR_MEMBER, async (request, reply) => {
-      const memberId = requestMember(db, auth, request)!;
+      const memberId = requiredMember(request);
       const user = userById(db, memberId);
       if (!user) throw new HttpError(401, 'rest_invalid_token', 'Please sign in again.');
       const businesses = businessesByIds(db, businessIdsOfOwner(db, memberId));

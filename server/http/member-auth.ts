@@ -102,6 +102,17 @@ export function signedInMember(request: FastifyRequest): number | null {
 }
 
 /**
+ * The member of an `actsForMember` request that acts for its member alone (their reviews,
+ * their account): a credential is needed whatever the tokenless setting says. The check of
+ * the first hook stands; nothing is looked up again.
+ */
+export function requiredMember(request: FastifyRequest): number {
+  const member = signedInMember(request);
+  if (member === null) throw invalidToken();
+  return member;
+}
+
+/**
  * Refuses a request whose body names another member than its credential. Without a
  * credential (tokenless requests allowed) the body's member stands as sent.
  */

@@ -14,7 +14,7 @@ import { writeWithWait } from '../db/write-wait.js';
 import { bodyObject } from '../http/body.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { optionalText, stars } from '../http/fields.js';
-import { FOR_MEMBER, forbiddenMember, requestMember } from '../http/member-auth.js';
+import { FOR_MEMBER, forbiddenMember, requiredMember } from '../http/member-auth.js';
 import type { Settings } from '../settings.js';
 import { wpDate } from '../util/dates.js';
 import { MAX_REVIEW_TEXT } from './new-review.js';
@@ -56,11 +56,10 @@ function parseChange(body: Record<string, unknown>) {
  * writer only. Each acts for the member of the credential, which every one requires.
  */
 export function memberReviewRoutes(db: Db, settings: Settings) {
-  const auth = { ...settings, tokenlessWrites: false };
   const receipts = receiptsDir(settings.dataDir);
   /** The review named by the address, when the credential's member wrote it. */
   const ownReview = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const member = requestMember(db, auth, request)!;
+    const member = requiredMember(request);
     const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
     const writer = id === undefined ? undefined : writerOfReview(db, id);
     if (id === undefined || writer === undefined) {
@@ -72,7 +71,7 @@ export function memberReviewRoutes(db: Db, settings: Settings) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(MY_REVIEWS_ROUTE, FOR_MEMBER, async (request) => {
-      const member = requestMember(db, auth, request)!;
+      const member = requiredMember(request);
       return { reviews: reviewsOfMember(db, member).map(memberReview) };
     });
 
