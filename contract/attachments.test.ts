@@ -5,7 +5,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import { type Backend, wordpressBackend } from './backends';
-import { type Member, register, send } from './client';
+import { addBusiness, type Member, register, send } from './client';
 
 const skipped = inject('wordpress').skipped;
 
@@ -51,31 +51,11 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
   beforeAll(async () => {
     site = wordpressBackend() as Backend;
     member = await register(site);
-    const terms = await send(site, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
-    const first = (field: string) =>
-      (terms.json as Record<string, { name: string }[]>)[field]![0]!.name;
-    const created = await send(
-      site,
-      'wp-json/wp/v1/get-all-post-ids/',
-      'post',
-      {
-        title: `Owned Pictures ${Date.now()}`,
-        description: 'Play barn.',
-        location: 'Madeira Drive, Brighton',
-        phone: '01273 000000',
-        email: 'hello@example.org',
-        category: first('listing-categories'),
-        amaneties: first('listing-amaneties'),
-        regions: first('listing-regions'),
-        tags: first('listing-tag'),
-        user_id: member.ID,
-        // No position: the other files' nearby searches never meet it.
-        latitude: 0,
-        longitude: 0,
-        featured_url: picture(),
-      },
-      member.auth,
-    );
+    const created = await addBusiness(site, member, {
+      title: `Owned Pictures ${Date.now()}`,
+      description: 'Play barn.',
+      featured_url: picture(),
+    });
     expect(created.status, created.text).toBe(200);
     business = (created.json as { data: { ID: number } }).data.ID;
     const gallery = await send(

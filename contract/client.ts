@@ -105,3 +105,39 @@ export async function businessId(backend: Backend, title: string): Promise<numbe
   if (!found) throw new Error(`no business "${title}"`);
   return found[0].id;
 }
+
+/**
+ * Sends a new business of `member` as the add-business screen does: `fields` (its name, its
+ * description, a picture) with the first entry of each list and no position, so no other
+ * file's nearby search meets it.
+ */
+export async function addBusiness(
+  backend: Backend,
+  member: Member,
+  fields: { title: string; description: string; featured_url?: string },
+): Promise<Answer> {
+  const terms = await send(backend, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
+  const first = (field: string) =>
+    (terms.json as Record<string, { name: string }[]>)[field]![0]!.name;
+  const { featured_url, ...texts } = fields;
+  return send(
+    backend,
+    'wp-json/wp/v1/get-all-post-ids/',
+    'post',
+    {
+      ...texts,
+      location: 'Madeira Drive, Brighton',
+      phone: '01273 000000',
+      email: 'hello@example.org',
+      category: first('listing-categories'),
+      amaneties: first('listing-amaneties'),
+      regions: first('listing-regions'),
+      tags: first('listing-tag'),
+      user_id: member.ID,
+      latitude: 0,
+      longitude: 0,
+      ...(featured_url === undefined ? {} : { featured_url }),
+    },
+    member.auth,
+  );
+}

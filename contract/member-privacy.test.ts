@@ -2,7 +2,7 @@
 // own REST users list, author archives, bylines and feeds never name them.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Backend, wordpressBackend } from './backends';
-import { type Member, memberOf, send } from './client';
+import { addBusiness, type Member, memberOf, send } from './client';
 
 const skipped = inject('wordpress').skipped;
 
@@ -24,30 +24,10 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
     });
     expect(registered.status, registered.text).toBe(200);
     member = memberOf((registered.json as { data: { data: Record<string, unknown> } }).data.data);
-    const terms = await send(site, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
-    const first = (field: string) =>
-      (terms.json as Record<string, { name: string }[]>)[field]![0]!.name;
-    const created = await send(
-      site,
-      'wp-json/wp/v1/get-all-post-ids/',
-      'post',
-      {
-        title: `Zora's Soft Play ${lastName}`,
-        description: 'Ball pit.',
-        location: 'Madeira Drive, Brighton',
-        phone: '01273 000000',
-        email: 'hello@example.org',
-        category: first('listing-categories'),
-        amaneties: first('listing-amaneties'),
-        regions: first('listing-regions'),
-        tags: first('listing-tag'),
-        user_id: member.ID,
-        // No position: the other files' nearby searches never meet it.
-        latitude: 0,
-        longitude: 0,
-      },
-      member.auth,
-    );
+    const created = await addBusiness(site, member, {
+      title: `Zora's Soft Play ${lastName}`,
+      description: 'Ball pit.',
+    });
     expect(created.status, created.text).toBe(200);
     business = (created.json as { data: { ID: number; guid: string } }).data;
   });

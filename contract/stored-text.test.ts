@@ -1,7 +1,7 @@
 // Members' texts with markup in them: answered exactly as sent by every backend, and on
 // WordPress stored so that nothing prints them as markup, not even with the plugin turned off.
 import { beforeAll, expect, it } from 'vitest';
-import { type Member, eachBackend, register, send } from './client';
+import { addBusiness, type Member, eachBackend, register, send } from './client';
 
 const TITLE = `T"><img src=x onerror=alert(1)><script>alert(2)</script> & Co &amp; it's`;
 const DESCRIPTION = `<p onclick="steal()">Fish &amp; chips &lt;3</p>\n\n<a href="https://elsewhere.example/">[gallery]</a> it's`;
@@ -14,31 +14,8 @@ eachBackend((backend) => {
 
   beforeAll(async () => {
     owner = await register(backend());
-    const terms = await send(backend(), 'wp-json/wp/v1/get-all-cat-ament/', 'get');
-    const first = (field: string) =>
-      (terms.json as Record<string, { name: string }[]>)[field]![0]!.name;
     title = `${TITLE} ${backend().name}`;
-    const created = await send(
-      backend(),
-      'wp-json/wp/v1/get-all-post-ids/',
-      'post',
-      {
-        title,
-        description: DESCRIPTION,
-        location: 'Madeira Drive, Brighton',
-        phone: '01273 000000',
-        email: 'hello@example.org',
-        category: first('listing-categories'),
-        amaneties: first('listing-amaneties'),
-        regions: first('listing-regions'),
-        tags: first('listing-tag'),
-        user_id: owner.ID,
-        // No position: the other files' nearby searches never meet it.
-        latitude: 0,
-        longitude: 0,
-      },
-      owner.auth,
-    );
+    const created = await addBusiness(backend(), owner, { title, description: DESCRIPTION });
     expect(created.status, created.text).toBe(200);
     const { data } = created.json as { data: { ID: number; post_title: string } };
     expect(data.post_title).toBe(title);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Site, configNameOf, startSite } from '../scripts/wordpress/site';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
-import { type Member, register, send } from './client';
+import { addBusiness, type Member, register, send } from './client';
 
 const skipped = inject('wordpress').skipped;
 
@@ -64,30 +64,11 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
   /** A business with a picture and a gallery, and a review with a receipt. */
   async function addData() {
     member = await register(backend);
-    const terms = await send(backend, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
-    const first = (field: string) =>
-      (terms.json as Record<string, { name: string }[]>)[field]![0]!.name;
-    const created = await send(
-      backend,
-      'wp-json/wp/v1/get-all-post-ids/',
-      'post',
-      {
-        title: `Ball Pit ${shade}`,
-        description: 'Soft play.',
-        location: 'Madeira Drive, Brighton',
-        phone: '01273 000000',
-        email: 'hello@example.org',
-        category: first('listing-categories'),
-        amaneties: first('listing-amaneties'),
-        regions: first('listing-regions'),
-        tags: first('listing-tag'),
-        user_id: member.ID,
-        latitude: 0,
-        longitude: 0,
-        featured_url: picture(),
-      },
-      member.auth,
-    );
+    const created = await addBusiness(backend, member, {
+      title: `Ball Pit ${shade}`,
+      description: 'Soft play.',
+      featured_url: picture(),
+    });
     expect(created.status, created.text).toBe(200);
     const id = (created.json as { data: { ID: number } }).data.ID;
     const gallery = await send(
