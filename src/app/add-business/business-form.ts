@@ -31,13 +31,7 @@ export const FORM_FIELDS = [
 ] as const;
 export type FormField = (typeof FORM_FIELDS)[number];
 
-export const PRICE_RANGES = [
-  { value: 'notsay', label: 'Prefer not to say' },
-  { value: 'inexpensive', label: '£ - Value' },
-  { value: 'moderate', label: '££ - Moderate' },
-  { value: 'pricey', label: '£££ - Premium' },
-  { value: 'ultra_high_end', label: '££££ - Exclusive' },
-] as const;
+export { PRICE_RANGES } from '../shared/price-ranges';
 
 /** The social-page fields at the end of the form, in screen order, with their labels. */
 export const SOCIAL_LINKS = [
