@@ -57,11 +57,14 @@ export const BUSINESS_MESSAGES = {
   phone: [{ text: 'Please enter phonenumber', breaks: (control) => isBlank(control.value) }],
   email: [required('Please enter email')],
   category: [required('Please choose listing category')],
-  amaneties: [required('Please choose amaneties')],
+  amaneties: [{ text: 'Please choose amaneties', breaks: (control) => chosenNone(control.value) }],
   regions: [required('Please choose region')],
   tags: [required('Please choose tags')],
 } as const satisfies Partial<Record<FormField, readonly MessageLine[]>>;
 export type FieldWithMessage = keyof typeof BUSINESS_MESSAGES;
+
+/** A picker of several choices holds a list; none chosen is an empty one. */
+const chosenNone = (value: unknown): boolean => !Array.isArray(value) || value.length === 0;
 
 type Rule = (control: AbstractControl) => object | null;
 
@@ -84,7 +87,8 @@ export function businessForm() {
     email: text(required, email),
     price_range: new FormControl('notsay', { nonNullable: true, validators: required }),
     category: text(required),
-    amaneties: text(required),
+    // Several amenities may be chosen: the picker holds the list of their names.
+    amaneties: new FormControl<string[]>([], { nonNullable: true, validators: required }),
     regions: text(required),
     tags: text(required),
     twitter_url: text(),
