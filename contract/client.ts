@@ -109,23 +109,24 @@ export async function businessId(backend: Backend, title: string): Promise<numbe
 /**
  * Sends a new business of `member` as the add-business screen does: `fields` (its name, its
  * description, a picture) with the first entry of each list and no position, so no other
- * file's nearby search meets it.
+ * file's nearby search meets it. Further fields (questions, other choices) replace or follow.
  */
 export async function addBusiness(
   backend: Backend,
   member: Member,
-  fields: { title: string; description: string; featured_url?: string },
+  fields: { title: string; description: string; featured_url?: string } & Record<string, unknown>,
 ): Promise<Answer> {
   const terms = await send(backend, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
   const first = (field: string) =>
     (terms.json as Record<string, { name: string }[]>)[field]![0]!.name;
-  const { featured_url, ...texts } = fields;
+  const { featured_url, title, description, ...further } = fields;
   return send(
     backend,
     'wp-json/wp/v1/get-all-post-ids/',
     'post',
     {
-      ...texts,
+      title,
+      description,
       location: 'Madeira Drive, Brighton',
       phone: '01273 000000',
       email: 'hello@example.org',
@@ -137,6 +138,7 @@ export async function addBusiness(
       latitude: 0,
       longitude: 0,
       ...(featured_url === undefined ? {} : { featured_url }),
+      ...further,
     },
     member.auth,
   );

@@ -75,6 +75,8 @@ const READS: Read[] = [
   details('Vondelpark Speeltuin'),
   details('NEMO Science Museum'),
   details('Artis Zoo'),
+  // Several amenities, and enough group visits for a joyscore by children's age.
+  details("Collingwood Children's Farm"),
   {
     name: 'the four lists of choices',
     path: 'wp-json/wp/v1/get-all-cat-ament/',

@@ -117,12 +117,17 @@ test.describe('in Zürich', () => {
     await typeInto(form.locator('ion-input[formcontrolname=phone]'), '+31 20 123 4567');
     await typeInto(form.locator('ion-input[formcontrolname=email]'), 'hello@playcafe.example');
     await choose(page, form.locator('ion-select[formcontrolname=price_range]'), '££ - Moderate');
-    const picks: Record<string, string> = {};
-    for (const field of ['category', 'amaneties', 'regions', 'tags']) {
+    const picks: Record<string, string | string[]> = {};
+    for (const field of ['category', 'regions', 'tags']) {
       const picker = form.locator(`ion-select[formcontrolname=${field}]`);
       picks[field] = await firstChoice(picker);
       await choose(page, picker, picks[field]);
     }
+    // Two amenities: sent as the list of their names.
+    const amenities = form.locator('ion-select[formcontrolname=amaneties] ion-select-option');
+    const twoAmenities = (await amenities.allTextContents()).slice(0, 2).map((n) => n.trim());
+    await choose(page, form.locator('ion-select[formcontrolname=amaneties]'), twoAmenities);
+    picks['amaneties'] = twoAmenities;
 
     await pickPicture(
       page,
@@ -189,6 +194,9 @@ test.describe('in Zürich', () => {
       'href',
       'tel:+31201234567',
     );
+    for (const amenity of twoAmenities) {
+      await expect(frame.getByRole('listitem').filter({ hasText: amenity })).toHaveCount(1);
+    }
     await listing.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-toast')).toContainText('Business Added Successfully.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -204,6 +212,9 @@ test.describe('in Zürich', () => {
     const details = screen(page, 'app-business-details');
     await expect(details.getByRole('heading', { name, level: 1 })).toBeVisible();
     await expect(details.locator('.gallery img')).toHaveCount(2);
+    await expect(details.locator('.said-chip.amenity')).toHaveText(
+      [...twoAmenities].sort().map((amenity) => `Amenity: ${amenity}`),
+    );
     await expect(details.getByRole('link', { name: 'Call' })).toHaveAttribute(
       'href',
       'tel:+31201234567',

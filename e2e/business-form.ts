@@ -12,12 +12,21 @@ export async function openAddBusiness(page: Page): Promise<Locator> {
   return form;
 }
 
-/** Picks `choice` in an Ionic picker, in its dialog with "Okay" and "Dismiss". */
-export async function choose(page: Page, picker: Locator, choice: string | RegExp) {
+/**
+ * Picks `choice` in an Ionic picker, in its dialog with "Okay" and "Dismiss": a radio, or in
+ * a picker of several (amenities) a checkbox, each of `choice` where it is a list.
+ */
+export async function choose(
+  page: Page,
+  picker: Locator,
+  choice: string | RegExp | (string | RegExp)[],
+) {
   await picker.click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByRole('button', { name: 'Dismiss' })).toBeVisible();
-  await dialog.getByRole('radio', { name: choice }).click();
+  for (const name of Array.isArray(choice) ? choice : [choice]) {
+    await dialog.getByRole('radio', { name }).or(dialog.getByRole('checkbox', { name })).click();
+  }
   await dialog.getByRole('button', { name: 'Okay' }).click();
   await expect(dialog).toHaveCount(0);
 }

@@ -22,14 +22,15 @@ export async function createBusiness(
   if (!userById(db, input.userId)) {
     throw badRequest('user_id is not a known member.', 'rest_invalid_user');
   }
-  const termIds = TERM_LISTS.map((list) => {
-    const name = input.terms[list.taxonomy];
-    const id = termIdByName(db, list.taxonomy, name);
-    if (id === undefined) {
-      throw badRequest(`"${name}" is not one of the ${list.field} choices.`, 'rest_invalid_term');
-    }
-    return id;
-  });
+  const termIds = TERM_LISTS.flatMap((list) =>
+    input.terms[list.taxonomy].map((name) => {
+      const id = termIdByName(db, list.taxonomy, name);
+      if (id === undefined) {
+        throw badRequest(`"${name}" is not one of the ${list.field} choices.`, 'rest_invalid_term');
+      }
+      return id;
+    }),
+  );
   const featured =
     input.featuredUrl === undefined || input.featuredUrl === null || input.featuredUrl === ''
       ? null

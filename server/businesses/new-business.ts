@@ -30,8 +30,8 @@ export interface NewBusinessInput {
   phone: string;
   email: string;
   priceRange: string;
-  /** Chosen term names, by list. */
-  terms: Record<Taxonomy, string>;
+  /** Chosen term names, by list: one of each, but amenities, of which there may be several. */
+  terms: Record<Taxonomy, string[]>;
   twitterUrl: string;
   facebookUrl: string;
   linkedinUrl: string;
@@ -49,6 +49,24 @@ const MAX_TITLE = 200;
 const MAX_DESCRIPTION = 20_000;
 const MAX_LINE = 500;
 const MAX_EMAIL = 100;
+/** Far more amenities than any list of them holds. */
+export const MAX_AMENITIES = 20;
+
+/**
+ * The amenities chosen: one name as a text (as the form sent it while it took one), or
+ * several as a list of names; a name given twice counts once.
+ */
+function amenityNames(body: Body): string[] {
+  const value = body['amaneties'];
+  const one = (name: unknown) =>
+    requiredText({ amaneties: name }, 'amaneties', 'Please choose amaneties', MAX_LINE);
+  if (!Array.isArray(value)) return [one(value)];
+  if (value.length === 0) throw badRequest('Please choose amaneties', 'rest_missing_param');
+  if (value.length > MAX_AMENITIES) {
+    throw badRequest(`amaneties lists more than ${MAX_AMENITIES} choices.`);
+  }
+  return [...new Set(value.map(one))];
+}
 
 /** Checks the body of a new-business request; throws a 400 naming the first fault. */
 export function parseNewBusiness(body: Body): NewBusinessInput {
@@ -73,11 +91,11 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
   if (!(PRICE_RANGES as readonly unknown[]).includes(priceRange)) {
     throw badRequest(`price_range must be one of ${PRICE_RANGES.join(', ')}.`);
   }
-  const terms: Record<Taxonomy, string> = {
-    category: requiredText(body, 'category', 'Please choose listing category', MAX_LINE),
-    amenity: requiredText(body, 'amaneties', 'Please choose amaneties', MAX_LINE),
-    region: requiredText(body, 'regions', 'Please choose region', MAX_LINE),
-    tag: requiredText(body, 'tags', 'Please choose tags', MAX_LINE),
+  const terms: Record<Taxonomy, string[]> = {
+    category: [requiredText(body, 'category', 'Please choose listing category', MAX_LINE)],
+    amenity: amenityNames(body),
+    region: [requiredText(body, 'regions', 'Please choose region', MAX_LINE)],
+    tag: [requiredText(body, 'tags', 'Please choose tags', MAX_LINE)],
   };
   const social = {
     twitterUrl: optionalText(body, 'twitter_url', MAX_LINE) ?? '',

@@ -29,6 +29,11 @@ export interface DemoBusiness {
   owner: 'demo' | number;
   region: string;
   questions?: QuestionSet;
+  /** Amenities beside the one drawn for it: a business may have several. */
+  amenities?: readonly string[];
+  /** Group visits with children, reviewed beside the drawn reviews: enough per age group
+   * that the details show the joyscore by children's age. */
+  familyVisits?: true;
   /** Demo data needs a business of each of these kinds. */
   noPicture?: true;
   noReviews?: true;
@@ -53,7 +58,7 @@ export function categoryOf(motif: Motif): string {
 // prettier-ignore
 export const BUSINESSES: readonly DemoBusiness[] = [
   // Amsterdam
-  { title: 'Vondelpark Speeltuin', motif: 'park', address: 'Vondelpark, 1071 AA Amsterdam, Netherlands', lat: 52.358, lng: 4.8686, owner: 'demo', region: 'Amsterdam', questions: 'full' },
+  { title: 'Vondelpark Speeltuin', motif: 'park', address: 'Vondelpark, 1071 AA Amsterdam, Netherlands', lat: 52.358, lng: 4.8686, owner: 'demo', region: 'Amsterdam', questions: 'full', amenities: ['Pushchair access', 'Family toilets'] },
   { title: 'NEMO Science Museum', motif: 'museum', address: 'Oosterdok 2, 1011 VX Amsterdam, Netherlands', lat: 52.3738, lng: 4.9123, owner: 0, region: 'Amsterdam', longDescription: true, questions: 'outing' },
   { title: 'Kinderkookkafé', motif: 'cafe', address: 'Vondelpark 6b, 1071 AA Amsterdam, Netherlands', lat: 52.361, lng: 4.876, owner: 0, region: 'Amsterdam', questions: 'short' },
   { title: 'Artis Zoo', motif: 'zoo', address: 'Plantage Kerklaan 38-40, 1018 CZ Amsterdam, Netherlands', lat: 52.366, lng: 4.9166, owner: 1, region: 'Amsterdam' },
@@ -82,7 +87,7 @@ export const BUSINESSES: readonly DemoBusiness[] = [
   // Melbourne
   { title: 'Melbourne Museum', motif: 'museum', address: '11 Nicholson St, Carlton VIC 3053, Australia', lat: -37.8033, lng: 144.9717, owner: 0, region: 'Melbourne' },
   { title: 'Melbourne Zoo', motif: 'zoo', address: 'Elliott Ave, Parkville VIC 3052, Australia', lat: -37.7841, lng: 144.9515, owner: 1, region: 'Melbourne' },
-  { title: "Collingwood Children's Farm", motif: 'farm', address: '18 St Heliers St, Abbotsford VIC 3067, Australia', lat: -37.802, lng: 145.005, owner: 'demo', region: 'Melbourne', questions: 'full' },
+  { title: "Collingwood Children's Farm", motif: 'farm', address: '18 St Heliers St, Abbotsford VIC 3067, Australia', lat: -37.802, lng: 145.005, owner: 'demo', region: 'Melbourne', questions: 'full', amenities: ['Baby changing', 'Pushchair access', 'Family toilets'], familyVisits: true },
   { title: 'Fitzroy Swimming Pool', motif: 'pool', address: '160 Alexandra Parade, Fitzroy North VIC 3068, Australia', lat: -37.788, lng: 144.98, owner: 2, region: 'Melbourne' },
   { title: 'Royal Park Nature Play', motif: 'park', address: 'Royal Park, Parkville VIC 3052, Australia', lat: -37.79, lng: 144.952, owner: 3, region: 'Melbourne' },
   { title: 'Babycino Corner Café', motif: 'cafe', address: '251 Brunswick St, Fitzroy VIC 3065, Australia', lat: -37.8, lng: 144.978, owner: 0, region: 'Melbourne' },
@@ -154,6 +159,35 @@ export function sampleAnswer(question: unknown, n: number): string | string[] {
       ][n % 3]!;
   }
 }
+
+/** The group visits of a business with `familyVisits`: children's age group and joyscore. */
+export const FAMILY_VISITS: readonly {
+  childrenAgeGroup: string;
+  joyscore: number;
+  text: string;
+}[] = [
+  {
+    childrenAgeGroup: '5-7',
+    joyscore: 5,
+    text: 'Our two five-year-olds fed the goats and milked a cow.',
+  },
+  { childrenAgeGroup: '2-4', joyscore: 4, text: 'The toddlers loved the chickens; bring boots.' },
+  {
+    childrenAgeGroup: '5-7',
+    joyscore: 4,
+    text: 'A birthday outing for six children: everyone wanted to stay.',
+  },
+  {
+    childrenAgeGroup: '5-7',
+    joyscore: 5,
+    text: 'The tractor ride was the highlight of the school holidays.',
+  },
+  {
+    childrenAgeGroup: '8-10',
+    joyscore: 3,
+    text: 'Nice, but the older ones had seen it all in an hour.',
+  },
+];
 
 export const REVIEW_TEXTS: readonly string[] = [
   'We spent the whole morning here and the kids did not want to leave.',

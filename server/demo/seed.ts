@@ -13,6 +13,7 @@ import {
   AGE_GROUPS,
   BUSINESSES,
   CHILDREN_AGE_GROUPS,
+  FAMILY_VISITS,
   LONG_DESCRIPTION,
   OTHER_MEMBERS,
   QUESTION_SETS,
@@ -165,6 +166,7 @@ function seedBusiness(
       termIds.get(`region:${b.region}`)!,
       termIds.get(`amenity:${pick(random, TERMS.amenity)}`)!,
       termIds.get(`tag:${pick(random, TERMS.tag)}`)!,
+      ...(b.amenities ?? []).map((name) => termIds.get(`amenity:${name}`)!),
     ],
     priceFrom: between(random, 0, 8),
     priceTo: between(random, 10, 25),
@@ -212,7 +214,26 @@ function seedReviews(
       createdAt: wpDate(day),
     });
   }
-  return count;
+  if (!b.familyVisits) return count;
+  // After the drawn reviews, and drawing nothing: the rest of the demo data stays as it was.
+  FAMILY_VISITS.forEach((visit, k) => {
+    const author = reviewers[(index + k) % reviewers.length]!;
+    insertReview(db, {
+      businessId,
+      userId: author.id,
+      authorName: author.display_name,
+      authorEmail: author.user_email,
+      rating: 5 - (k % 2),
+      joyscore: visit.joyscore,
+      ageGroup: AGE_GROUPS[(k + 2) % AGE_GROUPS.length]!,
+      forGroup: true,
+      childrenAgeGroup: visit.childrenAgeGroup,
+      content: visit.text,
+      answers: new Map(questions.map((q, n) => [n + 1, sampleAnswer(q, index + k + n + 1)])),
+      createdAt: wpDate(new Date(FIRST_DAY + (505 + 9 * k) * DAY_MS + 11 * 3_600_000)),
+    });
+  });
+  return count + FAMILY_VISITS.length;
 }
 
 /**

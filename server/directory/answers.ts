@@ -8,7 +8,9 @@ import {
   galleryPictures,
 } from '../db/businesses.js';
 import { userById } from '../db/members.js';
+import { termsOfBusiness } from '../db/terms.js';
 import { reviewStats, reviewsOf } from '../db/reviews.js';
+import { businessTerms, familySummary } from './family-summary.js';
 import { nearbyBusinessIds } from './nearby.js';
 import {
   businessMeta,
@@ -77,6 +79,8 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
   const stats = reviewStats(db, [id]).get(id)!;
   const gallery = galleryPictures(db, id);
   const url = (file: string) => pictureUrl(options.publicUrl, file);
+  const reviews = reviewsOf(db, id);
+  const questions = questionList(business);
   return {
     status: 'ok',
     post: postRecord(options, business, stats),
@@ -86,8 +90,10 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
     thumbnail: thumbnailUrl(options, business, 'medium'),
     gallery: gallery.map((picture) => url(picture.small)),
     gallery_full: gallery.map((picture) => url(picture.file)),
-    comment: reviewsOf(db, id).map(reviewEntry),
-    job_review_questions: questionList(business),
+    comment: reviews.map(reviewEntry),
+    job_review_questions: questions,
+    family_summary: familySummary(questions, reviews),
+    terms: businessTerms(termsOfBusiness(db, id)),
   };
 }
 

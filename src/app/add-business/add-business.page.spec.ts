@@ -44,7 +44,7 @@ const FILLED: Partial<Record<FormField, unknown>> = {
   phone: ' +31 6 1234 5678 ',
   email: 'kids@example.org',
   category: 'Cafe',
-  amaneties: 'Baby changing',
+  amaneties: ['Baby changing'],
   regions: 'Utrecht',
   tags: 'Rainy day',
 };
@@ -313,6 +313,21 @@ describe('AddBusinessPage', () => {
           latitude: 0,
           longitude: 0,
         }),
+      );
+      req.flush('{}');
+    });
+
+    it('takes several amenities from its picker and sends them as a list in their place', async () => {
+      await open();
+      const picker = host().querySelector(
+        'ion-select[formcontrolname=amaneties]',
+      ) as HTMLElement & {
+        multiple: boolean;
+      };
+      expect(picker.multiple).toBe(true);
+      const req = await sendFilled({ amaneties: ['Baby changing', 'Parking'] });
+      expect(req.request.body).toContain(
+        '"category":"Cafe","amaneties":["Baby changing","Parking"],"regions":"Utrecht"',
       );
       req.flush('{}');
     });

@@ -137,15 +137,25 @@ export class AddBusinessPage {
       businessDraft({ ...this.draftState(), sendKeys: this.draft.sendKeys() }, this.start),
   );
 
-  /** The four single-choice pickers, in screen order, with the names of their lists. */
+  /** The four pickers, in screen order, with the names of their lists; several amenities. */
   protected readonly choicePickers = computed(
     () =>
       [
-        { field: 'category', label: 'Listing Categories', names: choiceNames(this.categories()) },
-        { field: 'amaneties', label: 'Amentities', names: choiceNames(this.amaneties()) },
-        { field: 'regions', label: 'Regions', names: choiceNames(this.regions()) },
-        { field: 'tags', label: 'Tags', names: choiceNames(this.tags()) },
-      ] satisfies { field: FieldWithMessage; label: string; names: string[] }[],
+        {
+          field: 'category',
+          label: 'Listing Categories',
+          names: choiceNames(this.categories()),
+          multiple: false,
+        },
+        {
+          field: 'amaneties',
+          label: 'Amentities',
+          names: choiceNames(this.amaneties()),
+          multiple: true,
+        },
+        { field: 'regions', label: 'Regions', names: choiceNames(this.regions()), multiple: false },
+        { field: 'tags', label: 'Tags', names: choiceNames(this.tags()), multiple: false },
+      ] satisfies { field: FieldWithMessage; label: string; names: string[]; multiple: boolean }[],
   );
   protected readonly priceRanges = PRICE_RANGES;
   protected readonly socialLinks = SOCIAL_LINKS;

@@ -47,7 +47,7 @@ describe('the add-business draft', () => {
         email: 'kids@example.org',
         price_range: 'moderate',
         category: 'Cafe',
-        amaneties: 'Baby changing',
+        amaneties: ['Baby changing'],
         regions: 'Zurich',
         tags: 'Rainy day',
         twitter_url: 't',
@@ -104,5 +104,14 @@ describe('the add-business draft', () => {
       form: { ...start().form, title: 'Kept' },
       longitude: 8.5,
     });
+  });
+
+  it.each([
+    ['one name, as kept before several could be chosen', 'Parking', ['Parking']],
+    ['a list of names', ['Parking', 'High chairs'], ['Parking', 'High chairs']],
+    ['a list with something else in it', ['Parking', 3], []],
+  ])('takes the amenities kept as %s', (_, kept, amenities) => {
+    const fields = { form: { amaneties: kept } };
+    expect(businessFromDraft({ fields, pictures: {} }, start()).form.amaneties).toEqual(amenities);
   });
 });

@@ -70,6 +70,9 @@ export function businessFromDraft(
   const fields = isRecord(draft.fields) ? draft.fields : {};
   const stored = isRecord(fields['form']) ? fields['form'] : {};
   const form = { ...start.form };
+  // A draft kept while one amenity was all the picker took holds its name alone.
+  const amenity = stored['amaneties'];
+  if (typeof amenity === 'string') stored['amaneties'] = amenity === '' ? [] : [amenity];
   for (const name of FORM_FIELDS) {
     if (fits(name, stored[name], start.form[name])) {
       (form as Record<string, unknown>)[name] = stored[name];
@@ -99,6 +102,9 @@ export function businessFromDraft(
 
 function fits(name: FormField, value: unknown, startValue: unknown): boolean {
   if (name === 'price_range') return PRICE_RANGES.some((range) => range.value === value);
+  if (name === 'amaneties') {
+    return Array.isArray(value) && value.every((name) => typeof name === 'string');
+  }
   if (NUMBER_ENTRIES.includes(name)) {
     return value === null || (typeof value === 'number' && Number.isFinite(value)) || value === '';
   }

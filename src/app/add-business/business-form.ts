@@ -31,13 +31,7 @@ export const FORM_FIELDS = [
 ] as const;
 export type FormField = (typeof FORM_FIELDS)[number];
 
-export const PRICE_RANGES = [
-  { value: 'notsay', label: 'Prefer not to say' },
-  { value: 'inexpensive', label: '£ - Value' },
-  { value: 'moderate', label: '££ - Moderate' },
-  { value: 'pricey', label: '£££ - Premium' },
-  { value: 'ultra_high_end', label: '££££ - Exclusive' },
-] as const;
+export { PRICE_RANGES } from '../shared/price-ranges';
 
 /** The social-page fields at the end of the form, in screen order, with their labels. */
 export const SOCIAL_LINKS = [
@@ -63,11 +57,14 @@ export const BUSINESS_MESSAGES = {
   phone: [{ text: 'Please enter phonenumber', breaks: (control) => isBlank(control.value) }],
   email: [required('Please enter email')],
   category: [required('Please choose listing category')],
-  amaneties: [required('Please choose amaneties')],
+  amaneties: [{ text: 'Please choose amaneties', breaks: (control) => chosenNone(control.value) }],
   regions: [required('Please choose region')],
   tags: [required('Please choose tags')],
 } as const satisfies Partial<Record<FormField, readonly MessageLine[]>>;
 export type FieldWithMessage = keyof typeof BUSINESS_MESSAGES;
+
+/** A picker of several choices holds a list; none chosen is an empty one. */
+const chosenNone = (value: unknown): boolean => !Array.isArray(value) || value.length === 0;
 
 type Rule = (control: AbstractControl) => object | null;
 
@@ -90,7 +87,8 @@ export function businessForm() {
     email: text(required, email),
     price_range: new FormControl('notsay', { nonNullable: true, validators: required }),
     category: text(required),
-    amaneties: text(required),
+    // Several amenities may be chosen: the picker holds the list of their names.
+    amaneties: new FormControl<string[]>([], { nonNullable: true, validators: required }),
     regions: text(required),
     tags: text(required),
     twitter_url: text(),

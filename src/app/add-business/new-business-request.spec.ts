@@ -24,6 +24,14 @@ describe('new business request', () => {
     expect(JSON.stringify(body)).toContain(`"website":"","phone":"${sent}","email":""`);
   });
 
+  it.each([
+    [['Parking'], '"amaneties":"Parking"'],
+    [['Parking', 'High chairs'], '"amaneties":["Parking","High chairs"]'],
+  ])('sends the amenities %j in their place as %s', (amaneties, sent) => {
+    const body = newBusinessBody({ ...values, amaneties }, extras);
+    expect(JSON.stringify(body)).toContain(`"category":"",${sent},"regions":""`);
+  });
+
   it('adds the featured image, then the questions as a nested list, only when there are any', () => {
     const questions = [{ question: 'Clean?', type: 'yesno' as const }];
     const body = newBusinessBody(values, { ...extras, featuredImage: 'data:x', questions });

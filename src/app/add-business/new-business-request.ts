@@ -18,12 +18,14 @@ export interface BusinessExtras {
 /**
  * The new-business request body: the form's values in screen order (the phone as the text
  * typed, trimmed), then the member, the coordinates, and the featured image and questions
- * only when there are any. The question list travels as a nested JSON array.
+ * only when there are any. The question list travels as a nested JSON array. One amenity
+ * travels as its name, as the service always took it; several as the list of their names.
  */
 export function newBusinessBody(values: BusinessFormValue, extras: BusinessExtras): ApiParams {
   const body: ApiParams = {};
   for (const field of FORM_FIELDS) body[field] = values[field];
   body['phone'] = values.phone.trim();
+  body['amaneties'] = values.amaneties.length === 1 ? values.amaneties[0] : values.amaneties;
   body['user_id'] = extras.userId;
   body['latitude'] = extras.latitude;
   body['longitude'] = extras.longitude;

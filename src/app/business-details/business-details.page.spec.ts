@@ -399,6 +399,14 @@ describe('BusinessDetailsPage', () => {
           gallery: fc.jsonValue(),
           comment: fc.array(fc.array(fc.oneof(fc.jsonValue(), fc.object()), { maxLength: 9 })),
           job_review_questions: fc.jsonValue(),
+          family_summary: fc.oneof(
+            fc.jsonValue(),
+            fc.record({
+              questions: fc.array(fc.oneof(fc.jsonValue(), fc.object())),
+              children_age_groups: fc.array(fc.oneof(fc.jsonValue(), fc.object())),
+            }),
+          ),
+          terms: fc.oneof(fc.jsonValue(), fc.dictionary(fc.string(), fc.jsonValue())),
         },
         { requiredKeys: [] },
       ),
@@ -417,5 +425,128 @@ describe('BusinessDetailsPage', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it('shows what parents said after the summary: answers as counts, ages and chips', async () => {
+    await open();
+    await answer({
+      meta: { _job_price_range: ['moderate'] },
+      comment: [review()],
+      terms: { categories: ['Zoo'], amenities: ['Baby changing', 'Parking'], regions: ['Utrecht'] },
+      family_summary: {
+        reviews: 5,
+        questions: [
+          { number: 1, question: 'Changing table?', type: 'yesno', total: 5, yes: 4 },
+          {
+            number: 2,
+            question: 'How busy?',
+            type: 'radio',
+            total: 5,
+            choices: [
+              { value: 'quiet', title: 'Quiet', count: 2 },
+              { value: 'busy', title: '', count: 3 },
+            ],
+          },
+          {
+            number: 3,
+            question: 'Tips?',
+            type: 'textarea',
+            total: 2,
+            latest: [
+              { answer: 'Go early.', date: '2026-12-05 10:00:00' },
+              { answer: 'Bring snacks.', date: '2026-11-30 09:00:00' },
+            ],
+          },
+          { number: 4, question: 'Unanswered?', type: 'yesno', total: 0, yes: 0 },
+        ],
+        children_age_groups: [
+          { age_group: '2-4', reviews: 1 },
+          { age_group: '5-7', reviews: 3, joyscore: 4.3 },
+        ],
+      },
+    });
+    const section = host().querySelector('.reviews app-parents-said')!;
+    expect(host().querySelector('.review-summary + app-parents-said')).toBe(section);
+    expect(section.querySelector('h3')?.textContent).toBe('What parents said');
+    expect(texts('.said-chip')).toEqual([
+      'Category: Zoo',
+      'Amenity: Baby changing',
+      'Amenity: Parking',
+      'Price range: ££ - Moderate',
+      'Region: Utrecht',
+    ]);
+    expect(text('.said-ages')).toBe('Most came with children 5–7');
+    const ageJoyscore = ['.said-age', '.said-joyscore', '.said-age-joyscore .said-count'];
+    expect(ageJoyscore.flatMap(texts)).toEqual(['Children 5–7:', 'Joyscore 4.3', ', 3 reviews']);
+    expect(section.querySelector('.said-joyscore [role=img]')?.getAttribute('aria-label')).toBe(
+      'Joyscore with children 5–7: 4.3 of 5',
+    );
+    expect(texts('.said-question-text')).toEqual(['Changing table?', 'How busy?', 'Tips?']);
+    expect(text('.said-line')).toBe('Yes, 4 of 5 parents');
+    expect(texts('.said-choices li')).toEqual(['Quiet: 2 of 5 parents', 'busy: 3 of 5 parents']);
+    expect(texts('.said-answers li')).toEqual([
+      'Go early., written December 05 2026',
+      'Bring snacks., written November 30 2026',
+    ]);
+  });
+
+  it('shows no section of what parents said when the answer has nothing to say', async () => {
+    await open();
+    await answer({
+      comment: [review()],
+      meta: { _job_price_range: ['notsay'] },
+      terms: { categories: [], amenities: [] },
+      family_summary: { questions: [{ question: 'Q?', type: 'yesno', total: 0 }] },
+    });
+    expect(host().querySelector('app-parents-said')).toBeNull();
+  });
+
+  describe('the reviews, sorted and filtered on the phone', () => {
+    const entry = (author: string, stars: string, ages?: string) =>
+      review({
+        0: { comment_author: author, comment_date: '2026-12-05 09:30:00' },
+        1: { ratings: [stars] },
+        3: { group: [ages ? 'yes' : 'no'] },
+        4: ages ? { children_age_group: [ages] } : { children_count: ['1'] },
+      });
+    const comment = [
+      entry('Ann', '3', '5-7'),
+      entry('Bo', '5'),
+      entry('Cy', '1', '2-4'),
+      entry('Di', '5', '5-7'),
+    ];
+
+    const choose = async (label: string, value: string) => {
+      const select = Array.from(host().querySelectorAll('ion-select')).find(
+        (s) => s.getAttribute('label') === label,
+      )!;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+
+    it.each([
+      ['newest', '', ['Ann', 'Bo', 'Cy', 'Di']],
+      ['highest', '', ['Bo', 'Di', 'Ann', 'Cy']],
+      ['lowest', '', ['Cy', 'Ann', 'Bo', 'Di']],
+      ['highest', '5-7', ['Di', 'Ann']],
+      ['newest', '2-4', ['Cy']],
+    ])('sorted %s, children %j: %j', async (sort, ages, authors) => {
+      await open();
+      await answer({ comment });
+      await choose('Sort reviews', sort);
+      await choose("Children's ages", ages);
+      expect(texts('.review-author')).toEqual(authors);
+    });
+
+    it('offers the age groups the reviews came with, in the form’s order', async () => {
+      await open();
+      await answer({ comment });
+      const options = Array.from(
+        host().querySelectorAll('ion-select[label="Children\'s ages"] ion-select-option'),
+        (o) => o.textContent?.trim(),
+      );
+      expect(options).toEqual(['All ages', '2–4', '5–7']);
+    });
   });
 });

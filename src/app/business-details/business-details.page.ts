@@ -6,9 +6,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,6 +39,15 @@ import { StorageService } from '../platform/storage.service';
 import { Platform, contactLinks } from './contact-links';
 import { detailsBody, readDetails } from './details-request';
 import { GALLERY_VIEWER } from './gallery-viewer.component';
+import { parentsSaid, ageRange } from './parents-said';
+import { ParentsSaidComponent } from './parents-said.component';
+import {
+  ALL_AGES,
+  REVIEW_SORTS,
+  ReviewSort,
+  orderedReviews,
+  reviewAgeGroups,
+} from './review-order';
 import { reviewSummary } from './review-summary';
 
 /** Review items shown with the first answer, then added per task. */
@@ -57,7 +69,11 @@ const REVIEW_BATCH = 60;
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    IonSelect,
+    IonSelectOption,
+    IonItem,
     StarRatingComponent,
+    ParentsSaidComponent,
     DefaultOnErrorDirective,
   ],
 })
@@ -95,6 +111,21 @@ export class BusinessDetailsPage {
   protected readonly summary = computed(() =>
     reviewSummary(member(this.businessDetail(), 'comment')),
   );
+  /** What parents said: the survey's counts, ages and chips, or null when there is none. */
+  protected readonly said = computed(() => parentsSaid(this.businessDetail()));
+  /** How the member orders the reviews, and the children's age group they keep to. */
+  protected readonly reviewSort = signal<ReviewSort>('newest');
+  protected readonly reviewAges = signal<string>(ALL_AGES);
+  protected readonly reviewSorts = REVIEW_SORTS;
+  protected readonly allAges = ALL_AGES;
+  protected readonly ageRange = ageRange;
+  /** The children's age groups the listed reviews came with: the filter's choices. */
+  protected readonly ageGroups = computed(() => reviewAgeGroups(this.reviewItems() ?? []));
+  /** The reviews in the order and of the ages asked for, or null without a review list. */
+  private readonly orderedItems = computed(() => {
+    const items = this.reviewItems();
+    return items ? orderedReviews(items, this.reviewSort(), this.reviewAges()) : null;
+  });
   /** Directions, call and website, from what the answer's meta carries. */
   protected readonly contacts = computed(() =>
     contactLinks(member(this.businessDetail(), 'meta'), Capacitor.getPlatform() as Platform),
@@ -108,7 +139,7 @@ export class BusinessDetailsPage {
    */
   private readonly shownReviews = signal(FIRST_REVIEWS);
   protected readonly visibleReviews = computed(
-    () => this.reviewItems()?.slice(0, this.shownReviews()) ?? null,
+    () => this.orderedItems()?.slice(0, this.shownReviews()) ?? null,
   );
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -139,6 +170,17 @@ export class BusinessDetailsPage {
     setQuestions(record, member(this.businessDetail(), 'job_review_questions'));
     this.navData.set(record);
     void this.navCtrl.navigateForward('/review', handoffParams(record));
+  }
+
+  protected sortReviews(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const sort = REVIEW_SORTS.find((choice) => choice.value === value);
+    if (sort) this.reviewSort.set(sort.value);
+  }
+
+  protected filterReviews(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    this.reviewAges.set(typeof value === 'string' ? value : ALL_AGES);
   }
 
   protected viewGallery(index: number): void {

@@ -60,12 +60,16 @@ describe('details request', () => {
     const bare = {
       ...{ author: 'Author', date: '', rating: '0', text: '', joyscore: '0', family: '' },
       edited: false,
+      childrenAgeGroup: '',
     };
     const edited = [
       ...whole.slice(0, 7),
       { 'custom-joyscore': [5], review_edited: ['2027-01-02'] },
     ];
-    const first = { author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good' };
+    const first = {
+      ...{ author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good' },
+      childrenAgeGroup: '',
+    };
     expect(
       readDetails({ comment: [whole, [{ comment_author: '' }], 'x', edited] }).reviews,
     ).toEqual([

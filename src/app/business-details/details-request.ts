@@ -9,7 +9,7 @@ import {
   member,
   scoreText,
 } from '../shared/json-value';
-import { familyDetails } from './family-details';
+import { childrenAgeGroup, familyDetails } from './family-details';
 import { reviewDate } from './review-date';
 
 export interface ReviewItem {
@@ -22,6 +22,8 @@ export interface ReviewItem {
   family: string;
   /** Its writer changed it after it was sent: "(edited)" follows the date. */
   edited: boolean;
+  /** The children's age group of a group review ("5-7"), else empty: the filter reads it. */
+  childrenAgeGroup: string;
 }
 
 /** The hand-off record's `id` and `type`; a field whose source is absent is left out. */
@@ -71,5 +73,6 @@ function toReviewItem(entry: unknown): ReviewItem {
     joyscore: scoreText(element(member(element(entry, 7), 'custom-joyscore'), 0)),
     family: familyDetails(entry),
     edited: isSet(element(member(element(entry, 7), 'review_edited'), 0)),
+    childrenAgeGroup: childrenAgeGroup(entry),
   };
 }

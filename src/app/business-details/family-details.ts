@@ -9,13 +9,7 @@ const FAMILY_POSITIONS = [2, 3, 4, 5, 6];
  * The fields are looked up by name among positions 2 to 6, wherever the service put them.
  */
 export function familyDetails(entry: unknown): string {
-  const field = (name: string) => {
-    for (const position of FAMILY_POSITIONS) {
-      const record = element(entry, position);
-      if (isRecord(record) && name in record) return listedText(member(record, name));
-    }
-    return '';
-  };
+  const field = (name: string) => familyField(entry, name);
   const group = field('group').toLowerCase();
   if (group === 'yes') {
     const ages = field('children_age_group');
@@ -23,6 +17,25 @@ export function familyDetails(entry: unknown): string {
   }
   if (group !== 'no' && group !== '') return '';
   return childrenText(field('children_count'));
+}
+
+/**
+ * The children's age group of a group review ("5-7"), or the empty text when the entry is
+ * no group review or does not say: the reviews' filter by children's ages reads it.
+ */
+export function childrenAgeGroup(entry: unknown): string {
+  return familyField(entry, 'group').toLowerCase() === 'yes'
+    ? familyField(entry, 'children_age_group')
+    : '';
+}
+
+/** A field of the reviewer's group and children, looked up by name among positions 2 to 6. */
+function familyField(entry: unknown, name: string): string {
+  for (const position of FAMILY_POSITIONS) {
+    const record = element(entry, position);
+    if (isRecord(record) && name in record) return listedText(member(record, name));
+  }
+  return '';
 }
 
 /** A meta value as WordPress sends it (a list of texts), or a bare text or number. */

@@ -25,6 +25,8 @@ const MAX_DESCRIPTION = 20000;
 const MAX_LINE        = 500;
 const MAX_EMAIL       = 100;
 const PRICE_RANGES    = array( 'notsay', 'inexpensive', 'moderate', 'pricey', 'ultra_high_end' );
+/** Far more amenities than any list of them holds. */
+const MAX_AMENITIES = 20;
 /** A business's gallery holds at most this many pictures. */
 const MAX_GALLERY = 4;
 /** Without a credential, pictures are taken only while the business is new. */
@@ -84,6 +86,25 @@ function coordinate( array $body, string $name, int $limit ): float {
 	return (float) $value;
 }
 
+/**
+ * The amenities chosen: one name as a text (as the form sent it while it took one), or
+ * several as a list of names; a name given twice counts once.
+ */
+function amenity_names( array $body ): array {
+	$value = $body['amaneties'] ?? null;
+	$one   = fn ( $name ) => required( array( 'amaneties' => $name ), 'amaneties', 'Please choose amaneties', MAX_LINE );
+	if ( ! is_array( $value ) || ( $value && ! array_is_list( $value ) ) ) {
+		return array( $one( $value ) );
+	}
+	if ( ! $value ) {
+		missing( 'Please choose amaneties' );
+	}
+	if ( count( $value ) > MAX_AMENITIES ) {
+		throw bad_request( 'amaneties lists more than ' . MAX_AMENITIES . ' choices.' );
+	}
+	return array_values( array_unique( array_map( $one, $value ) ) );
+}
+
 /** Checks the body of a new-business request; a 400 names the first fault. */
 function parse( array $body ): array {
 	$title = required( $body, 'title', 'Please enter name of business', MAX_TITLE );
@@ -105,10 +126,10 @@ function parse( array $body ): array {
 		throw bad_request( 'price_range must be one of ' . implode( ', ', PRICE_RANGES ) . '.' );
 	}
 	$terms  = array(
-		'listing-categories' => required( $body, 'category', 'Please choose listing category', MAX_LINE ),
-		'listing-amaneties'  => required( $body, 'amaneties', 'Please choose amaneties', MAX_LINE ),
-		'listing-regions'    => required( $body, 'regions', 'Please choose region', MAX_LINE ),
-		'listing-tag'        => required( $body, 'tags', 'Please choose tags', MAX_LINE ),
+		'listing-categories' => array( required( $body, 'category', 'Please choose listing category', MAX_LINE ) ),
+		'listing-amaneties'  => amenity_names( $body ),
+		'listing-regions'    => array( required( $body, 'regions', 'Please choose region', MAX_LINE ) ),
+		'listing-tag'        => array( required( $body, 'tags', 'Please choose tags', MAX_LINE ) ),
 	);
 	$social = array(
 		'twitter'   => optional( $body, 'twitter_url' ),
@@ -180,12 +201,14 @@ function create(): array {
 		throw bad_request( 'user_id is not a known member.', 'rest_invalid_user' );
 	}
 	$term_ids = array();
-	foreach ( $input['terms'] as $field => $name ) {
-		$id = term_id( Store\TERM_LISTS[ $field ], $name );
-		if ( null === $id ) {
-			throw bad_request( "\"$name\" is not one of the $field choices.", 'rest_invalid_term' );
+	foreach ( $input['terms'] as $field => $names ) {
+		foreach ( $names as $name ) {
+			$id = term_id( Store\TERM_LISTS[ $field ], $name );
+			if ( null === $id ) {
+				throw bad_request( "\"$name\" is not one of the $field choices.", 'rest_invalid_term' );
+			}
+			$term_ids[ Store\TERM_LISTS[ $field ] ][] = $id;
 		}
-		$term_ids[ Store\TERM_LISTS[ $field ] ] = $id;
 	}
 	$featured = $input['featured'];
 	$picture  = null === $featured || '' === $featured ? null : Pictures\clean( Pictures\decode( $featured, 'featured_url' ), 'featured_url' );
@@ -208,8 +231,8 @@ function create(): array {
 		throw new \RuntimeException( $id->get_error_message() );
 	}
 	try {
-		foreach ( $term_ids as $taxonomy => $term ) {
-			wp_set_object_terms( $id, array( $term ), $taxonomy );
+		foreach ( $term_ids as $taxonomy => $terms ) {
+			wp_set_object_terms( $id, $terms, $taxonomy );
 		}
 		$meta = array(
 			Store\META['location'] => $input['location'],

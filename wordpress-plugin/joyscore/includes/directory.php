@@ -227,7 +227,9 @@ function details(): array {
 	if ( ! $business || ( array_key_exists( 'post_type', $body ) && $type !== $business['post_type'] ) ) {
 		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
 	}
-	$stats = Index\stats( array( $id ) )[ $id ];
+	$stats     = Index\stats( array( $id ) )[ $id ];
+	$reviews   = Records\reviews_of( $id );
+	$questions = Records\question_list( $business );
 	return array(
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
@@ -235,8 +237,10 @@ function details(): array {
 		'thumbnail'            => $business['thumbnail_medium'],
 		'gallery'              => Records\gallery_urls( $id, 'medium' ),
 		'gallery_full'         => Records\gallery_urls( $id ),
-		'comment'              => array_map( 'Joyscore\\Records\\review_entry', Records\reviews_of( $id ) ),
-		'job_review_questions' => Records\question_list( $business ),
+		'comment'              => array_map( 'Joyscore\\Records\\review_entry', $reviews ),
+		'job_review_questions' => $questions,
+		'family_summary'       => \Joyscore\Family_Summary\summary( $questions, $reviews ),
+		'terms'                => \Joyscore\Family_Summary\terms( $id ),
 	);
 }
 
