@@ -523,6 +523,17 @@ eachBackend((backend) => {
       .comment;
     expect(entry![0].comment_content).toBe('Crème brûlée.');
     expect(entry![4]).toEqual({ children_count: ['7'] });
-    expect(entry![6]).toEqual({ question_1: ['Café'] });
+    // Answers are public only in aggregate; the member's own export shows them as stored.
+    const exported = await send(
+      backend(),
+      'wp-json/joyscore/v1/account/export',
+      'get',
+      undefined,
+      context.owner.auth,
+    );
+    const reviews = (exported.json as { reviews: { content: string; answers: unknown }[] }).reviews;
+    expect(reviews.find((r) => r.content === 'Crème brûlée.')?.answers).toEqual({
+      questions1: ['Café'],
+    });
   });
 });

@@ -262,7 +262,7 @@ eachBackend((backend) => {
       { group: ['yes'] },
       { children_age_group: ['8-10'] },
       {},
-      { question_1: 'no', question_2: ['teens'] },
+      {},
       { 'custom-joyscore': [5], 'custom-rating': [4] },
     ]);
     expect(older!.slice(2, 5)).toEqual([

@@ -151,14 +151,13 @@ export function businessMeta(urls: Urls, business: BusinessRow) {
 }
 
 /**
- * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 6 the reviewer's
- * group and survey, 7 the review's own fields with its joyscore. It carries what a reader of
- * the review sees, as WordPress shows a review, and nothing that leads to the member: no
- * member id, no e-mail, no receipt (position 5 stays an empty record).
+ * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 4 the reviewer's
+ * group, 7 the review's own fields with its joyscore. It carries what a reader of the review
+ * sees, as WordPress shows a review, and nothing that leads to the member: no member id, no
+ * e-mail, no receipt (position 5 stays an empty record). Survey answers are public only as the
+ * details answer's `family_summary`, never beside a name, so position 6 stays empty too.
  */
 export function reviewEntry(review: ReviewRow) {
-  const survey: Record<string, unknown> = {};
-  for (const [number, answer] of review.answers) survey[`question_${number}`] = answer;
   return [
     {
       comment_ID: String(review.id),
@@ -183,7 +182,7 @@ export function reviewEntry(review: ReviewRow) {
         ? {}
         : { children_count: [review.children_count] },
     {},
-    survey,
+    {},
     {
       'custom-joyscore': [review.joyscore],
       'custom-rating': [review.rating],

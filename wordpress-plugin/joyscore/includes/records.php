@@ -268,9 +268,11 @@ function comment_meta( int $id, string $key ): ?string {
 }
 
 /**
- * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 6 the reviewer's
- * group and survey, 7 the review's own fields with its joyscore. Nothing leads to the member:
- * no member id, no e-mail; receipts are kept for the business owner and never served.
+ * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 4 the reviewer's
+ * group, 7 the review's own fields with its joyscore. Nothing leads to the member: no member
+ * id, no e-mail; receipts are kept for the business owner and never served. Survey answers are
+ * public only as the details answer's `family_summary`, never beside a name: position 6 stays
+ * empty.
  */
 function review_entry( \WP_Comment $c ): array {
 	$id       = (int) $c->comment_ID;
@@ -280,13 +282,6 @@ function review_entry( \WP_Comment $c ): array {
 	$age      = $meta( 'age_group' );
 	$group    = 'yes' === $meta( 'group' );
 	$children = $group ? $meta( 'children_age_group' ) : $meta( 'children_count' );
-	$survey   = array();
-	for ( $number = 1; $number <= 5; $number++ ) {
-		$answers = get_comment_meta( $id, "question_$number", false );
-		if ( $answers ) {
-			$survey[ "question_$number" ] = $answers[0];
-		}
-	}
 	return array(
 		array(
 			'comment_ID'         => (string) $c->comment_ID,
@@ -305,7 +300,7 @@ function review_entry( \WP_Comment $c ): array {
 		array( 'group' => array( $group ? 'yes' : 'no' ) ),
 		null === $children ? new \stdClass() : ( $group ? array( 'children_age_group' => array( $children ) ) : array( 'children_count' => array( $children ) ) ),
 		new \stdClass(),
-		(object) $survey,
+		new \stdClass(),
 		array(
 			'custom-joyscore' => array( $joyscore ),
 			'custom-rating'   => array( $rating ),
