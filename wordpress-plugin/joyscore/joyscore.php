@@ -30,6 +30,7 @@ Joyscore\Index\hook();
 Joyscore\Idempotency\hook();
 Joyscore\Member_Privacy\hook();
 Joyscore\Token\hook();
+Joyscore\Accounts\hook();
 Joyscore\Routes\hook();
 Joyscore\Admin\hook();
 Joyscore\Privacy\hook();
