@@ -62,8 +62,12 @@ export default async function setup(project: TestProject) {
       .trim();
     site.tool('import', [bundle]);
     // The suite registers members by the dozen from one address: no limit, but where a test
-    // sets one to see it hold.
-    site.tool('settings', [], JSON.stringify({ registrations_per_client: 0 }));
+    // sets one to see it hold; and registers them from the app with "Anyone can register" off.
+    site.tool(
+      'settings',
+      [],
+      JSON.stringify({ registrations_per_client: 0, app_registration: true }),
+    );
   } catch (error) {
     await site.stop();
     throw error;

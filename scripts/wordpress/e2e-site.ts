@@ -30,8 +30,11 @@ async function main() {
     pictures: true,
   });
   console.log(`e2e wordpress: imported ${site.tool('import', [bundle]).trim()}`);
-  // The journeys register their members from this one address, dozens a run.
-  const siteSettings: Record<string, unknown> = { registrations_per_client: 0 };
+  // The journeys register their members from this one address, dozens a run, from the app.
+  const siteSettings: Record<string, unknown> = {
+    registrations_per_client: 0,
+    app_registration: true,
+  };
   if (process.env['JOYSCORE_E2E_TOKENLESS'] === 'true') siteSettings['tokenless_writes'] = true;
   site.tool('settings', [], JSON.stringify(siteSettings));
   // Last: the journeys wait for the stand-in's address, so they start once all is in place.

@@ -212,6 +212,11 @@ function register(): array {
 	$first_name = required_text( $body, array( 'firstname', 'first_name' ), 'First Name', MAX_NAME, true );
 	$last_name  = required_text( $body, array( 'lastname', 'last_name' ), 'Last Name', MAX_NAME, true );
 	$login      = required_text( $body, array( 'username' ), 'Username', MAX_LOGIN, true );
+	// Core's rules for user names, which wp-login.php and core's sign-in clean names by: a name
+	// they would change could register but never sign in.
+	if ( sanitize_user( $login, true ) !== $login ) {
+		throw bad_request( 'The Username has characters that cannot be used. Please use only letters (a to z), digits, blanks, dots, hyphens, underscores and @.', 'rest_invalid_param' );
+	}
 	$email      = trim( required_text( $body, array( 'email' ), 'Email', MAX_EMAIL ) );
 	$password   = required_text( $body, array( 'password' ), 'Password', MAX_PASSWORD );
 	if ( ! Text\is_email_address( $email ) ) {
@@ -238,9 +243,6 @@ function register(): array {
 	if ( email_exists( $email ) ) {
 		throw new Http_Error( 409, 'existing_user_email', 'Sorry, that email address is already used!' );
 	}
-	// Core keeps only ASCII letters in user names it creates; members keep theirs as typed.
-	$keep = fn () => $login;
-	add_filter( 'pre_user_login', $keep, 99 );
 	$id = wp_insert_user(
 		array(
 			'user_login'    => $login,
@@ -253,7 +255,6 @@ function register(): array {
 			'role'          => get_option( 'default_role', 'subscriber' ),
 		)
 	);
-	remove_filter( 'pre_user_login', $keep, 99 );
 	if ( is_wp_error( $id ) ) {
 		$code = $id->get_error_code();
 		if ( 'existing_user_login' === $code ) {

@@ -75,6 +75,21 @@ function rebuild_index(): void {
 	exit;
 }
 
+/** Which rule lets the app register members, or that none does. */
+function registration_notice(): void {
+	if ( get_option( 'users_can_register' ) ) {
+		$kind    = 'info';
+		$message = __( 'Registration from the app is open: "Anyone can register" is ticked under Settings → General.', 'joyscore' );
+	} elseif ( Settings\app_registration() ) {
+		$kind    = 'info';
+		$message = __( 'Registration from the app is open by the setting below; "Anyone can register" under Settings → General is off, so the site\'s own registration stays closed.', 'joyscore' );
+	} else {
+		$kind    = 'warning';
+		$message = __( 'Registration from the app is closed: "Anyone can register" under Settings → General is off and the setting below is not ticked. Members already registered still sign in.', 'joyscore' );
+	}
+	printf( '<div class="notice notice-%s"><p>%s</p></div>', esc_attr( $kind ), esc_html( $message ) );
+}
+
 function render(): void {
 	if ( ! current_user_can( 'manage_options' ) ) {
 		return;
@@ -87,6 +102,7 @@ function render(): void {
 		<?php if ( isset( $_GET['rebuilt'] ) ) : // phpcs:ignore WordPress.Security.NonceVerification ?>
 			<div class="notice notice-success"><p><?php echo esc_html( sprintf( __( 'Index rebuilt: %d businesses.', 'joyscore' ), (int) $_GET['rebuilt'] ) ); // phpcs:ignore WordPress.Security.NonceVerification ?></p></div>
 		<?php endif; ?>
+		<?php registration_notice(); ?>
 		<form method="post" action="options.php">
 			<?php settings_fields( PAGE ); ?>
 			<table class="form-table" role="presentation">
@@ -99,7 +115,8 @@ function render(): void {
 				</tr>
 				<tr>
 					<th scope="row"><?php esc_html_e( 'Registration', 'joyscore' ); ?></th>
-					<td><label><input type="checkbox" name="<?php echo $name( 'registration_open' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['registration_open'] ); ?>> <?php esc_html_e( 'Anyone may register from the app', 'joyscore' ); ?></label></td>
+					<td><label><input type="checkbox" name="<?php echo $name( 'app_registration' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['app_registration'] ); ?>> <?php esc_html_e( 'Allow registration from the app even when Anyone can register is off', 'joyscore' ); ?></label>
+						<p class="description"><?php esc_html_e( 'Otherwise the app registers members only while "Anyone can register" is ticked under Settings → General.', 'joyscore' ); ?></p></td>
 				</tr>
 				<tr>
 					<th scope="row"><label for="joyscore-status"><?php esc_html_e( 'New businesses', 'joyscore' ); ?></label></th>

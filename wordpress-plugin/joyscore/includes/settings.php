@@ -35,7 +35,7 @@ function labels(): array {
 function defaults(): array {
 	return array(
 		'allowed_origins'          => implode( "\n", DEFAULT_ORIGINS ),
-		'registration_open'        => true,
+		'app_registration'         => false,
 		'new_business_status'      => 'publish',
 		'review_moderation'        => false,
 		'largest_picture_mb'       => 16,
@@ -107,7 +107,7 @@ function sanitize( mixed $input ): array {
 	};
 	return array(
 		'allowed_origins'          => implode( "\n", array_unique( $origins ) ),
-		'registration_open'        => ! empty( $input['registration_open'] ),
+		'app_registration'         => ! empty( $input['app_registration'] ),
 		'new_business_status'      => 'pending' === ( $input['new_business_status'] ?? '' ) ? 'pending' : 'publish',
 		'review_moderation'        => ! empty( $input['review_moderation'] ),
 		'largest_picture_mb'       => $number( 'largest_picture_mb', 1, 64 ),
@@ -128,8 +128,14 @@ function allowed_origins(): array {
 	return array_values( array_filter( array_map( 'trim', explode( "\n", (string) all()['allowed_origins'] ) ) ) );
 }
 
+/** The app registers members where the site does ("Anyone can register"), or where its own setting says so. */
 function registration_open(): bool {
-	return (bool) all()['registration_open'];
+	return (bool) get_option( 'users_can_register' ) || app_registration();
+}
+
+/** "Allow registration from the app even when Anyone can register is off". */
+function app_registration(): bool {
+	return (bool) all()['app_registration'];
 }
 
 function new_business_status(): string {
