@@ -161,6 +161,25 @@ function render(): void {
 						<p class="description"><?php esc_html_e( 'New members the app may register from one address in an hour; 0 is no limit.', 'joyscore' ); ?></p></td>
 				</tr>
 				<tr>
+					<th scope="row"><label for="joyscore-request-pixels"><?php esc_html_e( 'Most pixels a request', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-request-pixels" type="number" min="1" max="100000" name="<?php echo $name( 'request_mp' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['request_mp'] ); ?>" class="small-text"> <?php esc_html_e( 'megapixels', 'joyscore' ); ?>
+						<p class="description"><?php esc_html_e( 'The pictures of one gallery upload together, read from their headers before any is decoded.', 'joyscore' ); ?></p></td>
+				</tr>
+				<?php foreach ( Settings\write_limit_names() as $kind => $label ) : ?>
+				<tr>
+					<th scope="row"><?php echo esc_html( $label ); ?></th>
+					<td>
+						<?php foreach ( array( 'per_member' => __( 'per member', 'joyscore' ), 'per_client' => __( 'per network', 'joyscore' ) ) as $per => $per_label ) : ?>
+						<label><input type="number" min="0" max="1000000" name="<?php echo $name( "{$kind}_$per" ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s[ "{$kind}_$per" ] ); ?>" class="small-text"> <?php echo esc_html( $per_label ); ?></label>
+						<?php endforeach; ?>
+						<?php esc_html_e( 'an hour', 'joyscore' ); ?>
+					</td>
+				</tr>
+				<?php endforeach; ?>
+				<tr>
+					<td colspan="2"><p class="description"><?php esc_html_e( 'What one member, and one client address, may store from the app in an hour, then 429 until the hour is over; 0 is no limit. A write refused for its picture counts, as decoding the picture cost what storing it would.', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
 					<th scope="row"><label for="joyscore-terms"><?php esc_html_e( 'Terms of use', 'joyscore' ); ?></label></th>
 					<td><input id="joyscore-terms" type="url" name="<?php echo $name( 'terms_url' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['terms_url'] ); ?>" class="regular-text code">
 						<p class="description"><?php esc_html_e( 'The page of the site\'s terms, shown in the app\'s menu and under its registration; empty hides it. The privacy policy is the page chosen under Settings → Privacy.', 'joyscore' ); ?></p></td>
