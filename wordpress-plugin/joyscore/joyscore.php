@@ -7,6 +7,7 @@
  * Requires PHP:      8.2
  * License:           GPL-2.0-or-later
  * Text Domain:       joyscore
+ * Domain Path:       /languages
  *
  * @package Joyscore
  */
@@ -20,6 +21,8 @@ foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', '
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );
+
+add_action( 'init', 'Joyscore\\load_textdomain' );
 
 register_activation_hook( __FILE__, 'Joyscore\\activate' );
 register_deactivation_hook( __FILE__, 'Joyscore\\Lifecycle\\deactivate' );

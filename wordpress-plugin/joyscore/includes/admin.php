@@ -225,3 +225,11 @@ function activate(): void {
 	Idempotency\install();
 	flush_rewrite_rules( false );
 }
+
+/**
+ * The plugin's translations: `languages/joyscore-<locale>.mo` in the plugin, or the site's
+ * language packs. At `init`, and by the listing page, which is answered before it.
+ */
+function load_textdomain(): void {
+	load_plugin_textdomain( 'joyscore', false, dirname( plugin_basename( JOYSCORE_FILE ) ) . '/languages' );
+}
