@@ -53,6 +53,10 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
     });
     expect(login.status).toBe(302);
     const page = await (await visit('wp-admin/options-general.php?page=joyscore')).text();
+    // The contract site registers from the app by the plugin's setting alone.
+    expect(page).toContain(
+      'Registration from the app is open by the setting below; &quot;Anyone can register&quot; under Settings → General is off',
+    );
     const nonce = /name="_wpnonce" value="([^"]+)"/.exec(page)?.[1];
     expect(nonce).toBeDefined();
     try {

@@ -131,6 +131,7 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
       .toString()
       .trim();
     site.tool('import', [bundle]);
+    site.tool('settings', [], JSON.stringify({ app_registration: true }));
     backend = {
       name: 'wordpress',
       url: site.url,
@@ -183,6 +184,7 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
 
   it('removes the businesses, reviews and pictures too when the site owner asked for it', async () => {
     site.tool('activate');
+    site.tool('settings', [], JSON.stringify({ app_registration: true }));
     await addData();
     site.tool('settings', [], JSON.stringify({ remove_data_on_uninstall: true }));
     const members = stored().members;

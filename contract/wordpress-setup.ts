@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { configNameOf, installPackages, startSite } from '../scripts/wordpress/site';
+import { noWriteLimits } from '../scripts/wordpress/write-limits';
 
 export interface WordPressBackend {
   url?: string;
@@ -61,9 +62,14 @@ export default async function setup(project: TestProject) {
       .toString()
       .trim();
     site.tool('import', [bundle]);
-    // The suite registers members by the dozen from one address: no limit, but where a test
-    // sets one to see it hold.
-    site.tool('settings', [], JSON.stringify({ registrations_per_client: 0 }));
+    // The suite registers members and writes by the dozen from one address: no limits, but
+    // where a test sets one to see it hold; and registers them from the app with "Anyone can
+    // register" off.
+    site.tool(
+      'settings',
+      [],
+      JSON.stringify({ registrations_per_client: 0, app_registration: true, ...noWriteLimits() }),
+    );
   } catch (error) {
     await site.stop();
     throw error;

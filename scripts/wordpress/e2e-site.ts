@@ -9,6 +9,7 @@ import { buildApp } from '../../server/app.js';
 import { loadSettings } from '../../server/settings.js';
 import { writeDemoBundle } from './demo-bundle.js';
 import { startSite } from './site.js';
+import { noWriteLimits } from './write-limits.js';
 
 const DIR = '.e2e/wordpress';
 
@@ -30,8 +31,12 @@ async function main() {
     pictures: true,
   });
   console.log(`e2e wordpress: imported ${site.tool('import', [bundle]).trim()}`);
-  // The journeys register their members from this one address, dozens a run.
-  const siteSettings: Record<string, unknown> = { registrations_per_client: 0 };
+  // The journeys register their members and write from this one address, dozens a run.
+  const siteSettings: Record<string, unknown> = {
+    registrations_per_client: 0,
+    app_registration: true,
+    ...noWriteLimits(),
+  };
   if (process.env['JOYSCORE_E2E_TOKENLESS'] === 'true') siteSettings['tokenless_writes'] = true;
   site.tool('settings', [], JSON.stringify(siteSettings));
   // Last: the journeys wait for the stand-in's address, so they start once all is in place.

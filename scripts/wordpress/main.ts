@@ -20,6 +20,7 @@ async function main() {
   const site = await startSite({ dir, port: settings.port, say });
   try {
     if (!fs.existsSync(path.join(dir, 'demo-imported')) && settings.seedDemo) await importDemo();
+    if (!fs.existsSync(path.join(dir, 'app-registration-on'))) openAppRegistration();
   } catch (error) {
     await site.stop();
     throw error;
@@ -39,10 +40,23 @@ async function main() {
       fs.rmSync(scratch, { recursive: true, force: true });
     }
   }
+  /**
+   * The demo site registers members from the app, as the local service does, while the site's
+   * own "Anyone can register" stays off. Once: a site owner may close it again in wp-admin.
+   */
+  function openAppRegistration() {
+    site.tool('settings', [], JSON.stringify({ app_registration: true }));
+    fs.writeFileSync(path.join(dir, 'app-registration-on'), new Date().toISOString());
+    say('turned on registration from the app (Settings → Joyscore App)');
+  }
+  const registration = JSON.parse(site.tool('settings', [], '')) as { app_registration?: boolean };
   say(`ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`);
   say(`demo member   ${settings.demoUser} / ${settings.demoPassword}`);
   say(
     `wp-admin      ${site.url}wp-admin/ as siteowner / ${fs.readFileSync(path.join(dir, 'admin-password'), 'utf8').trim()}`,
+  );
+  say(
+    `registration  ${registration.app_registration ? 'open from the app' : 'closed in the app, unless "Anyone can register" is on'}`,
   );
   say(`the app       JOYSCORE_URL=${site.url} npm start`);
   say('Ctrl-C stops the site');

@@ -173,6 +173,9 @@ define('DISABLE_WP_CRON', true);
 define('AUTOMATIC_UPDATER_DISABLED', true);
 define('WP_DEBUG', false);
 define('FS_METHOD', 'direct');
+// wp-admin's load-scripts.php and load-styles.php declare stand-ins of functions opcache has
+// preloaded (preloadScript), and fail: wp-admin loads each script and style by itself.
+define('CONCATENATE_SCRIPTS', false);
 ${salts.join('\n')}
 `;
 }

@@ -7,6 +7,7 @@
  * Requires PHP:      8.2
  * License:           GPL-2.0-or-later
  * Text Domain:       joyscore
+ * Domain Path:       /languages
  *
  * @package Joyscore
  */
@@ -16,10 +17,12 @@ defined( 'ABSPATH' ) || exit;
 const JOYSCORE_VERSION = '0.1.0';
 const JOYSCORE_FILE    = __FILE__;
 
-foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'token', 'pictures', 'accounts', 'directory', 'family-summary', 'questions', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin' ) as $joyscore_part ) {
+foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'write-limits', 'records', 'token', 'pictures', 'accounts', 'directory', 'family-summary', 'questions', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin', 'business-editor' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );
+
+add_action( 'init', 'Joyscore\\load_textdomain' );
 
 register_activation_hook( __FILE__, 'Joyscore\\activate' );
 register_deactivation_hook( __FILE__, 'Joyscore\\Lifecycle\\deactivate' );
@@ -30,7 +33,9 @@ Joyscore\Index\hook();
 Joyscore\Idempotency\hook();
 Joyscore\Member_Privacy\hook();
 Joyscore\Token\hook();
+Joyscore\Accounts\hook();
 Joyscore\Routes\hook();
 Joyscore\Admin\hook();
+Joyscore\Business_Editor\hook();
 Joyscore\Privacy\hook();
 Joyscore\Account\Routes\hook();

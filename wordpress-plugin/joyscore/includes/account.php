@@ -84,6 +84,7 @@ function my_reviews(): array {
 /** The review the address names, when the credential's member wrote it. */
 function own_review( string $sent_id ): \WP_Comment {
 	$member  = member();
+	\Joyscore\Write_Limits\take( 'review_changes', $member );
 	$id      = preg_match( '/^[1-9]\d{0,15}$/', $sent_id ) ? (int) $sent_id : 0;
 	$comment = $id ? get_comment( $id ) : null;
 	if ( ! $comment || Store\REVIEW_TYPE !== $comment->comment_type ) {

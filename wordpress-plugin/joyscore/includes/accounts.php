@@ -98,43 +98,99 @@ function check_site_password_rules( string $login, string $email, string $passwo
 	}
 }
 
+/** The member a sign-in names: by user name, or by e-mail address. */
+function find_member( string $login ): ?\WP_User {
+	$user = get_user_by( 'login', $login );
+	if ( ! $user && str_contains( $login, '@' ) ) {
+		$user = get_user_by( 'email', $login );
+	}
+	return $user ? $user : null;
+}
+
+/**
+ * The failure counters a sign-in meets: its member's (or, naming no member, the name's as
+ * core cleans it) and the client's. The app and wp-login.php count in the same ones.
+ */
 function counter_keys( string $login ): array {
+	$member = find_member( $login );
+	$who    = $member ? 'member:' . $member->ID : 'name:' . login_key( sanitize_user( $login ) );
 	return array(
-		array( 'joyscore_fail_u_' . md5( login_key( $login ) ), FAILURES_PER_USER ),
+		array( 'joyscore_fail_u_' . md5( $who ), FAILURES_PER_USER ),
 		array( 'joyscore_fail_c_' . md5( client_address() ), FAILURES_PER_CLIENT ),
 	);
+}
+
+function hook(): void {
+	add_action( 'wp_login_failed', __NAMESPACE__ . '\\count_failure', 10, 2 );
+	add_filter( 'authenticate', __NAMESPACE__ . '\\refuse_locked_out', 100, 2 );
+}
+
+/** Every failed sign-in through core, the app's and wp-login.php's, counts toward the lockout. */
+function count_failure( $username, $error = null ): void {
+	if ( $error instanceof \WP_Error && 'too_many_failed_logins' === $error->get_error_code() ) {
+		return;
+	}
+	foreach ( counter_keys( (string) $username ) as [ $key ] ) {
+		[ $count, $end ] = failures( $key );
+		set_transient( $key, array( $count + 1, $end ), max( 1, $end - time() ) );
+	}
+}
+
+/** Seconds until a locked-out sign-in of `$login` may try again; 0 when it may now. */
+function locked_for( string $login ): int {
+	foreach ( counter_keys( $login ) as [ $key, $max ] ) {
+		[ $count, $end ] = failures( $key );
+		if ( $count >= $max ) {
+			return max( 1, $end - time() );
+		}
+	}
+	return 0;
+}
+
+/** wp-login.php keeps a locked-out member out as the app does, even with the right password. */
+function refuse_locked_out( $user, $username ) {
+	if ( '' === (string) $username || ! locked_for( (string) $username ) ) {
+		return $user;
+	}
+	return new \WP_Error( 'too_many_failed_logins', TOO_MANY );
+}
+
+/**
+ * Core's sign-in: `authenticate` filters decide (two-factor, bans and other plugins' lockouts
+ * hook in there) and a failure fires `wp_login_failed`. Core trims the password's ends, as its
+ * hashing did when the password was set. A user name stored before names followed core's
+ * rules (accents, other scripts) goes on as stored: sanitize_user() would change it and find
+ * no one.
+ */
+function authenticate( string $login, string $password ): ?\WP_User {
+	$stored    = find_member( $login );
+	$as_stored = fn ( $clean, $raw, $strict ) => ! $strict && $raw === $login && $stored && $stored->user_login === $login ? $login : $clean;
+	add_filter( 'sanitize_user', $as_stored, 99, 3 );
+	try {
+		$user = wp_authenticate( $login, $password );
+	} finally {
+		remove_filter( 'sanitize_user', $as_stored, 99 );
+	}
+	return $user instanceof \WP_User ? $user : null;
 }
 
 function login(): array {
 	$body     = \Joyscore\Wire\request_body();
 	$login    = required_text( $body, array( 'username' ), 'username', MAX_EMAIL );
 	$password = required_text( $body, array( 'password' ), 'password', MAX_PASSWORD );
-	foreach ( counter_keys( $login ) as [ $key, $max ] ) {
-		[ $count, $end ] = failures( $key );
-		if ( $count >= $max ) {
-			$error          = new Http_Error( 429, 'too_many_failed_logins', TOO_MANY );
-			$error->headers = array( 'Retry-After' => (string) max( 1, $end - time() ) );
-			throw $error;
-		}
+	$wait     = locked_for( $login );
+	if ( $wait ) {
+		$error          = new Http_Error( 429, 'too_many_failed_logins', TOO_MANY );
+		$error->headers = array( 'Retry-After' => (string) $wait );
+		throw $error;
 	}
-	// Members may sign in with their e-mail address as well as their user name. The password
-	// is checked as typed: core's wp_authenticate() would trim it.
-	$user = get_user_by( 'login', $login );
-	if ( ! $user && str_contains( $login, '@' ) ) {
-		$user = get_user_by( 'email', $login );
-	}
-	$valid = $user && wp_check_password( $password, $user->user_pass, $user->ID );
-	if ( $valid ) {
-		$checked = apply_filters( 'wp_authenticate_user', $user, $password );
-		$valid   = $checked instanceof \WP_User;
-	}
-	if ( ! $valid ) {
-		foreach ( counter_keys( $login ) as [ $key ] ) {
-			[ $count, $end ] = failures( $key );
-			set_transient( $key, array( $count + 1, $end ), max( 1, $end - time() ) );
-		}
+	// Members may sign in with their e-mail address as well as their user name (core's
+	// e-mail sign-in); a failure is counted by count_failure().
+	$user = authenticate( $login, $password );
+	if ( ! $user ) {
 		throw new Http_Error( 403, 'invalid_credentials', 'Invalid username or password.' );
 	}
+	do_action( 'wp_login', $user->user_login, $user );
 	$record              = member_record( $user );
 	$record['app_token'] = \Joyscore\Token\issue( $user );
 	return array(
@@ -156,6 +212,11 @@ function register(): array {
 	$first_name = required_text( $body, array( 'firstname', 'first_name' ), 'First Name', MAX_NAME, true );
 	$last_name  = required_text( $body, array( 'lastname', 'last_name' ), 'Last Name', MAX_NAME, true );
 	$login      = required_text( $body, array( 'username' ), 'Username', MAX_LOGIN, true );
+	// Core's rules for user names, which wp-login.php and core's sign-in clean names by: a name
+	// they would change could register but never sign in.
+	if ( sanitize_user( $login, true ) !== $login ) {
+		throw bad_request( 'The Username has characters that cannot be used. Please use only letters (a to z), digits, blanks, dots, hyphens, underscores and @.', 'rest_invalid_param' );
+	}
 	$email      = trim( required_text( $body, array( 'email' ), 'Email', MAX_EMAIL ) );
 	$password   = required_text( $body, array( 'password' ), 'Password', MAX_PASSWORD );
 	if ( ! Text\is_email_address( $email ) ) {
@@ -182,9 +243,6 @@ function register(): array {
 	if ( email_exists( $email ) ) {
 		throw new Http_Error( 409, 'existing_user_email', 'Sorry, that email address is already used!' );
 	}
-	// Core keeps only ASCII letters in user names it creates; members keep theirs as typed.
-	$keep = fn () => $login;
-	add_filter( 'pre_user_login', $keep, 99 );
 	$id = wp_insert_user(
 		array(
 			'user_login'    => $login,
@@ -197,7 +255,6 @@ function register(): array {
 			'role'          => get_option( 'default_role', 'subscriber' ),
 		)
 	);
-	remove_filter( 'pre_user_login', $keep, 99 );
 	if ( is_wp_error( $id ) ) {
 		$code = $id->get_error_code();
 		if ( 'existing_user_login' === $code ) {

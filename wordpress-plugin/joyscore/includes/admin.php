@@ -75,6 +75,21 @@ function rebuild_index(): void {
 	exit;
 }
 
+/** Which rule lets the app register members, or that none does. */
+function registration_notice(): void {
+	if ( get_option( 'users_can_register' ) ) {
+		$kind    = 'info';
+		$message = __( 'Registration from the app is open: "Anyone can register" is ticked under Settings → General.', 'joyscore' );
+	} elseif ( Settings\app_registration() ) {
+		$kind    = 'info';
+		$message = __( 'Registration from the app is open by the setting below; "Anyone can register" under Settings → General is off, so the site\'s own registration stays closed.', 'joyscore' );
+	} else {
+		$kind    = 'warning';
+		$message = __( 'Registration from the app is closed: "Anyone can register" under Settings → General is off and the setting below is not ticked. Members already registered still sign in.', 'joyscore' );
+	}
+	printf( '<div class="notice notice-%s"><p>%s</p></div>', esc_attr( $kind ), esc_html( $message ) );
+}
+
 function render(): void {
 	if ( ! current_user_can( 'manage_options' ) ) {
 		return;
@@ -87,6 +102,7 @@ function render(): void {
 		<?php if ( isset( $_GET['rebuilt'] ) ) : // phpcs:ignore WordPress.Security.NonceVerification ?>
 			<div class="notice notice-success"><p><?php echo esc_html( sprintf( __( 'Index rebuilt: %d businesses.', 'joyscore' ), (int) $_GET['rebuilt'] ) ); // phpcs:ignore WordPress.Security.NonceVerification ?></p></div>
 		<?php endif; ?>
+		<?php registration_notice(); ?>
 		<form method="post" action="options.php">
 			<?php settings_fields( PAGE ); ?>
 			<table class="form-table" role="presentation">
@@ -99,7 +115,8 @@ function render(): void {
 				</tr>
 				<tr>
 					<th scope="row"><?php esc_html_e( 'Registration', 'joyscore' ); ?></th>
-					<td><label><input type="checkbox" name="<?php echo $name( 'registration_open' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['registration_open'] ); ?>> <?php esc_html_e( 'Anyone may register from the app', 'joyscore' ); ?></label></td>
+					<td><label><input type="checkbox" name="<?php echo $name( 'app_registration' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['app_registration'] ); ?>> <?php esc_html_e( 'Allow registration from the app even when Anyone can register is off', 'joyscore' ); ?></label>
+						<p class="description"><?php esc_html_e( 'Otherwise the app registers members only while "Anyone can register" is ticked under Settings → General.', 'joyscore' ); ?></p></td>
 				</tr>
 				<tr>
 					<th scope="row"><label for="joyscore-status"><?php esc_html_e( 'New businesses', 'joyscore' ); ?></label></th>
@@ -142,6 +159,25 @@ function render(): void {
 					<th scope="row"><label for="joyscore-registrations"><?php esc_html_e( 'Registrations per network', 'joyscore' ); ?></label></th>
 					<td><input id="joyscore-registrations" type="number" min="0" max="1000000" name="<?php echo $name( 'registrations_per_client' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['registrations_per_client'] ); ?>" class="small-text"> <?php esc_html_e( 'an hour', 'joyscore' ); ?>
 						<p class="description"><?php esc_html_e( 'New members the app may register from one address in an hour; 0 is no limit.', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
+					<th scope="row"><label for="joyscore-request-pixels"><?php esc_html_e( 'Most pixels a request', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-request-pixels" type="number" min="1" max="100000" name="<?php echo $name( 'request_mp' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['request_mp'] ); ?>" class="small-text"> <?php esc_html_e( 'megapixels', 'joyscore' ); ?>
+						<p class="description"><?php esc_html_e( 'The pictures of one gallery upload together, read from their headers before any is decoded.', 'joyscore' ); ?></p></td>
+				</tr>
+				<?php foreach ( Settings\write_limit_names() as $kind => $label ) : ?>
+				<tr>
+					<th scope="row"><?php echo esc_html( $label ); ?></th>
+					<td>
+						<?php foreach ( array( 'per_member' => __( 'per member', 'joyscore' ), 'per_client' => __( 'per network', 'joyscore' ) ) as $per => $per_label ) : ?>
+						<label><input type="number" min="0" max="1000000" name="<?php echo $name( "{$kind}_$per" ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s[ "{$kind}_$per" ] ); ?>" class="small-text"> <?php echo esc_html( $per_label ); ?></label>
+						<?php endforeach; ?>
+						<?php esc_html_e( 'an hour', 'joyscore' ); ?>
+					</td>
+				</tr>
+				<?php endforeach; ?>
+				<tr>
+					<td colspan="2"><p class="description"><?php esc_html_e( 'What one member, and one client address, may store from the app in an hour, then 429 until the hour is over; 0 is no limit. A write refused for its picture counts, as decoding the picture cost what storing it would.', 'joyscore' ); ?></p></td>
 				</tr>
 				<tr>
 					<th scope="row"><label for="joyscore-terms"><?php esc_html_e( 'Terms of use', 'joyscore' ); ?></label></th>
@@ -188,4 +224,12 @@ function activate(): void {
 	Index\rebuild();
 	Idempotency\install();
 	flush_rewrite_rules( false );
+}
+
+/**
+ * The plugin's translations: `languages/joyscore-<locale>.mo` in the plugin, or the site's
+ * language packs. At `init`, and by the listing page, which is answered before it.
+ */
+function load_textdomain(): void {
+	load_plugin_textdomain( 'joyscore', false, dirname( plugin_basename( JOYSCORE_FILE ) ) . '/languages' );
 }

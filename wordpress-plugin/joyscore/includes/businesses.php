@@ -194,7 +194,9 @@ function unfiltered( callable $write ): mixed {
 
 function create(): array {
 	$member = \Joyscore\Token\require_member();
-	$input  = parse( \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() ) );
+	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
+	\Joyscore\Write_Limits\take( 'businesses', $member );
+	$input = parse( $body );
 	\Joyscore\Token\require_same_member( $member, $input['user_id'] );
 	// Everything that can refuse the request is checked before anything is written.
 	if ( ! get_userdata( $input['user_id'] ) ) {
@@ -290,6 +292,7 @@ function create(): array {
 function gallery(): array {
 	$member = \Joyscore\Token\require_member();
 	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
+	\Joyscore\Write_Limits\take( 'galleries', $member );
 	$id     = \Joyscore\Fields\required_id( $body['posts_id'] ?? null, 'posts_id', 'business' );
 	$urls   = $body['gallery_url'] ?? null;
 	if ( ! is_array( $urls ) ) {
@@ -317,11 +320,17 @@ function gallery(): array {
 	foreach ( array_values( $urls ) as $i => $url ) {
 		$pictures[] = Pictures\decode( $url, "gallery_url[$i]" );
 	}
+	// Read from the headers, before a pixel is decoded: four of the largest at once would
+	// hold gigabytes.
+	$pixels = array_sum( array_map( fn ( $picture ) => $picture->width * $picture->height, $pictures ) );
+	$budget = \Joyscore\Settings\request_pixels();
+	if ( $pixels > $budget ) {
+		throw bad_request( 'The pictures of gallery_url have more than ' . Text\number( $budget / 1000000 ) . ' megapixels together.', 'rest_invalid_picture' );
+	}
 	foreach ( $pictures as $i => $picture ) {
 		$pictures[ $i ] = Pictures\clean( $picture, "gallery_url[$i]" );
 	}
-	$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
-	update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
+	add_to_gallery( $id, $pictures, $post );
 	return array(
 		'status'  => 'ok',
 		'message' => 'Gallery updated.',
@@ -330,4 +339,32 @@ function gallery(): array {
 			'gallery' => Records\gallery_urls( $id ),
 		),
 	);
+}
+
+/**
+ * Stores the pictures and adds them to the business's gallery, under a lock of the business:
+ * two uploads at once cannot both take its last places (nor leave their pictures unlisted).
+ * The room is checked again once the lock is held, with the gallery read afresh.
+ *
+ * @param Pictures\Picture[] $pictures
+ */
+function add_to_gallery( int $id, array $pictures, \WP_Post $post ): void {
+	global $wpdb;
+	$lock = 'joyscore_gallery_' . $id;
+	if ( '1' !== (string) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 10)', $lock ) ) ) { // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+		$error          = new Http_Error( 503, 'rest_busy', 'The service is busy. Please try again.' );
+		$error->headers = array( 'Retry-After' => '1' );
+		throw $error;
+	}
+	try {
+		wp_cache_delete( $id, 'post_meta' );
+		$held = Records\gallery_ids( $id );
+		if ( count( $held ) + count( $pictures ) > MAX_GALLERY ) {
+			throw bad_request( 'A gallery holds at most ' . MAX_GALLERY . ' pictures; this one has ' . count( $held ) . '.' );
+		}
+		$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
+		update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
+	} finally {
+		$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+	}
 }

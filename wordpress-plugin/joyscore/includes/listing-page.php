@@ -15,13 +15,26 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-const PRICE_RANGE_LABELS = array(
-	'notsay'         => 'Prefer not to say',
-	'inexpensive'    => '£ - Value',
-	'moderate'       => '££ - Moderate',
-	'pricey'         => '£££ - Premium',
-	'ultra_high_end' => '££££ - Exclusive',
-);
+/** The price ranges' labels: the currency sign, one to four times, before the range's name. */
+function price_range_labels(): array {
+	/* translators: the currency sign of the price ranges ("£ - Value" … "££££ - Exclusive") */
+	$sign = _x( '£', 'currency sign', 'joyscore' );
+	/* translators: 1: the currency sign, one to four times; 2: the range's name, such as "Value" */
+	$label = fn ( int $signs, string $name ) => sprintf( __( '%1$s - %2$s', 'joyscore' ), str_repeat( $sign, $signs ), $name );
+	return array(
+		'notsay'         => __( 'Prefer not to say', 'joyscore' ),
+		'inexpensive'    => $label( 1, __( 'Value', 'joyscore' ) ),
+		'moderate'       => $label( 2, __( 'Moderate', 'joyscore' ) ),
+		'pricey'         => $label( 3, __( 'Premium', 'joyscore' ) ),
+		'ultra_high_end' => $label( 4, __( 'Exclusive', 'joyscore' ) ),
+	);
+}
+
+/** The page's language, as the site's (`en-US`, `de-DE`), for its `lang`. */
+function language(): string {
+	$language = (string) get_bloginfo( 'language' );
+	return preg_match( '/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/', $language ) ? $language : 'en';
+}
 
 const STYLE = <<<'CSS'
 
@@ -110,7 +123,7 @@ function web_address( ?string $text ): ?string {
 
 function page( string $title, string $body ): string {
 	return '<!doctype html>
-<html lang="en">
+<html lang="' . escape( language() ) . '">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -157,7 +170,7 @@ function render( array $b, ?int $viewer ): string {
 	$chips = implode( '', array_map( fn ( $name ) => '<li>' . escape( $name ) . '</li>', term_names( $b['id'] ) ) );
 	$parts = array();
 	if ( null !== $viewer && $viewer === $b['owner_id'] ) {
-		$parts[] = '<p class="banner">Your business is listed. Members can find it and review it now.</p>';
+		$parts[] = '<p class="banner">' . escape( __( 'Your business is listed. Members can find it and review it now.', 'joyscore' ) ) . '</p>';
 	}
 	if ( '' !== $b['thumbnail'] ) {
 		$parts[] = '<img class="hero" src="' . escape( $b['thumbnail'] ) . '" alt="">';
@@ -167,35 +180,43 @@ function render( array $b, ?int $viewer ): string {
 		$parts[] = '<ul class="chips">' . $chips . '</ul>';
 	}
 	if ( '' !== trim( $b['content'] ) ) {
-		$parts[] = '<h2>Description</h2>';
+		$parts[] = '<h2>' . escape( __( 'Description', 'joyscore' ) ) . '</h2>';
 		$parts[] = paragraphs( $b['content'] );
 	}
 	$details = array();
 	if ( $b['address'] ) {
-		$details[] = row( 'Location', escape( $b['address'] ) );
+		$details[] = row( __( 'Location', 'joyscore' ), escape( $b['address'] ) );
 	}
-	$range = PRICE_RANGE_LABELS[ $b['price_range'] ] ?? null;
+	$range = price_range_labels()[ $b['price_range'] ] ?? null;
 	if ( $range && 'notsay' !== $b['price_range'] ) {
-		$details[] = row( 'Price range', escape( $range ) );
+		$details[] = row( __( 'Price range', 'joyscore' ), escape( $range ) );
 	}
 	if ( null !== $b['price_from'] || null !== $b['price_to'] ) {
 		$prices    = array_map( fn ( $p ) => null === $p ? '…' : $p, array( $b['price_from'], $b['price_to'] ) );
-		$details[] = row( 'Prices', escape( implode( ' to ', $prices ) ) );
+		/* translators: 1: lowest price, 2: highest price ("…" where not given) */
+		$details[] = row( __( 'Prices', 'joyscore' ), escape( sprintf( __( '%1$s to %2$s', 'joyscore' ), ...$prices ) ) );
 	}
 	if ( $b['phone'] ) {
 		// Shown as the owner typed it; dialled as digits, with a leading + kept.
-		$details[] = row( 'Phone', link( 'tel:' . preg_replace( '/(?!^\+)\D/', '', trim( $b['phone'] ) ), $b['phone'] ) );
+		$details[] = row( __( 'Phone', 'joyscore' ), link( 'tel:' . preg_replace( '/(?!^\+)\D/', '', trim( $b['phone'] ) ), $b['phone'] ) );
 	}
 	if ( $b['email'] ) {
-		$details[] = row( 'Email', link( 'mailto:' . preg_replace( '/%40/', '@', encode_component( $b['email'] ), 1 ), $b['email'] ) );
+		$details[] = row( __( 'Email', 'joyscore' ), link( 'mailto:' . preg_replace( '/%40/', '@', encode_component( $b['email'] ), 1 ), $b['email'] ) );
 	}
 	$website = web_address( $b['website'] );
 	if ( $website ) {
-		$details[] = row( 'Website', link( $website, $b['website'] ) );
+		$details[] = row( __( 'Website', 'joyscore' ), link( $website, $b['website'] ) );
 	} elseif ( $b['website'] ) {
-		$details[] = row( 'Website', escape( $b['website'] ) );
+		$details[] = row( __( 'Website', 'joyscore' ), escape( $b['website'] ) );
 	}
-	foreach ( array( 'Twitter' => 'twitter_url', 'Facebook' => 'facebook_url', 'LinkedIn' => 'linkedin_url', 'Pinterest' => 'pinterest_url', 'Instagram' => 'instagram_url' ) as $label => $field ) {
+	$networks = array(
+		'twitter_url'   => __( 'Twitter', 'joyscore' ),
+		'facebook_url'  => __( 'Facebook', 'joyscore' ),
+		'linkedin_url'  => __( 'LinkedIn', 'joyscore' ),
+		'pinterest_url' => __( 'Pinterest', 'joyscore' ),
+		'instagram_url' => __( 'Instagram', 'joyscore' ),
+	);
+	foreach ( $networks as $field => $label ) {
 		$value = $b[ $field ];
 		$href  = web_address( $value );
 		if ( $href ) {
@@ -205,23 +226,25 @@ function render( array $b, ?int $viewer ): string {
 		}
 	}
 	if ( $details ) {
-		$parts[] = '<h2>Details</h2>';
+		$parts[] = '<h2>' . escape( __( 'Details', 'joyscore' ) ) . '</h2>';
 		$parts[] = '<dl>' . implode( '', $details ) . '</dl>';
 	}
 	$gallery = Records\gallery_urls( $b['id'] );
 	if ( $gallery ) {
 		$pictures = '';
 		foreach ( $gallery as $i => $url ) {
-			$pictures .= '<img src="' . escape( $url ) . '" alt="' . escape( 'Picture ' . ( $i + 1 ) . ' of ' . $b['title'] ) . '">';
+			/* translators: 1: the picture's place in the gallery, 2: the business's name */
+			$pictures .= '<img src="' . escape( $url ) . '" alt="' . escape( sprintf( __( 'Picture %1$d of %2$s', 'joyscore' ), $i + 1, $b['title'] ) ) . '">';
 		}
-		$parts[] = '<h2>Gallery</h2>';
+		$parts[] = '<h2>' . escape( __( 'Gallery', 'joyscore' ) ) . '</h2>';
 		$parts[] = '<div class="gallery">' . $pictures . '</div>';
 	}
 	return page( $b['title'], implode( "\n", $parts ) );
 }
 
 function not_found_page(): string {
-	return page( 'Business not found', '<div class="missing"><h1>Business not found</h1><p>This listing does not exist or is no longer published.</p></div>' );
+	$title = __( 'Business not found', 'joyscore' );
+	return page( $title, '<div class="missing"><h1>' . escape( $title ) . '</h1><p>' . escape( __( 'This listing does not exist or is no longer published.', 'joyscore' ) ) . '</p></div>' );
 }
 
 /** A whole positive id from a query value; anything else is no id. */
@@ -241,6 +264,8 @@ function serve(): never {
 	$viewer   = query_id( $_GET['id'] ?? null );
 	// phpcs:enable
 	$business = null === $bus ? null : Records\business_by_id( $bus );
+	// Answered before `init`, where translations are loaded for the other pages.
+	\Joyscore\load_textdomain();
 	$html     = $business ? render( $business, $viewer ) : not_found_page();
 	status_header( $business ? 200 : 404 );
 	header( 'Content-Type: text/html; charset=utf-8' );

@@ -17,7 +17,7 @@ defined( 'ABSPATH' ) || exit;
 function hook(): void {
 	add_filter( 'rest_user_query', __NAMESPACE__ . '\\rest_user_query' );
 	add_filter( 'get_usernumposts', __NAMESPACE__ . '\\posts_counted', 10, 4 );
-	add_filter( 'rest_prepare_' . Store\POST_TYPE, __NAMESPACE__ . '\\without_member_author', 10, 2 );
+	add_filter( 'rest_prepare_' . Store\POST_TYPE, __NAMESPACE__ . '\\without_member_author', 10, 3 );
 	add_action( 'template_redirect', __NAMESPACE__ . '\\author_archive_not_found', 1 );
 	add_filter( 'author_link', fn ( $link, $author_id ) => is_member( (int) $author_id ) ? home_url( '/' ) : $link, 10, 2 );
 	add_filter( 'the_author', __NAMESPACE__ . '\\byline' );
@@ -50,9 +50,14 @@ function posts_counted( mixed $count, mixed $user_id, mixed $post_type, mixed $p
 	return $others ? count_user_posts( (int) $user_id, $others, (bool) $public_only ) : '0';
 }
 
-/** Core's REST answer of a business, without the author when the author is a member. */
-function without_member_author( \WP_REST_Response $response, \WP_Post $post ): \WP_REST_Response {
-	if ( is_member( (int) $post->post_author ) ) {
+/**
+ * Core's REST answer of a business, without the author when the author is a member. The
+ * editors' own answer (`context=edit`, for those who may edit the business) keeps it: without
+ * it, the block editor would save the business under the editor's account.
+ */
+function without_member_author( \WP_REST_Response $response, \WP_Post $post, mixed $request = null ): \WP_REST_Response {
+	$editing = $request instanceof \WP_REST_Request && 'edit' === $request['context'];
+	if ( ! $editing && is_member( (int) $post->post_author ) ) {
 		$data = $response->get_data();
 		unset( $data['author'] );
 		$response->set_data( $data );

@@ -144,7 +144,9 @@ function web_address( ?string $text ): ?string {
 
 function add(): array {
 	$member = \Joyscore\Token\require_member();
-	$input  = parse( \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() ) );
+	$body   = \Joyscore\Wire\request_body( \Joyscore\Wire\picture_body_limit() );
+	\Joyscore\Write_Limits\take( 'reviews', $member );
+	$input = parse( $body );
 	if ( $member && null !== $input['user_id'] && $input['user_id'] !== (int) $member->ID ) {
 		throw \Joyscore\Token\forbidden();
 	}

@@ -29,13 +29,43 @@ function labels(): array {
 		'token_lifetime_days'      => __( 'Sign-in lifetime', 'joyscore' ),
 		'nearby_radius_km'         => __( 'Nearby radius', 'joyscore' ),
 		'registrations_per_client' => __( 'Registrations per network', 'joyscore' ),
+		'request_mp'               => __( 'Most pixels a request', 'joyscore' ),
+	) + write_limit_labels();
+}
+
+/** The write limits' settings and their labels: `<kind>_per_member`, `<kind>_per_client`. */
+function write_limit_labels(): array {
+	$labels = array();
+	foreach ( write_limit_names() as $kind => $name ) {
+		/* translators: %s: the kind of write, such as "Reviews" */
+		$labels[ "{$kind}_per_member" ] = sprintf( __( '%s per member', 'joyscore' ), $name );
+		/* translators: %s: the kind of write, such as "Reviews" */
+		$labels[ "{$kind}_per_client" ] = sprintf( __( '%s per network', 'joyscore' ), $name );
+	}
+	return $labels;
+}
+
+function write_limit_names(): array {
+	return array(
+		'reviews'        => __( 'Reviews', 'joyscore' ),
+		'businesses'     => __( 'New businesses', 'joyscore' ),
+		'galleries'      => __( 'Gallery uploads', 'joyscore' ),
+		'review_changes' => __( 'Review changes', 'joyscore' ),
 	);
 }
+
+/** Writes one member and one client address may make in an hour, as the local service allows; 0 is no limit. */
+const WRITE_LIMITS = array(
+	'reviews'        => array( 30, 300 ),
+	'businesses'     => array( 10, 100 ),
+	'galleries'      => array( 10, 100 ),
+	'review_changes' => array( 30, 300 ),
+);
 
 function defaults(): array {
 	return array(
 		'allowed_origins'          => implode( "\n", DEFAULT_ORIGINS ),
-		'registration_open'        => true,
+		'app_registration'         => false,
 		'new_business_status'      => 'publish',
 		'review_moderation'        => false,
 		'largest_picture_mb'       => 16,
@@ -44,11 +74,21 @@ function defaults(): array {
 		'tokenless_writes'         => false,
 		'nearby_radius_km'         => 50,
 		'registrations_per_client' => 20,
+		'request_mp'               => 120,
 		'terms_url'                => '',
 		'contact_email'            => '',
 		'deleted_owner'            => 0,
 		'remove_data_on_uninstall' => false,
-	);
+	) + write_limit_defaults();
+}
+
+function write_limit_defaults(): array {
+	$defaults = array();
+	foreach ( WRITE_LIMITS as $kind => [ $per_member, $per_client ] ) {
+		$defaults[ "{$kind}_per_member" ] = $per_member;
+		$defaults[ "{$kind}_per_client" ] = $per_client;
+	}
+	return $defaults;
 }
 
 /**
@@ -105,9 +145,13 @@ function sanitize( mixed $input ): array {
 		$refuse( $name, sprintf( __( '%1$s: "%2$s" is not a whole number from %3$d to %4$d; it stays %5$d.', 'joyscore' ), labels()[ $name ], $sent, $min, $max, $previous[ $name ] ) );
 		return (int) $previous[ $name ];
 	};
+	$limits = array();
+	foreach ( array_keys( write_limit_defaults() ) as $name ) {
+		$limits[ $name ] = $number( $name, 0, 1000000 );
+	}
 	return array(
 		'allowed_origins'          => implode( "\n", array_unique( $origins ) ),
-		'registration_open'        => ! empty( $input['registration_open'] ),
+		'app_registration'         => ! empty( $input['app_registration'] ),
 		'new_business_status'      => 'pending' === ( $input['new_business_status'] ?? '' ) ? 'pending' : 'publish',
 		'review_moderation'        => ! empty( $input['review_moderation'] ),
 		'largest_picture_mb'       => $number( 'largest_picture_mb', 1, 64 ),
@@ -116,11 +160,12 @@ function sanitize( mixed $input ): array {
 		'tokenless_writes'         => ! empty( $input['tokenless_writes'] ),
 		'nearby_radius_km'         => $number( 'nearby_radius_km', 1, 20000 ),
 		'registrations_per_client' => $number( 'registrations_per_client', 0, 1000000 ),
+		'request_mp'               => $number( 'request_mp', 1, 100000 ),
 		'terms_url'                => esc_url_raw( trim( (string) ( $input['terms_url'] ?? '' ) ), array( 'http', 'https' ) ),
 		'contact_email'            => (string) sanitize_email( (string) ( $input['contact_email'] ?? '' ) ),
 		'deleted_owner'            => max( 0, (int) ( $input['deleted_owner'] ?? 0 ) ),
 		'remove_data_on_uninstall' => ! empty( $input['remove_data_on_uninstall'] ),
-	);
+	) + $limits;
 }
 
 /** @return string[] */
@@ -128,8 +173,14 @@ function allowed_origins(): array {
 	return array_values( array_filter( array_map( 'trim', explode( "\n", (string) all()['allowed_origins'] ) ) ) );
 }
 
+/** The app registers members where the site does ("Anyone can register"), or where its own setting says so. */
 function registration_open(): bool {
-	return (bool) all()['registration_open'];
+	return (bool) get_option( 'users_can_register' ) || app_registration();
+}
+
+/** "Allow registration from the app even when Anyone can register is off". */
+function app_registration(): bool {
+	return (bool) all()['app_registration'];
 }
 
 function new_business_status(): string {
@@ -147,6 +198,24 @@ function largest_picture_bytes(): int {
 /** Most pixels (width times height) a picture may have. */
 function largest_picture_pixels(): int {
 	return (int) all()['largest_picture_mp'] * 1000000;
+}
+
+/** Most pixels the pictures of one request may have together, read from their headers. */
+function request_pixels(): int {
+	return (int) all()['request_mp'] * 1000000;
+}
+
+/** Per kind of write: ['per_member' => n, 'per_client' => n] in an hour; 0 is no limit. */
+function write_limits(): array {
+	$settings = all();
+	$limits   = array();
+	foreach ( array_keys( WRITE_LIMITS ) as $kind ) {
+		$limits[ $kind ] = array(
+			'per_member' => (int) $settings[ "{$kind}_per_member" ],
+			'per_client' => (int) $settings[ "{$kind}_per_client" ],
+		);
+	}
+	return $limits;
 }
 
 function token_lifetime_seconds(): int {

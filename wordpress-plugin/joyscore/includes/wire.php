@@ -275,8 +275,10 @@ function answer_with( callable $handler, ?string $argument = null ): never {
 	try {
 		send_json( 200, \Joyscore\Idempotency\once( $handler, $argument ) );
 	} catch ( Http_Error $error ) {
+		\Joyscore\Write_Limits\refused( $error->error_code );
 		send_json( $error->status, error_body( $error->status, $error->error_code, $error->getMessage() ), $error->headers );
 	} catch ( \Throwable $error ) {
+		\Joyscore\Write_Limits\refused( 'internal_error' );
 		error_log( 'Joyscore: ' . get_class( $error ) . ': ' . $error->getMessage() . ' at ' . $error->getFile() . ':' . $error->getLine() ); // phpcs:ignore WordPress.PHP.DevelopmentFunctions
 		send_json( 500, error_body( 500, 'internal_error', 'Internal server error.' ) );
 	}
