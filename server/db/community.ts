@@ -34,9 +34,10 @@ export interface OpenReport {
   reported_at: string;
 }
 
-/** The name of a member as their reviews show it: their last review's, else their account's. */
+/** A member's name as their reviews show it: their last published review's, else their account's. */
 const MEMBER_NAME = `coalesce(
-  (SELECT author_name FROM reviews WHERE user_id = u.id ORDER BY created_at DESC, id DESC LIMIT 1),
+  (SELECT author_name FROM reviews WHERE user_id = u.id AND held = 0
+   ORDER BY created_at DESC, id DESC LIMIT 1),
   u.display_name)`;
 
 const statements = preparedFor((db) => ({
