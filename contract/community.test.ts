@@ -110,6 +110,7 @@ eachBackend(
         expect((await details(backend(), business, readers[0])).byId.has(id)).toBe(false);
 
         const own = await details(backend(), business, writer);
+        expect(own.byId.get(id)![0]).toMatchObject({ comment_approved: '0' });
         expect(own.byId.get(id)![8]).toEqual({
           author_key: expect.stringMatching(KEY),
           held: true,
