@@ -115,3 +115,13 @@ it('lists held and reported reviews for `npm run moderation`, whose keep and rem
   expect((await details()).count).toBe(String(Number(kept.count) - 1));
   expect(() => moderation('keep', String(reported))).toThrow();
 });
+
+it('lists a held business for `npm run moderation`, whose publish-business lists it', async () => {
+  const held = addBusiness(service.app.db, writer, { title: 'Held Kiosk', status: 'pending' });
+  const found = () => service.post('api/get_post/', { id: held });
+  expect((await found()).status).toBe(404);
+  expect(moderation()).toContain(`business ${held}  Held Kiosk`);
+  moderation('publish-business', String(held));
+  expect((await found()).status).toBe(200);
+  expect(() => moderation('publish-business', String(held))).toThrow();
+});
