@@ -1,6 +1,7 @@
 // A safe community on every backend: reports that hold a review for a moderator, blocks kept
 // by author key, and the site's word lists that refuse or hold reviews and businesses.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
 import { type Member, addBusiness, eachBackend, register, send } from './client';
 
@@ -290,6 +291,15 @@ eachBackend(
         const id = (held.json as { data: { ID: number } }).data.ID;
         const found = await send(backend(), 'api/get_post/', 'post', { id });
         expect(found.status).toBe(404);
+        // Its pictures, which the app sends right after it, are taken all the same.
+        const gallery = await send(
+          backend(),
+          'wp-json/wp/v1/new-gallery-post/',
+          'post',
+          { posts_id: id, gallery_url: [dataAddress(jpegBytes(8, 6, 77))] },
+          writer.auth,
+        );
+        expect(gallery.status).toBe(200);
         const search = await send(backend(), 'api/get_search_results', 'search', { search: title });
         expect(JSON.stringify(search.json)).not.toContain(title);
       });
