@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addBusiness, addMember } from '../testing/records.js';
+import { addBusiness, addMember, addReview } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 
 // The local service's own side of moderation: the word list files, the answer cache kept
@@ -157,4 +157,20 @@ it('counts reports, blocks and unblocks against one write limit, and the list of
     statuses.push((await call(method, route, body)).status);
   }
   expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+});
+
+it('shows the writer their held review when reader threads build the answers too', async () => {
+  const pooled = await startService({ JOYSCORE_READ_WORKERS: '1' });
+  try {
+    const db = pooled.app.db;
+    const member = addMember(db, { login: 'pia', firstName: 'P', lastName: 'A' }).id;
+    const id = addBusiness(db, member, { title: 'Pooled Park', lat: 1, lng: 1, address: 'x' });
+    addReview(db, id, { userId: member, held: true, content: 'Held for now.' });
+    const texts = async (headers: Record<string, string>) =>
+      JSON.stringify(await (await pooled.post('api/get_post/', { id }, headers)).json());
+    expect(await texts(pooled.signedIn(member))).toContain('Held for now.');
+    expect(await texts({ 'Content-Type': 'application/json' })).not.toContain('Held for now.');
+  } finally {
+    await pooled.close();
+  }
 });
