@@ -92,6 +92,7 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
   it.each([
     ['approving publishes', 'approvecomment', true],
     ['trashing removes', 'trashcomment', false],
+    ['marking as spam removes', 'spamcomment', false],
   ])('shows a held review under Pending, where %s it', async (_case, action, published) => {
     const id = await review('Sold me a ferry ticket at the gate.');
     expect(await shown(id)).toBe(false);
