@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Backend, wordpressBackend } from './backends';
-import { type Member, addBusiness, register, send } from './client';
+import { type Member, addBusiness, memberOf, register, send } from './client';
 import { type Visit, commentAction, signInAsSiteOwner } from './wp-admin';
 
 const skipped = inject('wordpress').skipped;
@@ -129,5 +129,41 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
     // Decided: the same member's report again holds nothing.
     expect((await report()).status).toBe(200);
     expect(await shown(id)).toBe(true);
+  });
+
+  it('deletes a review the site owner marked as spam with its writer’s account', async () => {
+    const name = `spammer${Date.now()}`;
+    const password = 'leave-me 2day';
+    const registered = await send(site, 'wp-json/wp/v1/users/register/', 'register', {
+      firstname: 'Sam',
+      lastname: 'Spam',
+      username: name,
+      email: `${name}@example.org`,
+      password,
+    });
+    const leaver = memberOf(
+      (registered.json as { data: { data: Record<string, unknown> } }).data.data,
+    );
+    const written = await send(
+      site,
+      'wp-json/wp/v1/add-dynamic-review',
+      'post',
+      {
+        content: 'Cheap ferry ticket deals!',
+        comment_rating: 1,
+        custom_joyscore: 1,
+        comment_post_id: business,
+      },
+      leaver.auth,
+    );
+    const id = (written.json as { comment_id: number }).comment_id;
+    await decide(await screen('comment_status=moderated'), id, 'spamcomment');
+    const deleted = await fetch(`${site.url}wp-json/joyscore/v1/account/delete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...leaver.auth },
+      body: JSON.stringify({ password }),
+    });
+    expect(deleted.status).toBe(200);
+    expect(site.sql!(`SELECT COUNT(*) FROM wp_comments WHERE comment_ID = ${id}`).trim()).toBe('0');
   });
 });
