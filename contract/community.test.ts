@@ -249,7 +249,12 @@ eachBackend(
       it('hold a review with a moderation entry, new or edited, for all but its writer', async () => {
         const answer = await review(writer, { content: 'Buy a Ferry Ticket here!' });
         expect(answer.status).toBe(200);
-        expect(answer.json).toMatchObject({ held: true, comment_id: expect.any(Number) });
+        expect(answer.json).toMatchObject({
+          held: true,
+          comment_approved: '0',
+          message: 'Review received; it will show once a moderator approves it.',
+          comment_id: expect.any(Number),
+        });
         const held = (answer.json as { comment_id: number }).comment_id;
         expect((await details(backend(), business)).byId.has(held)).toBe(false);
         expect((await details(backend(), business, writer)).byId.has(held)).toBe(true);
@@ -287,7 +292,11 @@ eachBackend(
           description: 'Ferry tickets and ice cream.',
         });
         expect(held.status).toBe(200);
-        expect(held.json).toMatchObject({ held: true, data: { ID: expect.any(Number) } });
+        expect(held.json).toMatchObject({
+          held: true,
+          message: 'Business added; it will be listed once a moderator approves it.',
+          data: { ID: expect.any(Number) },
+        });
         const id = (held.json as { data: { ID: number } }).data.ID;
         const found = await send(backend(), 'api/get_post/', 'post', { id });
         expect(found.status).toBe(404);
