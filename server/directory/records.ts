@@ -12,7 +12,7 @@ export interface Urls {
   publicUrl: string;
 }
 
-export function listingUrl(urls: Urls, business: BusinessRow): string {
+export function listingUrl(urls: Urls, business: Pick<BusinessRow, 'slug'>): string {
   return `${urls.publicUrl}listing/${encodeURIComponent(business.slug)}/`;
 }
 
@@ -152,10 +152,12 @@ export function businessMeta(urls: Urls, business: BusinessRow) {
 
 /**
  * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 4 the reviewer's
- * group, 7 the review's own fields with its joyscore. It carries what a reader of the review
- * sees, as WordPress shows a review, and nothing that leads to the member: no member id, no
- * e-mail, no receipt (position 5 stays an empty record). Survey answers are public only as the
- * details answer's `family_summary`, never beside a name, so position 6 stays empty too.
+ * group, 7 the review's own fields with its joyscore, 8 its author's key (empty for a review
+ * without an account), and `held` when a held review is shown to its writer. It carries what
+ * a reader of the review sees, as WordPress shows a review, and nothing that leads to the
+ * member: no member id, no e-mail, no receipt (position 5 stays an empty record). Survey
+ * answers are public only as the details answer's `family_summary`, never beside a name, so
+ * position 6 stays empty too.
  */
 export function reviewEntry(review: ReviewRow) {
   return [
@@ -167,7 +169,8 @@ export function reviewEntry(review: ReviewRow) {
       comment_date: review.created_at,
       comment_date_gmt: review.created_at,
       comment_content: review.content,
-      comment_approved: '1',
+      // '0' for a held review, shown to its writer alone, as WordPress keeps it.
+      comment_approved: review.held ? '0' : '1',
       comment_type: 'review',
       comment_parent: '0',
     },
@@ -189,5 +192,8 @@ export function reviewEntry(review: ReviewRow) {
       // When its writer changed it last; the details screen adds "(edited)".
       ...(review.edited_at === null ? {} : { review_edited: [review.edited_at] }),
     },
+    review.author_key === null
+      ? {}
+      : { author_key: review.author_key, ...(review.held ? { held: true } : {}) },
   ];
 }

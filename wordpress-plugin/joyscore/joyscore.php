@@ -17,7 +17,7 @@ defined( 'ABSPATH' ) || exit;
 const JOYSCORE_VERSION = '0.1.0';
 const JOYSCORE_FILE    = __FILE__;
 
-foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'write-limits', 'records', 'token', 'pictures', 'accounts', 'directory', 'family-summary', 'questions', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin', 'business-editor' ) as $joyscore_part ) {
+foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'write-limits', 'records', 'token', 'pictures', 'accounts', 'directory', 'family-summary', 'questions', 'businesses', 'reviews', 'community', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin', 'business-editor' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );
@@ -35,6 +35,7 @@ Joyscore\Member_Privacy\hook();
 Joyscore\Token\hook();
 Joyscore\Accounts\hook();
 Joyscore\Routes\hook();
+Joyscore\Community\hook();
 Joyscore\Admin\hook();
 Joyscore\Business_Editor\hook();
 Joyscore\Privacy\hook();

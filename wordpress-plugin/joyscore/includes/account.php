@@ -43,13 +43,16 @@ function member(): \WP_User {
 	return $user;
 }
 
-/** The member's reviews, held ones too, newest first. */
-function reviews_of_member( int $user_id ): array {
+/**
+ * The member's reviews, held ones too, newest first; with `$removed_too`, also those a
+ * moderator marked as spam or trashed (for the account's deletion, erasure and export).
+ */
+function reviews_of_member( int $user_id, bool $removed_too = false ): array {
 	return get_comments(
 		array(
 			'user_id'                   => $user_id,
 			'type'                      => Store\REVIEW_TYPE,
-			'status'                    => 'all',
+			'status'                    => $removed_too ? array( 'approve', 'hold', 'spam', 'trash' ) : 'all',
 			'orderby'                   => array(
 				'comment_date_gmt' => 'DESC',
 				'comment_ID'       => 'DESC',
@@ -74,7 +77,7 @@ function member_review( \WP_Comment $c ): array {
 		'rating'     => (int) \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['rating'] ),
 		'joyscore'   => (int) \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['joyscore'] ),
 		'content'    => \Joyscore\Stored_Text\decode( \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['full_content'] ) ?? $c->comment_content ),
-	);
+	) + ( '0' === (string) $c->comment_approved ? array( 'held' => true ) : array() );
 }
 
 function my_reviews(): array {
@@ -106,6 +109,9 @@ function update_review( string $sent_id ): array {
 	$rating   = \Joyscore\Reviews\stars( $body, 'comment_rating' );
 	$joyscore = \Joyscore\Reviews\stars( $body, 'custom_joyscore' );
 	$id       = (int) $comment->comment_ID;
+	// The new text goes through the site's word lists; its survey answers stand as written.
+	$author = array( $comment->comment_author, $comment->comment_author_email, $comment->comment_author_url );
+	$held   = \Joyscore\Community\review_held( \Joyscore\Community\verdict( array( $content ), $author ) );
 	// Stored as every review text is (safe wherever core or a theme prints it); the whole text
 	// goes to meta where the column holds fewer bytes.
 	$stored = \Joyscore\Stored_Text\encode( $content );
@@ -128,11 +134,16 @@ function update_review( string $sent_id ): array {
 	// Last: the rating's change brings the business's totals in the index up to date.
 	update_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating );
 	clean_comment_cache( $id );
+	if ( $held && '1' === (string) $comment->comment_approved ) {
+		wp_set_comment_status( $id, 'hold' );
+		\Joyscore\Community\notify_moderator( $id );
+	}
+	$review = member_review( get_comment( $id ) );
 	return array(
 		'status'  => 'ok',
 		'message' => 'Review updated.',
-		'review'  => member_review( get_comment( $id ) ),
-	);
+		'review'  => $review,
+	) + ( isset( $review['held'] ) ? array( 'held' => true ) : array() );
 }
 
 /** Removes a review with its meta (its answers) and its receipt picture. */
@@ -167,7 +178,7 @@ function remove_member( \WP_User $user ): void {
 	if ( ! $owner ) {
 		throw new Http_Error( 409, 'rest_no_owner_after_deletion', 'This account cannot be deleted here: its businesses would have no owner. Please contact the site.' );
 	}
-	foreach ( reviews_of_member( (int) $user->ID ) as $comment ) {
+	foreach ( reviews_of_member( (int) $user->ID, true ) as $comment ) {
 		remove_review( $comment );
 	}
 	\WP_Session_Tokens::get_instance( (int) $user->ID )->destroy_all();
@@ -219,7 +230,7 @@ function delete_account(): array {
 /** Everything the plugin keeps of the member, as the local service exports it. */
 function export_of( \WP_User $user ): array {
 	$reviews = array();
-	foreach ( reviews_of_member( (int) $user->ID ) as $c ) {
+	foreach ( reviews_of_member( (int) $user->ID, true ) as $c ) {
 		$id      = (int) $c->comment_ID;
 		$meta    = fn ( string $key ) => \Joyscore\Records\comment_meta( $id, Store\REVIEW_META[ $key ] );
 		$answers = array();

@@ -230,6 +230,19 @@ function details(): array {
 	$stats     = Index\stats( array( $id ) )[ $id ];
 	$reviews   = Records\reviews_of( $id );
 	$questions = Records\question_list( $business );
+	// What parents said counts published reviews only, whoever reads.
+	$summary = \Joyscore\Family_Summary\summary( $questions, $reviews );
+	// A valid credential adds the reader's own held reviews; any other is a reader like all.
+	$reader = \Joyscore\Community\reader();
+	$held   = null === $reader ? array() : \Joyscore\Community\held_reviews_of( $id, $reader );
+	if ( $held ) {
+		$reviews = array_merge( $reviews, $held );
+		usort( $reviews, fn ( $a, $b ) => array( $b->comment_date_gmt, (int) $b->comment_ID ) <=> array( $a->comment_date_gmt, (int) $a->comment_ID ) );
+	}
+	$writers = array_filter( array_map( fn ( $c ) => (int) $c->user_id, $reviews ) );
+	if ( $writers ) {
+		cache_users( array_values( array_unique( $writers ) ) );
+	}
 	return array(
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
@@ -239,7 +252,7 @@ function details(): array {
 		'gallery_full'         => Records\gallery_urls( $id ),
 		'comment'              => array_map( 'Joyscore\\Records\\review_entry', $reviews ),
 		'job_review_questions' => $questions,
-		'family_summary'       => \Joyscore\Family_Summary\summary( $questions, $reviews ),
+		'family_summary'       => $summary,
 		'terms'                => \Joyscore\Family_Summary\terms( $id ),
 	);
 }

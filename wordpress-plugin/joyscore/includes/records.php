@@ -269,10 +269,11 @@ function comment_meta( int $id, string $key ): ?string {
 
 /**
  * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 4 the reviewer's
- * group, 7 the review's own fields with its joyscore. Nothing leads to the member: no member
- * id, no e-mail; receipts are kept for the business owner and never served. Survey answers are
- * public only as the details answer's `family_summary`, never beside a name: position 6 stays
- * empty.
+ * group, 7 the review's own fields with its joyscore, 8 its author's key (empty once the
+ * author is gone) with `held` for a writer shown their held review. Nothing leads to the
+ * member: no member id, no e-mail; receipts are kept for the business owner and never served.
+ * Survey answers are public only as the details answer's `family_summary`, never beside a
+ * name: position 6 stays empty.
  */
 function review_entry( \WP_Comment $c ): array {
 	$id       = (int) $c->comment_ID;
@@ -305,6 +306,7 @@ function review_entry( \WP_Comment $c ): array {
 			'custom-joyscore' => array( $joyscore ),
 			'custom-rating'   => array( $rating ),
 		) + ( null === $meta( 'edited' ) ? array() : array( 'review_edited' => array( $meta( 'edited' ) ) ) ),
+		\Joyscore\Community\author_entry( $c ),
 	);
 }
 

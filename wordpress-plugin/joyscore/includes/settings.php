@@ -30,6 +30,7 @@ function labels(): array {
 		'nearby_radius_km'         => __( 'Nearby radius', 'joyscore' ),
 		'registrations_per_client' => __( 'Registrations per network', 'joyscore' ),
 		'request_mp'               => __( 'Most pixels a request', 'joyscore' ),
+		'reports_to_hold'          => __( 'Reports to hold a review', 'joyscore' ),
 	) + write_limit_labels();
 }
 
@@ -75,6 +76,7 @@ function defaults(): array {
 		'nearby_radius_km'         => 50,
 		'registrations_per_client' => 20,
 		'request_mp'               => 120,
+		'reports_to_hold'          => 3,
 		'terms_url'                => '',
 		'contact_email'            => '',
 		'deleted_owner'            => 0,
@@ -161,6 +163,7 @@ function sanitize( mixed $input ): array {
 		'nearby_radius_km'         => $number( 'nearby_radius_km', 1, 20000 ),
 		'registrations_per_client' => $number( 'registrations_per_client', 0, 1000000 ),
 		'request_mp'               => $number( 'request_mp', 1, 100000 ),
+		'reports_to_hold'          => $number( 'reports_to_hold', 1, 1000 ),
 		'terms_url'                => esc_url_raw( trim( (string) ( $input['terms_url'] ?? '' ) ), array( 'http', 'https' ) ),
 		'contact_email'            => (string) sanitize_email( (string) ( $input['contact_email'] ?? '' ) ),
 		'deleted_owner'            => max( 0, (int) ( $input['deleted_owner'] ?? 0 ) ),
@@ -233,6 +236,11 @@ function nearby_radius_km(): float {
 /** Members one client address may register in an hour; 0 is no limit. */
 function registrations_per_client(): int {
 	return (int) all()['registrations_per_client'];
+}
+
+/** Reports by this many different members hold a review until a moderator decides. */
+function reports_to_hold(): int {
+	return (int) all()['reports_to_hold'];
 }
 
 /** The site's terms of use, shown in the app's menu; empty hides the entry. */
