@@ -76,11 +76,22 @@ async function ownBusiness(backend: Backend, member: Member): Promise<number> {
 const gallery = (backend: Backend, member: Member, id: number, pictures = [picture()]) =>
   send(backend, GALLERY, 'post', { posts_id: id, gallery_url: pictures }, member.auth);
 
-async function changeReview(backend: Backend, member: Member, id: number): Promise<Answer> {
-  const response = await fetch(`${backend.url}wp-json/joyscore/v1/reviews/${id}`, {
-    method: 'PUT',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...member.auth },
-    body: JSON.stringify({ content: `Changed ${shade++}.`, comment_rating: 3, custom_joyscore: 3 }),
+/** A request of the site's own namespace, answered as `send` answers. */
+async function ownRoute(
+  backend: Backend,
+  member: Member,
+  method: 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
+  const response = await fetch(`${backend.url}wp-json/joyscore/v1/${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...member.auth,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
   return {
@@ -90,6 +101,17 @@ async function changeReview(backend: Backend, member: Member, id: number): Promi
     headers: response.headers,
   };
 }
+
+const changeReview = (backend: Backend, member: Member, id: number) =>
+  ownRoute(backend, member, 'PUT', `reviews/${id}`, {
+    content: `Changed ${shade++}.`,
+    comment_rating: 3,
+    custom_joyscore: 3,
+  });
+
+// Unblocking a key nobody has is answered 200 and stores nothing, yet takes a slot.
+const unblock = (backend: Backend, member: Member) =>
+  ownRoute(backend, member, 'DELETE', 'blocks/AAAAAAAAAAAAAAAAAAAAAA');
 
 interface Case {
   name: string;
@@ -136,6 +158,12 @@ const CASES: Case[] = [
     what: 'review changes',
     prepare: async (b, m) => ((await review(b, m)).json as { comment_id: number }).comment_id,
     write: changeReview,
+  },
+  {
+    name: 'reports and blocks of one member',
+    setting: 'reports_and_blocks_per_member',
+    what: 'reports and blocks',
+    write: (b, m) => unblock(b, m),
   },
 ];
 

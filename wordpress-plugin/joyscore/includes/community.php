@@ -197,6 +197,7 @@ function reports_of( int $comment_id, string $which = OPEN_REPORT ): array {
 
 function report( string $sent_id ): array {
 	$member  = \Joyscore\Account\member();
+	\Joyscore\Write_Limits\take( 'reports_and_blocks', $member );
 	$id      = preg_match( '/^[1-9]\d{0,15}$/', $sent_id ) ? (int) $sent_id : 0;
 	$comment = $id ? get_comment( $id ) : null;
 	$own     = $comment && (int) $comment->user_id === (int) $member->ID;
@@ -304,7 +305,9 @@ function blocks(): array {
 }
 
 function block(): array {
-	$member = (int) \Joyscore\Account\member()->ID;
+	$user = \Joyscore\Account\member();
+	\Joyscore\Write_Limits\take( 'reports_and_blocks', $user );
+	$member = (int) $user->ID;
 	$key    = \Joyscore\Wire\request_body()['author_key'] ?? null;
 	if ( ! is_string( $key ) || ! preg_match( KEY_FORMAT, $key ) ) {
 		throw bad_request( 'author_key must be the author key of a review.' );
@@ -331,7 +334,9 @@ function block(): array {
 }
 
 function unblock( string $key ): array {
-	$member = (int) \Joyscore\Account\member()->ID;
+	$user = \Joyscore\Account\member();
+	\Joyscore\Write_Limits\take( 'reports_and_blocks', $user );
+	$member = (int) $user->ID;
 	if ( ! preg_match( KEY_FORMAT, $key ) ) {
 		throw bad_request( 'The address must end with an author key.' );
 	}

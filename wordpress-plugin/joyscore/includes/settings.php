@@ -48,19 +48,22 @@ function write_limit_labels(): array {
 
 function write_limit_names(): array {
 	return array(
-		'reviews'        => __( 'Reviews', 'joyscore' ),
-		'businesses'     => __( 'New businesses', 'joyscore' ),
-		'galleries'      => __( 'Gallery uploads', 'joyscore' ),
-		'review_changes' => __( 'Review changes', 'joyscore' ),
+		'reviews'            => __( 'Reviews', 'joyscore' ),
+		'businesses'         => __( 'New businesses', 'joyscore' ),
+		'galleries'          => __( 'Gallery uploads', 'joyscore' ),
+		'review_changes'     => __( 'Review changes', 'joyscore' ),
+		'reports_and_blocks' => __( 'Reports and blocks', 'joyscore' ),
 	);
 }
 
 /** Writes one member and one client address may make in an hour, as the local service allows; 0 is no limit. */
 const WRITE_LIMITS = array(
-	'reviews'        => array( 30, 300 ),
-	'businesses'     => array( 10, 100 ),
-	'galleries'      => array( 10, 100 ),
-	'review_changes' => array( 30, 300 ),
+	'reviews'            => array( 30, 300 ),
+	'businesses'         => array( 10, 100 ),
+	'galleries'          => array( 10, 100 ),
+	'review_changes'     => array( 30, 300 ),
+	// Reports, blocks and unblocks share one limit; the list of blocks is a read.
+	'reports_and_blocks' => array( 60, 600 ),
 );
 
 function defaults(): array {

@@ -30,10 +30,11 @@ const PURGE_BATCH = 50;
 
 /** The kinds of writes and what the refusal calls them. */
 const KINDS = array(
-	'reviews'        => 'reviews',
-	'businesses'     => 'new businesses',
-	'galleries'      => 'gallery uploads',
-	'review_changes' => 'review changes',
+	'reviews'            => 'reviews',
+	'businesses'         => 'new businesses',
+	'galleries'          => 'gallery uploads',
+	'review_changes'     => 'review changes',
+	'reports_and_blocks' => 'reports and blocks',
 );
 
 /** The code of a refused picture, whose slots stay taken. */
