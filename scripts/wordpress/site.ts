@@ -599,6 +599,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     };
     link(PLUGIN, path.join(content, 'plugins', 'joyscore'));
     link(`${WORDPRESS}/wp-content/themes`, path.join(content, 'themes'));
+    // A database that cannot be used answers the app's addresses with a 503 in their form.
+    link(path.join(PLUGIN, 'drop-ins', 'db-error.php'), path.join(content, 'db-error.php'));
 
     const sockets = cluster ? nodes.map((node) => node.socket) : undefined;
     const config = wordpressConfig(dir, url, password, sockets);
