@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../scripts/wordpress/processes';
 import {
+  type Site,
   clusterMissing,
   configNameOf,
   installPackages,
@@ -34,6 +35,26 @@ declare module 'vitest' {
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'joyscore-demo';
 
+/** The demo data (without pictures), and no registration limit but where a test sets one. */
+export function seedSite(site: Site, dir: string) {
+  const bundle = execFileSync(
+    path.resolve('node_modules/.bin/tsx'),
+    ['scripts/wordpress/write-demo-bundle.ts', path.join(dir, 'bundle'), 'false'],
+    {
+      env: {
+        ...process.env,
+        JOYSCORE_DEMO_USER: DEMO_USER,
+        JOYSCORE_DEMO_PASSWORD: DEMO_PASSWORD,
+      },
+    },
+  )
+    .toString()
+    .trim();
+  site.tool('import', [bundle]);
+  // The suite registers members by the dozen from one address.
+  site.tool('settings', [], JSON.stringify({ registrations_per_client: 0 }));
+}
+
 export default async function setup(project: TestProject) {
   const cluster = process.env['JOYSCORE_CONTRACT_BACKEND'] === 'cluster';
   const problem =
@@ -50,23 +71,7 @@ export default async function setup(project: TestProject) {
   const started = Date.now();
   const site = await startSite({ dir, port: await freePort(), host: '127.0.0.1', cluster });
   try {
-    const bundle = execFileSync(
-      path.resolve('node_modules/.bin/tsx'),
-      ['scripts/wordpress/write-demo-bundle.ts', path.join(dir, 'bundle'), 'false'],
-      {
-        env: {
-          ...process.env,
-          JOYSCORE_DEMO_USER: DEMO_USER,
-          JOYSCORE_DEMO_PASSWORD: DEMO_PASSWORD,
-        },
-      },
-    )
-      .toString()
-      .trim();
-    site.tool('import', [bundle]);
-    // The suite registers members by the dozen from one address: no limit, but where a test
-    // sets one to see it hold.
-    site.tool('settings', [], JSON.stringify({ registrations_per_client: 0 }));
+    seedSite(site, dir);
   } catch (error) {
     await site.stop();
     throw error;

@@ -42,7 +42,11 @@ export function endLeftover(pidFile: string, marker: string) {
 }
 
 /** Asks a server to stop and waits for it; killed outright after `graceMs`. */
-export function endProcess(child: ChildProcess, graceMs = 10_000): Promise<void> {
+export function endProcess(
+  child: ChildProcess,
+  graceMs = 10_000,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   return new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const timer = setTimeout(() => {
@@ -52,6 +56,6 @@ export function endProcess(child: ChildProcess, graceMs = 10_000): Promise<void>
       clearTimeout(timer);
       resolve();
     });
-    child.kill('SIGTERM');
+    child.kill(signal);
   });
 }

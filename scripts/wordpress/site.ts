@@ -59,6 +59,7 @@ export interface SiteOptions {
 export interface ClusterControl {
   webNodes: number;
   databaseNodes: DatabaseNode[];
+  /** Takes a web node out: its running requests finish, new ones go to the other. */
   stopWebNode(n: number): Promise<void>;
   startWebNode(n: number): Promise<void>;
   /** SIGTERM leaves the cluster in good order; SIGKILL is a crash, as the others see it. */
@@ -358,7 +359,9 @@ http {
   upstream joyscore_php {
     # Shared by nginx's workers, so the turns go round across all of them.
     zone joyscore_php 64k;
-    ${phpSockets.map((socket) => `server unix:${socket};`).join('\n    ')}
+    # Never set aside: a stopped node refuses at once and the request goes to the next, and a
+    # node started again takes its turns from its first request on.
+    ${phpSockets.map((socket) => `server unix:${socket} max_fails=0;`).join('\n    ')}
   }
   ${nodeHeader ? `map $upstream_addr $joyscore_node { ${nodeNames} }` : ''}
   server {
@@ -674,8 +677,9 @@ export async function startSite(options: SiteOptions): Promise<Site> {
           webNodes: WEB_NODES,
           databaseNodes: nodes,
           stopWebNode: async (n) => {
+            // SIGQUIT: php-fpm lets the requests it is running finish, as a node taken out does.
             const child = webNodes.get(n);
-            if (child) await endProcess(child);
+            if (child) await endProcess(child, 30_000, 'SIGQUIT');
           },
           startWebNode: (n) => startWeb(n),
           stopDatabaseNode: async (n, signal = 'SIGTERM') => {
