@@ -63,9 +63,6 @@ export function galeraArguments(node: DatabaseNode, nodes: DatabaseNode[]): stri
     '--wsrep-sst-method=rsync',
     // A node that stops answering is left out after a few seconds instead of fifteen.
     `--wsrep-provider-options=gmcast.listen_addr=tcp://127.0.0.1:${node.groupPort};ist.recv_addr=127.0.0.1:${node.istPort};evs.suspect_timeout=PT3S;evs.inactive_timeout=PT5S;evs.install_timeout=PT5S`,
-    // Reads wait until the node has applied every write the cluster committed before them, so a
-    // member who writes through one node reads the write through another (read-your-writes).
-    '--wsrep-sync-wait=1',
     '--binlog-format=ROW',
     '--innodb-autoinc-lock-mode=2',
     '--default-storage-engine=InnoDB',

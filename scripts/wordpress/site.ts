@@ -208,7 +208,9 @@ foreach ($joyscore_sockets as $joyscore_candidate) {
     break;
   }
 }
-define('DB_HOST', 'localhost:' . $joyscore_socket);`;
+define('DB_HOST', 'localhost:' . $joyscore_socket);
+// A member's requests wait for the cluster's earlier writes (read-your-writes).
+define('JOYSCORE_READ_YOUR_WRITES', true);`;
 }
 
 function wordpressConfig(
