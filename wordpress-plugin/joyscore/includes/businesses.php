@@ -352,9 +352,9 @@ function gallery(): array {
  * @param Pictures\Picture[] $pictures
  */
 function add_to_gallery( int $id, array $pictures, \WP_Post $post ): void {
-	global $wpdb;
-	$lock = 'joyscore_gallery_' . $id;
-	if ( '1' !== (string) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 10)', $lock ) ) ) { // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+	// A lock every web node and database node sees (GET_LOCK holds on one database server only).
+	$lock = 'gallery_' . $id;
+	if ( ! \Joyscore\Lock\take( $lock ) ) {
 		$error          = new Http_Error( 503, 'rest_busy', 'The service is busy. Please try again.' );
 		$error->headers = array( 'Retry-After' => '1' );
 		throw $error;
@@ -368,6 +368,6 @@ function add_to_gallery( int $id, array $pictures, \WP_Post $post ): void {
 		$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
 		update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
 	} finally {
-		$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+		\Joyscore\Lock\release( $lock );
 	}
 }
