@@ -7,9 +7,9 @@ import { type Member, businessId, eachBackend, memberOf, register, send } from '
 
 const NS = 'wp-json/joyscore/v1/';
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
-// Without blanks at its ends: WordPress's own hashing trims them (and the app's login then
-// fails for such a password on WordPress; the local service keeps them).
-const PASSWORD = 'leave-me 2day';
+// With a blank at its end: WordPress hashes a password without its end blanks, so its checks
+// must trim as its sign-in does, or such a member could sign in and never leave.
+const PASSWORD = 'leave-me 2day ';
 
 /** A request of the site's namespace as the app sends it: JSON, `Accept`, the credential. */
 async function call(

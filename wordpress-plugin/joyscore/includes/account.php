@@ -216,7 +216,8 @@ function delete_account(): array {
 	$body     = \Joyscore\Wire\request_body();
 	$password = \Joyscore\Accounts\required_text( $body, array( 'password' ), 'password', \Joyscore\Accounts\MAX_PASSWORD );
 	password_attempts( 'member:' . $member->ID );
-	if ( ! wp_check_password( $password, $member->user_pass, $member->ID ) ) {
+	// Trimmed as wp_authenticate() trims: core hashed the password without its end blanks.
+	if ( ! wp_check_password( trim( $password ), $member->user_pass, $member->ID ) ) {
 		password_attempts( 'member:' . $member->ID, true );
 		throw new Http_Error( 403, 'incorrect_password', WRONG_PASSWORD );
 	}

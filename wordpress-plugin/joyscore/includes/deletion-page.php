@@ -132,7 +132,8 @@ function serve(): never {
 	if ( ! $user && str_contains( $login, '@' ) ) {
 		$user = get_user_by( 'email', $login );
 	}
-	if ( ! $user || ! wp_check_password( $password, $user->user_pass, $user->ID ) ) {
+	// Trimmed as wp_authenticate() trims: core hashed the password without its end blanks.
+	if ( ! $user || ! wp_check_password( trim( $password ), $user->user_pass, $user->ID ) ) {
 		\Joyscore\Account\password_attempts( 'login:' . mb_strtolower( $login ), true );
 		send_page( 403, NOT_DELETED, true );
 	}
