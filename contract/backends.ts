@@ -2,6 +2,7 @@
 // requests, how to count what is stored (rows, attachments, picture files) and how to reach
 // a stored picture's bytes.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
 import { siteSql, siteTool } from '../scripts/wordpress/site';
@@ -16,6 +17,11 @@ export interface Backend {
   counts(): Record<string, number>;
   /** Changes a plugin setting (WordPress only). */
   setSetting?(name: string, value: unknown): void;
+  /**
+   * The site's two word lists: entries that refuse a review or business, and entries that
+   * hold it for a moderator (WordPress: core's discussion options; local: the lists' files).
+   */
+  setWordLists?(lists: { disallowed: string[]; moderation: string[] }): void;
   /** Sets a member's password as the site's own profile screen does (WordPress only). */
   setPassword?(memberId: number, password: string): void;
   /** Core's personal-data export, then erasure, of the plugin's data for `email` (WordPress only). */
@@ -35,9 +41,17 @@ function filesUnder(dir: string): number {
 }
 
 export async function localBackend(env: Record<string, string> = {}): Promise<Backend> {
+  // The word lists' files, read again by the service whenever they change.
+  const lists = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-contract-words-'));
+  const [disallowedFile, moderationFile] = ['disallowed.txt', 'moderation.txt'].map((name) => {
+    fs.writeFileSync(path.join(lists, name), '');
+    return path.join(lists, name);
+  });
   const service = await startService({
     JOYSCORE_SEED_DEMO: 'true',
     JOYSCORE_DEMO_PICTURES: 'false',
+    JOYSCORE_DISALLOWED_WORDS_FILE: disallowedFile!,
+    JOYSCORE_MODERATION_WORDS_FILE: moderationFile!,
     ...env,
   });
   const db = service.app.db;
@@ -56,7 +70,14 @@ export async function localBackend(env: Record<string, string> = {}): Promise<Ba
       gallery: count('gallery_pictures'),
       files: filesUnder(path.join(service.settings.dataDir, 'uploads')),
     }),
-    close: () => service.close(),
+    setWordLists({ disallowed, moderation }) {
+      fs.writeFileSync(disallowedFile!, disallowed.join('\n'));
+      fs.writeFileSync(moderationFile!, moderation.join('\n'));
+    },
+    close: async () => {
+      await service.close();
+      fs.rmSync(lists, { recursive: true, force: true });
+    },
   };
 }
 
@@ -90,6 +111,15 @@ export function wordpressBackend(): Backend | string {
     },
     setSetting(name, value) {
       siteTool(dir, url, 'settings', [], JSON.stringify({ [name]: value }));
+    },
+    setWordLists({ disallowed, moderation }) {
+      siteTool(
+        dir,
+        url,
+        'core-options',
+        [],
+        JSON.stringify({ disallowed_keys: disallowed, moderation_keys: moderation }),
+      );
     },
     setPassword(memberId, password) {
       siteTool(dir, url, 'password', [String(memberId), password]);

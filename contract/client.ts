@@ -78,14 +78,20 @@ export async function register(backend: Backend, name = `member${Date.now()}${re
   return memberOf((answer.json as { data: { data: Record<string, unknown> } }).data.data);
 }
 
-/** Runs `suite` once per backend; WordPress's is skipped, with its reason, where it cannot run. */
-export function eachBackend(suite: (backend: () => Backend) => void): void {
+/**
+ * Runs `suite` once per backend; WordPress's is skipped, with its reason, where it cannot run.
+ * `localEnv` are settings of the local service (WordPress's are set by the suite itself).
+ */
+export function eachBackend(
+  suite: (backend: () => Backend) => void,
+  localEnv: Record<string, string> = {},
+): void {
   for (const name of ['local', 'wordpress'] as const) {
     const skipped = name === 'wordpress' ? inject('wordpress').skipped : undefined;
     describe.skipIf(skipped !== undefined)(skipped ? `${name} (skipped: ${skipped})` : name, () => {
       let backend: Backend;
       beforeAll(async () => {
-        const made = name === 'local' ? await localBackend() : wordpressBackend();
+        const made = name === 'local' ? await localBackend(localEnv) : wordpressBackend();
         if (typeof made === 'string') throw new Error(made);
         backend = made;
         return () => backend.close();

@@ -1,57 +1,16 @@
 // The plugin's settings page in wp-admin, as the site owner uses it: a value a setting does not
 // take is refused with a message saying so, and the setting stays as it was.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { type Backend, wordpressBackend } from './backends';
+import { signInAsSiteOwner } from './wp-admin';
 
 const skipped = inject('wordpress').skipped;
-
-/** A browser's cookies, enough for wp-login.php and wp-admin. */
-class Cookies {
-  private readonly jar = new Map<string, string>();
-  take(response: Response) {
-    for (const cookie of response.headers.getSetCookie()) {
-      const [pair] = cookie.split(';');
-      const at = pair!.indexOf('=');
-      this.jar.set(pair!.slice(0, at), pair!.slice(at + 1));
-    }
-    return response;
-  }
-  header() {
-    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-}
 
 describe.skipIf(skipped !== undefined)('wordpress', () => {
   it('refuses a bad number or origin with a message, and keeps the setting as it was', async () => {
     const site = wordpressBackend() as Backend;
-    const password = fs.readFileSync(path.join(inject('wordpress').dir!, 'admin-password'), 'utf8');
     const before = JSON.parse(site.tool!('settings', [], '')) as Record<string, unknown>;
-    const cookies = new Cookies();
-    cookies.take(
-      new Response(null, {
-        headers: { 'Set-Cookie': 'wordpress_test_cookie=WP%20Cookie%20check' },
-      }),
-    );
-    const visit = async (page: string, form?: Record<string, string>) =>
-      cookies.take(
-        await fetch(new URL(page, site.url), {
-          method: form ? 'POST' : 'GET',
-          redirect: 'manual',
-          headers: {
-            Cookie: cookies.header(),
-            ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
-          },
-          body: form ? new URLSearchParams(form) : undefined,
-        }),
-      );
-    const login = await visit('wp-login.php', {
-      log: 'siteowner',
-      pwd: password.trim(),
-      testcookie: '1',
-    });
-    expect(login.status).toBe(302);
+    const visit = await signInAsSiteOwner(site);
     const page = await (await visit('wp-admin/options-general.php?page=joyscore')).text();
     const nonce = /name="_wpnonce" value="([^"]+)"/.exec(page)?.[1];
     expect(nonce).toBeDefined();

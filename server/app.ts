@@ -31,6 +31,8 @@ import { memberReviewRoutes } from './reviews/member-reviews.js';
 import { reviewRoutes } from './reviews/routes.js';
 import type { Settings } from './settings.js';
 import { siteRoutes } from './site/routes.js';
+import { communityRoutes } from './community/routes.js';
+import { wordLists } from './community/word-lists.js';
 
 /** Request headers must have arrived within this time. */
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -132,6 +134,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installIdempotency(app, db);
   installWriteLimits(app, settings);
 
+  const words = wordLists(settings);
   app.get('/', async () => ({ name: 'Joyscore web service', status: 'ok' }));
   await app.register(accountRoutes(db, settings));
   await app.register(directoryRoutes(db, settings, readers, cache));
@@ -143,13 +146,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       bodyLimitBytes: settings.bodyLimitBytes,
       maxPicturePixels: settings.maxPicturePixels,
       requestPixels: settings.requestPixels,
+      words,
     }),
   );
   await app.register(mapsStandinRoutes(worldGazetteer));
-  await app.register(reviewRoutes(db, settings));
+  await app.register(reviewRoutes(db, settings, words));
   // The site's own namespace, joyscore/v1: the site, and the member's own account and reviews.
   await app.register(siteRoutes(db, settings));
-  await app.register(memberReviewRoutes(db, settings));
+  await app.register(memberReviewRoutes(db, settings, words));
+  await app.register(communityRoutes(db, settings));
   await app.register(accountDeletionRoutes(db, settings));
   await app.register(accountExportRoutes(db, settings));
   return app;

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,6 +72,14 @@ export interface Settings {
   readonly tokenlessWrites: boolean;
   /** What the site tells the app about itself (`GET site`): its name and its pages. */
   readonly site: SiteSettings;
+  /**
+   * Files of one word or phrase per line: a review or business containing a disallowed one
+   * is refused, one containing a moderation one is held for a moderator. Empty: no list.
+   */
+  readonly disallowedWordsFile: string;
+  readonly moderationWordsFile: string;
+  /** Reports by this many different members hold a review until a moderator decides. */
+  readonly reportsToHold: number;
 }
 
 /** An empty address hides its entry in the app's menu. */
@@ -92,7 +101,7 @@ export const SITE_PAGES = {
 /** Written in place of an address, it leaves the address empty. */
 const NO_ADDRESS = 'none';
 
-export type WriteKind = 'review' | 'business' | 'gallery' | 'reviewChange';
+export type WriteKind = 'review' | 'business' | 'gallery' | 'reviewChange' | 'reportOrBlock';
 export type WriteLimits = Readonly<Record<WriteKind, { perMember: number; perClient: number }>>;
 
 /**
@@ -129,6 +138,8 @@ export const DEFAULTS = {
   galleriesPerClient: 100,
   reviewChangesPerMember: 30,
   reviewChangesPerClient: 300,
+  reportsAndBlocksPerMember: 60,
+  reportsAndBlocksPerClient: 600,
   writeWindowMin: 60,
   connectionsPerClient: 100,
   minBodyKbPerS: 1,
@@ -148,6 +159,9 @@ export const DEFAULTS = {
   tokenlessWrites: false,
   siteName: 'Joyscore',
   contactEmail: '',
+  disallowedWordsFile: '',
+  moderationWordsFile: '',
+  reportsToHold: 3,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -275,7 +289,32 @@ function writeLimits(env: Environment): WriteLimits {
       perMember: limit('JOYSCORE_REVIEW_CHANGES_PER_MEMBER', DEFAULTS.reviewChangesPerMember),
       perClient: limit('JOYSCORE_REVIEW_CHANGES_PER_CLIENT', DEFAULTS.reviewChangesPerClient),
     },
+    reportOrBlock: {
+      perMember: limit(
+        'JOYSCORE_REPORTS_AND_BLOCKS_PER_MEMBER',
+        DEFAULTS.reportsAndBlocksPerMember,
+      ),
+      perClient: limit(
+        'JOYSCORE_REPORTS_AND_BLOCKS_PER_CLIENT',
+        DEFAULTS.reportsAndBlocksPerClient,
+      ),
+    },
   };
+}
+
+/** A word list's file, resolved against `cwd`; it must be there to be read. */
+function wordListFile(env: Environment, name: string, cwd: string): string {
+  const raw = text(env, name)?.trim();
+  if (raw === undefined) return '';
+  const file = path.resolve(cwd, raw);
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+  } catch {
+    throw new SettingsError(
+      `${name} must name a readable file of one entry per line, got "${raw}"`,
+    );
+  }
+  return file;
 }
 
 /** A web address (http or https), `none` (empty), or the service's own page. */
@@ -402,6 +441,9 @@ export function loadSettings(env: Environment = process.env, cwd = process.cwd()
       integer(env, 'JOYSCORE_APP_TOKEN_DAYS', DEFAULTS.appTokenDays, 1, 3650) * 86_400_000,
     tokenlessWrites: flag(env, 'JOYSCORE_TOKENLESS_WRITES', DEFAULTS.tokenlessWrites),
     site: siteSettings(env, ownUrl),
+    disallowedWordsFile: wordListFile(env, 'JOYSCORE_DISALLOWED_WORDS_FILE', cwd),
+    moderationWordsFile: wordListFile(env, 'JOYSCORE_MODERATION_WORDS_FILE', cwd),
+    reportsToHold: integer(env, 'JOYSCORE_REPORTS_TO_HOLD', DEFAULTS.reportsToHold, 1, 1000),
   });
 }
 
@@ -416,12 +458,13 @@ export function describeSettings(settings: Settings): string[] {
     `failed logins    ${settings.loginFailuresPerUser || 'any'} per account and client, then slower; ${settings.loginFailuresPerClient || 'any'} per client in ${settings.loginWindowMs / 60_000} min`,
     `registrations    ${settings.registrationsPerClient || 'any'} per client in ${settings.writeWindowMs / 60_000} min`,
     `app credential   ${settings.appTokenLifetimeMs / 86_400_000} days${settings.tokenlessWrites ? '; requests without one are taken too' : ', required'}`,
-    `write limits     ${(['review', 'business', 'gallery'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,
+    `write limits     ${(['review', 'business', 'gallery', 'reportOrBlock'] as const).map((kind) => `${kind} ${settings.writeLimits[kind].perMember || 'any'}/${settings.writeLimits[kind].perClient || 'any'}`).join(', ')} per member/client in ${settings.writeWindowMs / 60_000} min`,
     `connections      ${settings.connectionsPerClient || 'any'} per client, bodies at least ${settings.minBodyBytesPerS / 1024} KB/s`,
     `pictures         ${settings.maxPicturePixels / 1_000_000} MP each, ${settings.requestPixels / 1_000_000} MP a request, ${Math.round(settings.largeBodiesBytes / 1024 / 1024)} MB of large bodies at once`,
     `cross-origin     ${settings.corsOrigins.join(', ') || 'none'}`,
     `proxies trusted  ${settings.trustedProxies.join(', ') || 'none'}`,
     `site pages       privacy ${settings.site.privacyPolicyUrl || 'none'}, terms ${settings.site.termsUrl || 'none'}, deletion ${settings.site.accountDeletionUrl || 'none'}`,
+    `moderation       held after ${settings.reportsToHold} reports; words refused ${settings.disallowedWordsFile || 'none'}, held ${settings.moderationWordsFile || 'none'}`,
     `demo data        ${settings.seedDemo ? 'seeded into an empty database' : 'off'}`,
     `demo member      ${settings.demoUser} / ${settings.demoPassword}`,
   ];

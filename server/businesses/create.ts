@@ -11,12 +11,16 @@ import type { NewBusinessInput } from './new-business.js';
 import { termIdByName } from '../db/terms.js';
 import { TERM_LISTS } from './terms.js';
 
-/** Stores a checked new business with its featured picture; returns the new post id. */
+/**
+ * Stores a checked new business with its featured picture; returns the new post id. A held
+ * one is stored pending: listed nowhere until a moderator publishes it.
+ */
 export async function createBusiness(
   db: Db,
   uploadsDir: string,
   input: NewBusinessInput,
   maxPixels = MAX_PICTURE_PIXELS,
+  held = false,
 ): Promise<number> {
   // Everything that can refuse the request is checked before any file is written.
   if (!userById(db, input.userId)) {
@@ -41,6 +45,7 @@ export async function createBusiness(
   return withPictureFiles(db, uploadsDir, featured ? [featured] : [], ([thumbnailId]) =>
     insertBusiness(db, {
       ownerId: input.userId,
+      status: held ? 'pending' : 'publish',
       title: input.title,
       content: input.description,
       address: input.location,

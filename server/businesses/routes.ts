@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { businessById, galleryPictures } from '../db/businesses.js';
+import { businessHeld } from '../community/refusals.js';
+import type { WordLists } from '../community/word-lists.js';
+import { businessById, galleryPictures, storedBusiness } from '../db/businesses.js';
 import { listingUrl } from '../directory/records.js';
 import { bodyObject } from '../http/body.js';
 import { idOf } from '../http/fields.js';
@@ -22,6 +24,8 @@ export interface BusinessRoutesOptions {
   maxPicturePixels: number;
   /** The pictures of one request may have this many pixels together. */
   requestPixels: number;
+  /** The site's word lists, which a business's title and description go through. */
+  words?: WordLists;
 }
 
 /** Adding businesses: the four lists of choices, creation, the gallery and the listing page. */
@@ -39,8 +43,17 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
         const signedIn = signedInMember(request);
         const input = parseNewBusiness(bodyObject(request.body));
         checkSameMember(signedIn, input.userId);
-        const id = await createBusiness(db, options.uploadsDir, input, options.maxPicturePixels);
-        const business = businessById(db, id)!;
+        const held = businessHeld(
+          options.words?.verdict([input.title, input.description]) ?? 'published',
+        );
+        const id = await createBusiness(
+          db,
+          options.uploadsDir,
+          input,
+          options.maxPicturePixels,
+          held,
+        );
+        const business = storedBusiness(db, id)!;
         return {
           status: 'ok',
           message: 'Business added.',
@@ -50,6 +63,7 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
             post_type: business.post_type,
             guid: listingUrl(options, business),
           },
+          ...(held ? { held: true } : {}),
         };
       },
     );

@@ -115,6 +115,10 @@ const statements = preparedFor((db) => ({
            b.pinterest_url, b.instagram_url, b.review_questions, b.created_at, b.modified_at
     FROM businesses AS b LEFT JOIN pictures AS p ON p.id = b.thumbnail_id
     WHERE b.id IN (SELECT value FROM json_each(?)) AND b.status = 'publish'`),
+  // Also a business not published (held for a moderator): for its writer's answer alone.
+  storedById: db.prepare<[number], Pick<BusinessRow, 'id' | 'slug' | 'post_type' | 'title'>>(
+    'SELECT id, slug, post_type, title FROM businesses WHERE id = ?',
+  ),
   idsByOwner: db.prepare<[number], { id: number }>(
     "SELECT id FROM businesses WHERE owner_id = ? AND status = 'publish' ORDER BY id",
   ),
@@ -195,6 +199,11 @@ export function businessesByIds(db: Db, ids: readonly number[]): BusinessRow[] {
 
 export function businessById(db: Db, id: number): BusinessRow | undefined {
   return businessesByIds(db, [id])[0];
+}
+
+/** The name and address of a stored business, published or not. */
+export function storedBusiness(db: Db, id: number) {
+  return statements(db).storedById.get(id);
 }
 
 export function businessIdsOfOwner(db: Db, ownerId: number): number[] {

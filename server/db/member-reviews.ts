@@ -13,6 +13,8 @@ export interface MemberReviewRow {
   content: string;
   created_at: string;
   edited_at: string | null;
+  /** 1 while held for moderation. */
+  held: number;
 }
 
 export interface ReviewChange {
@@ -20,20 +22,22 @@ export interface ReviewChange {
   joyscore: number;
   content: string;
   editedAt: string;
+  /** A moderation word holds it; a review held already stays held. */
+  held: boolean;
 }
 
 const statements = preparedFor((db) => ({
   ofMember: db.prepare<[number], MemberReviewRow>(`
     SELECT r.id, r.business_id, b.title AS business_title, b.post_type AS business_type,
-           r.rating, r.joyscore, r.content, r.created_at, r.edited_at
+           r.rating, r.joyscore, r.content, r.created_at, r.edited_at, r.held
     FROM reviews AS r JOIN businesses AS b ON b.id = r.business_id
     WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`),
   writer: db.prepare<[number], { user_id: number | null }>(
     'SELECT user_id FROM reviews WHERE id = ?',
   ),
   // The totals of the business follow through the reviews' update trigger.
-  update: db.prepare<[number, number, string, string, number]>(
-    'UPDATE reviews SET rating = ?, joyscore = ?, content = ?, edited_at = ? WHERE id = ?',
+  update: db.prepare<[number, number, string, string, number, number]>(
+    'UPDATE reviews SET rating = ?, joyscore = ?, content = ?, edited_at = ?, held = max(held, ?) WHERE id = ?',
   ),
   receiptOf: db.prepare<[number], { receipt_picture_id: number | null }>(
     'SELECT receipt_picture_id FROM reviews WHERE id = ?',
@@ -67,6 +71,7 @@ export function changeReview(db: Db, reviewId: number, change: ReviewChange): vo
     change.joyscore,
     change.content,
     change.editedAt,
+    change.held ? 1 : 0,
     reviewId,
   );
 }

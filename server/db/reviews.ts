@@ -1,3 +1,4 @@
+import { rememberAuthorKey } from './author-keys.js';
 import { preparedFor } from './statements.js';
 import type { Db } from './schema.js';
 
@@ -28,6 +29,8 @@ export interface NewReview {
   /** Survey answers by question number (1..5): a text or a list of texts. */
   answers?: ReadonlyMap<number, string | readonly string[]>;
   createdAt: string;
+  /** Held for moderation: shown to its writer alone, counted in no totals. */
+  held?: boolean;
 }
 
 export interface ReviewRow {
@@ -48,6 +51,10 @@ export interface ReviewRow {
   created_at: string;
   /** When its writer last changed it; null while it stands as written. */
   edited_at: string | null;
+  /** 1 while held for moderation. */
+  held: number;
+  /** The author as readers know them; null for a review written without an account. */
+  author_key: string | null;
   answers: Map<number, unknown>;
 }
 
@@ -56,11 +63,11 @@ const statements = preparedFor((db) => ({
     INSERT INTO reviews (
       business_id, user_id, author_name, author_email, author_url, rating, joyscore,
       age_group, for_group, children_count, children_age_group, content,
-      receipt_picture_id, created_at
+      receipt_picture_id, created_at, held
     ) VALUES (
       @businessId, @userId, @authorName, @authorEmail, @authorUrl, @rating, @joyscore,
       @ageGroup, @forGroup, @childrenCount, @childrenAgeGroup, @content,
-      @receiptPictureId, @createdAt
+      @receiptPictureId, @createdAt, @held
     )`),
   insertAnswer: db.prepare(
     'INSERT INTO review_answers(review_id, number, answer) VALUES (?, ?, ?)',
@@ -72,27 +79,40 @@ const statements = preparedFor((db) => ({
   >(`
     SELECT id, review_count AS count, rating_total, joyscore_total
     FROM businesses WHERE id IN (SELECT value FROM json_each(?))`),
-  reviews: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
+  // The published reviews, and the held ones of the reader (0 for none).
+  reviews: db.prepare<[{ business: number; reader: number }], Omit<ReviewRow, 'answers'>>(`
     SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
            r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
            r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at,
-           r.edited_at
+           r.edited_at, r.held, k.author_key
     FROM reviews AS r LEFT JOIN pictures AS p ON p.id = r.receipt_picture_id
-    WHERE r.business_id = ? ORDER BY r.created_at DESC, r.id DESC`),
+    LEFT JOIN author_keys AS k ON k.user_id = r.user_id
+    WHERE r.business_id = @business AND (r.held = 0 OR r.user_id = @reader)
+    ORDER BY r.created_at DESC, r.id DESC`),
+  heldOfReader: db
+    .prepare<[number, number], number>(
+      'SELECT 1 FROM reviews WHERE business_id = ? AND user_id = ? AND held = 1 LIMIT 1',
+    )
+    .pluck(),
   byMember: db.prepare<[number], Omit<ReviewRow, 'answers'>>(`
     SELECT r.id, r.business_id, r.user_id, r.author_name, r.author_email, r.author_url,
            r.rating, r.joyscore, r.age_group, r.for_group, r.children_count,
            r.children_age_group, r.content, p.file_name AS receipt_file, r.created_at,
-           r.edited_at
+           r.edited_at, r.held, k.author_key
     FROM reviews AS r LEFT JOIN pictures AS p ON p.id = r.receipt_picture_id
+    LEFT JOIN author_keys AS k ON k.user_id = r.user_id
     WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`),
   answersOf: db.prepare<[number], { number: number; answer: string }>(
     'SELECT number, answer FROM review_answers WHERE review_id = ? ORDER BY number',
   ),
-  answers: db.prepare<[number], { review_id: number; number: number; answer: string }>(`
+  answers: db.prepare<
+    [{ business: number; reader: number }],
+    { review_id: number; number: number; answer: string }
+  >(`
     SELECT a.review_id, a.number, a.answer FROM review_answers AS a
     JOIN reviews AS r ON r.id = a.review_id
-    WHERE r.business_id = ? ORDER BY a.review_id, a.number`),
+    WHERE r.business_id = @business AND (r.held = 0 OR r.user_id = @reader)
+    ORDER BY a.review_id, a.number`),
 }));
 
 /** Stores a review with its survey answers; returns its id. */
@@ -115,8 +135,10 @@ export function insertReview(db: Db, review: NewReview): number {
         content: review.content,
         receiptPictureId: review.receiptPictureId ?? null,
         createdAt: review.createdAt,
+        held: review.held ? 1 : 0,
       });
       const id = Number(lastInsertRowid);
+      if (review.userId !== null) rememberAuthorKey(db, review.userId);
       for (const [number, answer] of review.answers ?? []) {
         s.insertAnswer.run(id, number, JSON.stringify(answer));
       }
@@ -152,14 +174,24 @@ export function reviewsByMember(db: Db, userId: number): ReviewRow[] {
   }));
 }
 
-/** Reviews of a business, newest first, with their survey answers. */
-export function reviewsOf(db: Db, businessId: number): ReviewRow[] {
+/**
+ * The published reviews of a business, newest first, with their survey answers; with a
+ * `reader`, their own held reviews too.
+ */
+export function reviewsOf(db: Db, businessId: number, reader = 0): ReviewRow[] {
   const s = statements(db);
   const answers = new Map<number, Map<number, unknown>>();
-  for (const row of s.answers.all(businessId)) {
+  for (const row of s.answers.all({ business: businessId, reader })) {
     let own = answers.get(row.review_id);
     if (!own) answers.set(row.review_id, (own = new Map()));
     own.set(row.number, JSON.parse(row.answer) as unknown);
   }
-  return s.reviews.all(businessId).map((r) => ({ ...r, answers: answers.get(r.id) ?? new Map() }));
+  return s.reviews
+    .all({ business: businessId, reader })
+    .map((r) => ({ ...r, answers: answers.get(r.id) ?? new Map() }));
+}
+
+/** Whether `reader` has a review of the business held for moderation. */
+export function readerHasHeldReview(db: Db, businessId: number, reader: number): boolean {
+  return statements(db).heldOfReader.get(businessId, reader) !== undefined;
 }

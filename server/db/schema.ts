@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { allowEditsAndDeletions } from './account-schema.js';
+import { keepCommunitySafe } from './community-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
@@ -287,6 +288,7 @@ const MIGRATIONS: readonly Migration[] = [
   IDEMPOTENCY_KEYS_SCHEMA,
   allowEditsAndDeletions,
   keepDeletionCredentials,
+  keepCommunitySafe,
 ];
 
 /** The newest schema version this service knows. */

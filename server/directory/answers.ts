@@ -68,8 +68,17 @@ export function nearbyAnswer(db: Db, options: DirectoryOptions, lat: number, lng
   };
 }
 
-/** One business with its gallery and reviews; 404 when there is none of `postType`. */
-export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, postType: unknown) {
+/**
+ * One business with its gallery and reviews; 404 when there is none of `postType`. With a
+ * `reader`, their own held reviews are among the reviews (an answer for them alone).
+ */
+export function detailsAnswer(
+  db: Db,
+  options: DirectoryOptions,
+  id: number,
+  postType: unknown,
+  reader?: number,
+) {
   const business = businessById(db, id);
   if (!business || (postType !== undefined && postType !== business.post_type)) {
     throw notFound('No business has this id.', 'rest_post_invalid_id');
@@ -86,7 +95,7 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
     thumbnail: thumbnailUrl(options, business, 'medium'),
     gallery: gallery.map((picture) => url(picture.small)),
     gallery_full: gallery.map((picture) => url(picture.file)),
-    comment: reviewsOf(db, id).map(reviewEntry),
+    comment: reviewsOf(db, id, reader).map(reviewEntry),
     job_review_questions: questionList(business),
   };
 }
@@ -106,7 +115,7 @@ export function ownBusinessesAnswer(db: Db, options: DirectoryOptions, userId: n
 export type DirectoryQuery =
   | { kind: 'search'; text: string }
   | { kind: 'nearby'; lat: number; lng: number }
-  | { kind: 'details'; id: number; postType: unknown }
+  | { kind: 'details'; id: number; postType: unknown; reader?: number }
   | { kind: 'own'; userId: number | undefined };
 
 export function answerQuery(db: Db, options: DirectoryOptions, query: DirectoryQuery): unknown {
@@ -116,7 +125,7 @@ export function answerQuery(db: Db, options: DirectoryOptions, query: DirectoryQ
     case 'nearby':
       return nearbyAnswer(db, options, query.lat, query.lng);
     case 'details':
-      return detailsAnswer(db, options, query.id, query.postType);
+      return detailsAnswer(db, options, query.id, query.postType, query.reader);
     case 'own':
       return ownBusinessesAnswer(db, options, query.userId);
   }

@@ -211,7 +211,7 @@ describe('one business', () => {
       job_review_questions: SAMPLE_QUESTIONS,
     });
     const reviews = body['comment'] as unknown[][];
-    expect(reviews.map((r) => r.length)).toEqual([8, 8]);
+    expect(reviews.map((r) => r.length)).toEqual([9, 9]);
     expect(reviews[1]![0]).toMatchObject({
       comment_author: 'Olga Owner',
       comment_date: '2025-02-05 08:15:00',

@@ -22,8 +22,11 @@ async function answer(service: TestService, route: string, body: unknown) {
   return {
     status: response.status,
     type: response.headers.get('content-type'),
-    // The answers name their own address, which differs by port.
-    body: (await response.text()).replaceAll(service.settings.publicUrl, 'http://service/'),
+    // The answers name their own address, which differs by port, and the author keys of
+    // their own site's secret.
+    body: (await response.text())
+      .replaceAll(service.settings.publicUrl, 'http://service/')
+      .replace(/"author_key":"[\w-]{22}"/g, '"author_key":"KEY"'),
   };
 }
 

@@ -12,7 +12,7 @@ export interface Urls {
   publicUrl: string;
 }
 
-export function listingUrl(urls: Urls, business: BusinessRow): string {
+export function listingUrl(urls: Urls, business: Pick<BusinessRow, 'slug'>): string {
   return `${urls.publicUrl}listing/${encodeURIComponent(business.slug)}/`;
 }
 
@@ -152,9 +152,10 @@ export function businessMeta(urls: Urls, business: BusinessRow) {
 
 /**
  * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 6 the reviewer's
- * group and survey, 7 the review's own fields with its joyscore. It carries what a reader of
- * the review sees, as WordPress shows a review, and nothing that leads to the member: no
- * member id, no e-mail, no receipt (position 5 stays an empty record).
+ * group and survey, 7 the review's own fields with its joyscore, 8 its author's key (empty
+ * for a review without an account), and `held` when a held review is shown to its writer.
+ * It carries what a reader of the review sees, as WordPress shows a review, and nothing that
+ * leads to the member: no member id, no e-mail, no receipt (position 5 stays an empty record).
  */
 export function reviewEntry(review: ReviewRow) {
   const survey: Record<string, unknown> = {};
@@ -190,5 +191,8 @@ export function reviewEntry(review: ReviewRow) {
       // When its writer changed it last; the details screen adds "(edited)".
       ...(review.edited_at === null ? {} : { review_edited: [review.edited_at] }),
     },
+    review.author_key === null
+      ? {}
+      : { author_key: review.author_key, ...(review.held ? { held: true } : {}) },
   ];
 }

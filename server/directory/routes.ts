@@ -1,4 +1,10 @@
-import { checkSameMember, signedInMember } from '../http/member-auth.js';
+import { readerHasHeldReview } from '../db/reviews.js';
+import {
+  checkSameMember,
+  optionalMember,
+  signedInMember,
+  type MemberAuthSettings,
+} from '../http/member-auth.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
@@ -14,13 +20,14 @@ export { NEARBY_CAP, nearbyAnswer, searchAnswer, type DirectoryOptions } from '.
  * built there; without one (`JOYSCORE_READ_WORKERS=0`) on the request's thread. With a cache,
  * a text search or a business asked for again before the next write gets the answer kept.
  * Nearby searches are not kept: positions seldom come twice, and keeping each answer costs
- * more than it saves. Nor are a member's own businesses, which only that member asks for.
+ * more than it saves. Nor are a member's own businesses, which only that member asks for,
+ * nor details that show a reader their own held reviews: kept answers are everyone's.
  */
 const KEPT = new Set<DirectoryQuery['kind']>(['search', 'details']);
 
 export function directoryRoutes(
   db: Db,
-  options: DirectoryOptions,
+  options: DirectoryOptions & MemberAuthSettings,
   pool?: ReadPool,
   cache?: AnswerCache,
 ) {
@@ -30,7 +37,7 @@ export function directoryRoutes(
     reply
       .type('application/json; charset=utf-8')
       .send(
-        await (cache && KEPT.has(query.kind)
+        await (cache && KEPT.has(query.kind) && !('reader' in query && query.reader)
           ? cache.answer(JSON.stringify(query), () => build(query))
           : build(query)),
       );
@@ -43,9 +50,13 @@ export function directoryRoutes(
       answer({ kind: 'nearby', ...parseNearby(bodyObject(request.body)) }, reply),
     );
 
-    app.post('/api/get_post/', async (request, reply) =>
-      answer({ kind: 'details', ...parseBusinessQuery(bodyObject(request.body)) }, reply),
-    );
+    // A credential adds the reader's own held reviews, where they have any.
+    app.post('/api/get_post/', async (request, reply) => {
+      const query = parseBusinessQuery(bodyObject(request.body));
+      const reader = optionalMember(db, options, request);
+      const own = reader !== undefined && readerHasHeldReview(db, query.id, reader);
+      return answer({ kind: 'details', ...query, ...(own ? { reader } : {}) }, reply);
+    });
 
     app.post('/api/get_posts/', { config: { actsForMember: true } }, async (request, reply) => {
       const signedIn = signedInMember(request);

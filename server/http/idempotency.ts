@@ -15,6 +15,7 @@ import { userById } from '../db/members.js';
 import type { Db } from '../db/schema.js';
 import { writeWithWait } from '../db/write-wait.js';
 import { REVIEW_ROUTE } from '../reviews/member-reviews.js';
+import { BLOCK_ROUTE, BLOCKS_ROUTE, REPORT_ROUTE } from '../community/routes.js';
 import { bodyObject } from './body.js';
 import { IDEMPOTENCY_KEY_HEADER, bodyFingerprint } from './body-fingerprint.js';
 import { HttpError, badRequest } from './errors.js';
@@ -45,6 +46,9 @@ const IDEMPOTENT_ROUTES: Record<string, KeyedRoute> = {
   [`PUT ${REVIEW_ROUTE}`]: {},
   [`DELETE ${REVIEW_ROUTE}`]: {},
   [`POST ${ACCOUNT_DELETE_ROUTE}`]: { endsCredential: true },
+  [`POST ${REPORT_ROUTE}`]: {},
+  [`POST ${BLOCKS_ROUTE}`]: {},
+  [`DELETE ${BLOCK_ROUTE}`]: {},
 };
 
 const keyedRoute = (request: FastifyRequest) =>

@@ -47,6 +47,20 @@ export function requestMember(
   return member;
 }
 
+/**
+ * The member of a read that a credential only adds to (the details of a business): a
+ * missing, malformed, expired or refused credential is no one, never a 401, so a reader
+ * whose credential has ended still reads.
+ */
+export function optionalMember(
+  db: Db,
+  settings: MemberAuthSettings,
+  request: FastifyRequest,
+): number | undefined {
+  const token = bearerToken(request);
+  return token === undefined ? undefined : memberOfAppToken(db, token, settings.appTokenLifetimeMs);
+}
+
 /** The well-formed bearer token a request carries, if any. */
 export function bearerToken(request: FastifyRequest): string | undefined {
   const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];

@@ -10,6 +10,10 @@ const WRITE_ROUTES: Record<string, { kind: WriteKind; what: string }> = {
   '/wp-json/wp/v1/new-gallery-post/': { kind: 'gallery', what: 'gallery uploads' },
   // Editing and deleting one's review (PUT and DELETE).
   '/wp-json/joyscore/v1/reviews/:id': { kind: 'reviewChange', what: 'review changes' },
+  // Reports, blocks and unblocks share one limit; the list of blocks is a read.
+  '/wp-json/joyscore/v1/reviews/:id/report': { kind: 'reportOrBlock', what: 'reports and blocks' },
+  '/wp-json/joyscore/v1/blocks': { kind: 'reportOrBlock', what: 'reports and blocks' },
+  '/wp-json/joyscore/v1/blocks/:key': { kind: 'reportOrBlock', what: 'reports and blocks' },
 };
 
 /** The code of a refused picture (`rest_invalid_picture`). */
@@ -64,7 +68,7 @@ export function installWriteLimits(app: FastifyInstance, settings: WriteLimitSet
 
   app.addHook('preHandler', async (request, reply) => {
     const route = WRITE_ROUTES[request.routeOptions.url ?? ''];
-    if (!route || reply.sent) return;
+    if (!route || reply.sent || request.method === 'GET' || request.method === 'HEAD') return;
     const { member, client } = limiters.get(route.kind)!;
     const held = [signedInMember(request) === null ? undefined : member, client].filter(
       (l): l is Limiter => l !== undefined,

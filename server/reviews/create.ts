@@ -18,7 +18,7 @@ import type { NewReviewInput } from './new-review.js';
 export async function createReview(
   db: Db,
   uploadsDir: string,
-  input: NewReviewInput,
+  input: NewReviewInput & { held?: boolean },
   maxPixels = MAX_PICTURE_PIXELS,
 ): Promise<number> {
   if (!businessById(db, input.businessId)) {
@@ -49,6 +49,7 @@ export async function createReview(
     content: input.content,
     answers: input.answers,
     createdAt: wpDate(),
+    held: input.held ?? false,
   };
   return saveReview(db, uploadsDir, review, receipt);
 }

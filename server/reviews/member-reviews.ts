@@ -15,6 +15,8 @@ import { bodyObject } from '../http/body.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { optionalText, stars } from '../http/fields.js';
 import { FOR_MEMBER, forbiddenMember, requiredMember } from '../http/member-auth.js';
+import { reviewHeld, reviewTexts } from '../community/refusals.js';
+import { wordLists, type WordLists } from '../community/word-lists.js';
 import type { Settings } from '../settings.js';
 import { wpDate } from '../util/dates.js';
 import { MAX_REVIEW_TEXT } from './new-review.js';
@@ -35,6 +37,8 @@ export function memberReview(review: MemberReviewRow) {
     rating: review.rating,
     joyscore: review.joyscore,
     content: review.content,
+    // Held for moderation: shown to its writer alone until a moderator publishes it.
+    ...(review.held ? { held: true } : {}),
   };
 }
 
@@ -55,7 +59,11 @@ function parseChange(body: Record<string, unknown>) {
  * The member's own reviews: listed, edited (stars, joyscore, text) and deleted, by their
  * writer only. Each acts for the member of the credential, which every one requires.
  */
-export function memberReviewRoutes(db: Db, settings: Settings) {
+export function memberReviewRoutes(
+  db: Db,
+  settings: Settings,
+  words: WordLists = wordLists(settings),
+) {
   const receipts = receiptsDir(settings.dataDir);
   /** The review named by the address, when the credential's member wrote it. */
   const ownReview = (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -78,16 +86,23 @@ export function memberReviewRoutes(db: Db, settings: Settings) {
     app.put<{ Params: { id: string } }>(REVIEW_ROUTE, FOR_MEMBER, async (request) => {
       const { member, id } = ownReview(request);
       const change = parseChange(bodyObject(request.body));
+      // Its survey answers stand as written; the new text goes through the word lists.
+      const held = reviewHeld(words.verdict(reviewTexts(change.content, new Map())));
       await writeWithWait(() =>
         db
           .transaction(() => {
             claimKeyInWrite(db);
-            changeReview(db, id, { ...change, editedAt: wpDate() });
+            changeReview(db, id, { ...change, editedAt: wpDate(), held });
           })
           .immediate(),
       );
       const review = reviewsOfMember(db, member).find((r) => r.id === id)!;
-      return { status: 'ok', message: 'Review updated.', review: memberReview(review) };
+      return {
+        status: 'ok',
+        message: 'Review updated.',
+        review: memberReview(review),
+        ...(review.held ? { held: true } : {}),
+      };
     });
 
     app.delete<{ Params: { id: string } }>(REVIEW_ROUTE, FOR_MEMBER, async (request) => {

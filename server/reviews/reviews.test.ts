@@ -99,6 +99,7 @@ describe('add-dynamic-review', () => {
       {},
       {},
       { 'custom-joyscore': [5], 'custom-rating': [4] },
+      { author_key: expect.stringMatching(/^[\w-]{22}$/) },
     ]);
     const review = stored(businessId);
     expect(review).toMatchObject({ age_group: '24-30', for_group: 0, children_count: '0' });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { checkSameMember, signedInMember } from '../http/member-auth.js';
+import { reviewHeld, reviewTexts } from '../community/refusals.js';
+import { wordLists, type WordLists } from '../community/word-lists.js';
 import type { Settings } from '../settings.js';
 import { createReview } from './create.js';
 import { parseNewReview } from './new-review.js';
@@ -12,9 +14,9 @@ export const ADD_REVIEW_ROUTE = '/wp-json/wp/v1/add-dynamic-review';
 /**
  * A new review of a business: ratings, the reviewer's group, the text, an optional receipt
  * picture as a data address and the survey answers, all in one JSON body. Every check runs
- * before anything is written.
+ * before anything is written. The site's word lists refuse a review or hold it for a moderator.
  */
-export function reviewRoutes(db: Db, settings: Settings) {
+export function reviewRoutes(db: Db, settings: Settings, words: WordLists = wordLists(settings)) {
   const receipts = receiptsDir(settings.dataDir);
   return async function routes(app: FastifyInstance): Promise<void> {
     // Receipt photos travel inside the body: this route takes bodies up to the picture limit.
@@ -32,12 +34,14 @@ export function reviewRoutes(db: Db, settings: Settings) {
         signedIn === null
           ? sent
           : { ...sent, userId: signedIn, authorName: undefined, authorEmail: undefined };
-      const id = await createReview(db, receipts, input, settings.maxPicturePixels);
+      const held = reviewHeld(words.verdict(reviewTexts(input.content, input.answers)));
+      const id = await createReview(db, receipts, { ...input, held }, settings.maxPicturePixels);
       return {
         status: 'ok',
         message: 'Review added successfully.',
         comment_id: id,
         comment_post_id: input.businessId,
+        ...(held ? { held: true } : {}),
       };
     });
   };

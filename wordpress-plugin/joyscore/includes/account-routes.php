@@ -29,6 +29,12 @@ function routes(): array {
 			'PUT'    => 'Joyscore\\Account\\update_review',
 			'DELETE' => 'Joyscore\\Account\\delete_review',
 		),
+		'reviews/([^/]+)/report' => array( 'POST' => 'Joyscore\\Community\\report' ),
+		'blocks'         => array(
+			'GET'  => 'Joyscore\\Community\\blocks',
+			'POST' => 'Joyscore\\Community\\block',
+		),
+		'blocks/([^/]+)' => array( 'DELETE' => 'Joyscore\\Community\\unblock' ),
 		'account/delete' => array( 'POST' => 'Joyscore\\Account\\delete_account' ),
 		'account/export' => array( 'GET' => 'Joyscore\\Account\\export' ),
 	);

@@ -74,7 +74,7 @@ function member_review( \WP_Comment $c ): array {
 		'rating'     => (int) \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['rating'] ),
 		'joyscore'   => (int) \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['joyscore'] ),
 		'content'    => \Joyscore\Stored_Text\decode( \Joyscore\Records\comment_meta( $id, Store\REVIEW_META['full_content'] ) ?? $c->comment_content ),
-	);
+	) + ( '0' === (string) $c->comment_approved ? array( 'held' => true ) : array() );
 }
 
 function my_reviews(): array {
@@ -105,6 +105,9 @@ function update_review( string $sent_id ): array {
 	$rating   = \Joyscore\Reviews\stars( $body, 'comment_rating' );
 	$joyscore = \Joyscore\Reviews\stars( $body, 'custom_joyscore' );
 	$id       = (int) $comment->comment_ID;
+	// The new text goes through the site's word lists; its survey answers stand as written.
+	$author = array( $comment->comment_author, $comment->comment_author_email, $comment->comment_author_url );
+	$held   = \Joyscore\Community\review_held( \Joyscore\Community\verdict( array( $content ), $author ) );
 	// Stored as every review text is (safe wherever core or a theme prints it); the whole text
 	// goes to meta where the column holds fewer bytes.
 	$stored = \Joyscore\Stored_Text\encode( $content );
@@ -127,11 +130,16 @@ function update_review( string $sent_id ): array {
 	// Last: the rating's change brings the business's totals in the index up to date.
 	update_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating );
 	clean_comment_cache( $id );
+	if ( $held && '1' === (string) $comment->comment_approved ) {
+		wp_set_comment_status( $id, 'hold' );
+		\Joyscore\Community\notify_moderator( $id );
+	}
+	$review = member_review( get_comment( $id ) );
 	return array(
 		'status'  => 'ok',
 		'message' => 'Review updated.',
-		'review'  => member_review( get_comment( $id ) ),
-	);
+		'review'  => $review,
+	) + ( isset( $review['held'] ) ? array( 'held' => true ) : array() );
 }
 
 /** Removes a review with its meta (its answers) and its receipt picture. */

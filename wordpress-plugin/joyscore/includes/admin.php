@@ -115,6 +115,11 @@ function render(): void {
 					<td><label><input type="checkbox" name="<?php echo $name( 'review_moderation' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="1" <?php checked( $s['review_moderation'] ); ?>> <?php esc_html_e( 'Hold reviews from the app until a moderator approves them (Comments screen)', 'joyscore' ); ?></label></td>
 				</tr>
 				<tr>
+					<th scope="row"><label for="joyscore-reports"><?php esc_html_e( 'Reports to hold a review', 'joyscore' ); ?></label></th>
+					<td><input id="joyscore-reports" type="number" min="1" max="1000" name="<?php echo $name( 'reports_to_hold' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['reports_to_hold'] ); ?>" class="small-text"> <?php esc_html_e( 'members', 'joyscore' ); ?>
+						<p class="description"><?php esc_html_e( 'A review reported by this many different members is held under "Pending" on the Comments screen until a moderator approves, trashes or marks it as spam there; the "Reported" view lists every review with reports. Reviews are also refused or held by the words under Settings → Discussion ("Disallowed Comment Keys", "Comment Moderation").', 'joyscore' ); ?></p></td>
+				</tr>
+				<tr>
 					<th scope="row"><label for="joyscore-picture"><?php esc_html_e( 'Largest picture', 'joyscore' ); ?></label></th>
 					<td><input id="joyscore-picture" type="number" min="1" max="64" name="<?php echo $name( 'largest_picture_mb' ); // phpcs:ignore WordPress.Security.EscapeOutput ?>" value="<?php echo esc_attr( $s['largest_picture_mb'] ); ?>" class="small-text"> MB
 						<p class="description"><?php esc_html_e( 'PHP\'s post_max_size and the web server\'s body limit must hold four such pictures as Base64 text (a third larger).', 'joyscore' ); ?></p></td>

@@ -189,12 +189,15 @@ function create(): array {
 	}
 	$featured = $input['featured'];
 	$picture  = null === $featured || '' === $featured ? null : Pictures\clean( Pictures\decode( $featured, 'featured_url' ), 'featured_url' );
+	// A moderation key holds it pending, as the site's setting for new businesses may.
+	$owner = get_userdata( $input['user_id'] );
+	$held  = \Joyscore\Community\business_held( \Joyscore\Community\verdict( array( $input['title'], $input['description'] ), array( $owner->display_name, $owner->user_email, '' ) ) );
 
 	$id = unfiltered(
 		fn () => wp_insert_post(
 			array(
 				'post_type'      => Store\POST_TYPE,
-				'post_status'    => \Joyscore\Settings\new_business_status(),
+				'post_status'    => $held ? 'pending' : \Joyscore\Settings\new_business_status(),
 				'post_author'    => $member ? $member->ID : $input['user_id'],
 				'post_title'     => Stored_Text\encode( $input['title'] ),
 				'post_content'   => Stored_Text\encode( $input['description'] ),
@@ -260,7 +263,7 @@ function create(): array {
 			'post_type'  => $post->post_type,
 			'guid'       => (string) get_permalink( $post ),
 		),
-	);
+	) + ( 'publish' === $post->post_status ? array() : array( 'held' => true ) );
 }
 
 /** Adds the pictures of a gallery request to its business; answers the whole gallery. */

@@ -227,7 +227,19 @@ function details(): array {
 	if ( ! $business || ( array_key_exists( 'post_type', $body ) && $type !== $business['post_type'] ) ) {
 		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
 	}
-	$stats = Index\stats( array( $id ) )[ $id ];
+	$stats   = Index\stats( array( $id ) )[ $id ];
+	$reviews = Records\reviews_of( $id );
+	// A valid credential adds the reader's own held reviews; any other is a reader like all.
+	$reader = \Joyscore\Community\reader();
+	$held   = null === $reader ? array() : \Joyscore\Community\held_reviews_of( $id, $reader );
+	if ( $held ) {
+		$reviews = array_merge( $reviews, $held );
+		usort( $reviews, fn ( $a, $b ) => array( $b->comment_date_gmt, (int) $b->comment_ID ) <=> array( $a->comment_date_gmt, (int) $a->comment_ID ) );
+	}
+	$writers = array_filter( array_map( fn ( $c ) => (int) $c->user_id, $reviews ) );
+	if ( $writers ) {
+		cache_users( array_values( array_unique( $writers ) ) );
+	}
 	return array(
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
@@ -235,7 +247,7 @@ function details(): array {
 		'thumbnail'            => $business['thumbnail_medium'],
 		'gallery'              => Records\gallery_urls( $id, 'medium' ),
 		'gallery_full'         => Records\gallery_urls( $id ),
-		'comment'              => array_map( 'Joyscore\\Records\\review_entry', Records\reviews_of( $id ) ),
+		'comment'              => array_map( 'Joyscore\\Records\\review_entry', $reviews ),
 		'job_review_questions' => Records\question_list( $business ),
 	);
 }

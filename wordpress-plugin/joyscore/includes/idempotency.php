@@ -43,6 +43,9 @@ function routes(): array {
 		'Joyscore\\Businesses\\gallery'      => fn ( array $body ) => owner_of( $body['posts_id'] ?? null ),
 		'Joyscore\\Account\\update_review'   => null,
 		'Joyscore\\Account\\delete_review'   => null,
+		'Joyscore\\Community\\report'        => null,
+		'Joyscore\\Community\\block'         => null,
+		'Joyscore\\Community\\unblock'       => null,
 		ACCOUNT_DELETION                     => null,
 	);
 }
@@ -50,8 +53,8 @@ function routes(): array {
 /** The write that ends the credential it comes with: its key keeps the credential's SHA-256. */
 const ACCOUNT_DELETION = 'Joyscore\\Account\\delete_account';
 
-/** An address's argument as the routes take it: a review's id. */
-const ARGUMENT_FORMAT = '/^[1-9]\d{0,15}$/D';
+/** An address's argument as the routes take it: a review's id, or an author key. */
+const ARGUMENT_FORMAT = '/^(?:[1-9]\d{0,15}|[A-Za-z0-9_-]{22})$/D';
 
 function owner_of( mixed $business_id ): ?int {
 	$id   = \Joyscore\Fields\id_of( $business_id );

@@ -61,6 +61,8 @@ function uninstall(): void {
 	foreach ( array( \Joyscore\Index\table(), \Joyscore\Index\grams_table(), \Joyscore\Idempotency\table() ) as $table ) {
 		$wpdb->query( "DROP TABLE IF EXISTS $table" ); // phpcs:ignore WordPress.DB
 	}
+	// Members' blocks of each other.
+	delete_metadata( 'user', 0, \Joyscore\Community\BLOCKED, '', true );
 	// The settings, schema versions and counters (login failures, registrations) as transients.
 	$wpdb->query(
 		$wpdb->prepare(

@@ -269,8 +269,9 @@ function comment_meta( int $id, string $key ): ?string {
 
 /**
  * One review entry, read by position: 0 the comment, 1 the star rating, 2 to 6 the reviewer's
- * group and survey, 7 the review's own fields with its joyscore. Nothing leads to the member:
- * no member id, no e-mail; receipts are kept for the business owner and never served.
+ * group and survey, 7 the review's own fields with its joyscore, 8 its author's key (empty
+ * once the author is gone) with `held` for a writer shown their held review. Nothing leads to
+ * the member: no member id, no e-mail; receipts are kept for the business owner and never served.
  */
 function review_entry( \WP_Comment $c ): array {
 	$id       = (int) $c->comment_ID;
@@ -310,6 +311,7 @@ function review_entry( \WP_Comment $c ): array {
 			'custom-joyscore' => array( $joyscore ),
 			'custom-rating'   => array( $rating ),
 		) + ( null === $meta( 'edited' ) ? array() : array( 'review_edited' => array( $meta( 'edited' ) ) ) ),
+		\Joyscore\Community\author_entry( $c ),
 	);
 }
 

@@ -2,15 +2,18 @@
 /**
  * A new review of a business: ratings, the reviewer's group, the text, an optional receipt
  * picture and the survey answers, all in one JSON body. Every check runs before anything is
- * written. Reviews publish at once: core's comment flood check (one comment per 15 s from an
- * address, which members behind one phone network would share) and its "previously approved
- * comment" hold do not apply; the review-moderation setting holds them instead.
+ * written. Reviews go through core's "Disallowed Comment Keys" (refused) and "Comment
+ * Moderation" keys (held), see community.php; else they publish at once: core's comment flood
+ * check (one comment per 15 s from an address, which members behind one phone network would
+ * share) and its "previously approved comment" hold do not apply; the review-moderation
+ * setting holds every one instead.
  *
  * @package Joyscore
  */
 
 namespace Joyscore\Reviews;
 
+use Joyscore\Community;
 use Joyscore\Pictures;
 use Joyscore\Store;
 use Joyscore\Stored_Text;
@@ -179,8 +182,9 @@ function add(): array {
 	$sent_receipt = $input['receipt'];
 	$receipt      = null === $sent_receipt ? null : Pictures\clean( Pictures\decode_receipt( $sent_receipt ), 'attched_url' );
 
-	$held = \Joyscore\Settings\review_moderation();
-	$now  = current_time( 'mysql' );
+	$verdict = Community\verdict( Community\review_texts( $content, $answers ), array( $name, $email, $url ) );
+	$held    = Community\review_held( $verdict ) || \Joyscore\Settings\review_moderation();
+	$now     = current_time( 'mysql' );
 	$id   = \Joyscore\Businesses\unfiltered(
 		fn () => wp_insert_comment(
 			array(
@@ -235,10 +239,16 @@ function add(): array {
 		wp_delete_comment( $id, true );
 		throw $error;
 	}
+	if ( $held ) {
+		Community\notify_moderator( (int) $id );
+	}
 	return array(
 		'status'          => 'ok',
 		'message'         => $held ? 'Review received; it will show once a moderator approves it.' : 'Review added successfully.',
 		'comment_id'      => (int) $id,
 		'comment_post_id' => $business_id,
-	) + ( $held ? array( 'comment_approved' => '0' ) : array() );
+	) + ( $held ? array(
+		'comment_approved' => '0',
+		'held'             => true,
+	) : array() );
 }

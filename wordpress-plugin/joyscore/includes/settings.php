@@ -29,6 +29,7 @@ function labels(): array {
 		'token_lifetime_days'      => __( 'Sign-in lifetime', 'joyscore' ),
 		'nearby_radius_km'         => __( 'Nearby radius', 'joyscore' ),
 		'registrations_per_client' => __( 'Registrations per network', 'joyscore' ),
+		'reports_to_hold'          => __( 'Reports to hold a review', 'joyscore' ),
 	);
 }
 
@@ -44,6 +45,7 @@ function defaults(): array {
 		'tokenless_writes'         => false,
 		'nearby_radius_km'         => 50,
 		'registrations_per_client' => 20,
+		'reports_to_hold'          => 3,
 		'terms_url'                => '',
 		'contact_email'            => '',
 		'deleted_owner'            => 0,
@@ -116,6 +118,7 @@ function sanitize( mixed $input ): array {
 		'tokenless_writes'         => ! empty( $input['tokenless_writes'] ),
 		'nearby_radius_km'         => $number( 'nearby_radius_km', 1, 20000 ),
 		'registrations_per_client' => $number( 'registrations_per_client', 0, 1000000 ),
+		'reports_to_hold'          => $number( 'reports_to_hold', 1, 1000 ),
 		'terms_url'                => esc_url_raw( trim( (string) ( $input['terms_url'] ?? '' ) ), array( 'http', 'https' ) ),
 		'contact_email'            => (string) sanitize_email( (string) ( $input['contact_email'] ?? '' ) ),
 		'deleted_owner'            => max( 0, (int) ( $input['deleted_owner'] ?? 0 ) ),
@@ -164,6 +167,11 @@ function nearby_radius_km(): float {
 /** Members one client address may register in an hour; 0 is no limit. */
 function registrations_per_client(): int {
 	return (int) all()['registrations_per_client'];
+}
+
+/** Reports by this many different members hold a review until a moderator decides. */
+function reports_to_hold(): int {
+	return (int) all()['reports_to_hold'];
 }
 
 /** The site's terms of use, shown in the app's menu; empty hides the entry. */
