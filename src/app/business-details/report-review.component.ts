@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -58,22 +57,20 @@ const REPORT_MESSAGES = {
         novalidate
       >
         <app-form-field name="reason" #reason="formField">
-          <ion-list lines="full">
-            <ion-radio-group
-              formControlName="reason"
-              role="radiogroup"
-              aria-label="What is wrong with this review"
-              [attr.aria-describedby]="reason.messagesId()"
-            >
-              @for (choice of reasons; track choice.value) {
-                <ion-item>
-                  <ion-radio [value]="choice.value" justify="space-between">{{
-                    choice.label
-                  }}</ion-radio>
-                </ion-item>
-              }
-            </ion-radio-group>
-          </ion-list>
+          <ion-radio-group
+            formControlName="reason"
+            role="radiogroup"
+            aria-label="What is wrong with this review"
+            [attr.aria-describedby]="reason.messagesId()"
+          >
+            @for (choice of reasons; track choice.value) {
+              <ion-item lines="full">
+                <ion-radio [value]="choice.value" justify="space-between">{{
+                  choice.label
+                }}</ion-radio>
+              </ion-item>
+            }
+          </ion-radio-group>
         </app-form-field>
         <app-form-field name="text">
           <ion-item lines="full">
@@ -112,7 +109,6 @@ const REPORT_MESSAGES = {
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,

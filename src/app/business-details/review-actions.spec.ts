@@ -169,7 +169,7 @@ describe('a review’s Report menu on the details screen', () => {
     sheets.tap('Report review');
     const modals = standIns.overlays.modalStandIn;
     await vi.waitFor(() => expect(modals.shown).toHaveLength(1));
-    expect(modals.shown[0]).toEqual({ component: ReportReviewComponent, componentProps: { reviewId: 2, author: 'Bob' } });
+    expect(modals.shown[0]).toMatchObject({ component: ReportReviewComponent, componentProps: { reviewId: 2, author: 'Bob' } });
     modals.close(REPORTED_ROLE);
     await vi.waitFor(() => expect(alerts.texts).toEqual([{ header: 'Report sent', message: told }]));
   }); // prettier-ignore

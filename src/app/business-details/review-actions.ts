@@ -60,6 +60,7 @@ export class ReviewActions {
     const modal = await modals.create({
       component: ReportReviewComponent,
       componentProps: { reviewId: item.id, author: item.author },
+      htmlAttributes: { 'aria-label': 'Report review' },
     });
     await modal.present();
     const { role } = await modal.onDidDismiss();
