@@ -1,5 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,8 @@ import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
 import { required } from '../ui/message-rule';
 import { MAX_REPORT_TEXT, REPORT_REASONS, ReportReason, reportParams } from './report-request';
+
+const tooLong = (text: unknown) => typeof text === 'string' && text.length > MAX_REPORT_TEXT;
 
 /** How the form ends once the web service took the report. */
 export const REPORTED_ROLE = 'reported';
@@ -80,7 +82,7 @@ const REPORT_MESSAGES = {
               label="Anything to add (optional)"
               labelPlacement="stacked"
               [counter]="true"
-              [maxlength]="maxText"
+              [attr.maxlength]="maxText"
               [autoGrow]="true"
               rows="3"
             ></ion-textarea>
@@ -129,7 +131,9 @@ export class ReportReviewComponent {
 
   readonly reportForm = inject(FormBuilder).group({
     reason: [null as ReportReason | null, Validators.required],
-    text: ['', Validators.maxLength(MAX_REPORT_TEXT)],
+    // Checked here, and the field's limit set as an attribute: Angular's own maximum-length
+    // validator would join the start-up bundle, where the forms library's code all sits.
+    text: ['', (control: AbstractControl) => (tooLong(control.value) ? { tooLong: true } : null)],
   });
   readonly submitAttempt = signal(false);
   protected readonly reasons = REPORT_REASONS;

@@ -33,8 +33,9 @@ export class ReviewActions {
   /** "Report review" and, where the writer is known, "Block this member". */
   async openMenu(item: ReviewItem): Promise<void> {
     const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    // Named for screen readers; a visible title would repeat what the tapped button said.
     const sheet = await this.injector.get(ActionSheetController).create({
-      header: `Review by ${item.author}`,
+      htmlAttributes: { 'aria-label': `Review by ${item.author}` },
       buttons: [
         ...(item.id !== null ? [{ text: 'Report review', data: 'report' }] : []),
         ...(item.authorKey
