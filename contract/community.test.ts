@@ -1,6 +1,7 @@
 // A safe community on every backend: reports that hold a review for a moderator, blocks kept
 // by author key, and the site's word lists that refuse or hold reviews and businesses.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
 import { type Member, addBusiness, eachBackend, register, send } from './client';
 
@@ -110,6 +111,7 @@ eachBackend(
         expect((await details(backend(), business, readers[0])).byId.has(id)).toBe(false);
 
         const own = await details(backend(), business, writer);
+        expect(own.byId.get(id)![0]).toMatchObject({ comment_approved: '0' });
         expect(own.byId.get(id)![8]).toEqual({
           author_key: expect.stringMatching(KEY),
           held: true,
@@ -247,7 +249,12 @@ eachBackend(
       it('hold a review with a moderation entry, new or edited, for all but its writer', async () => {
         const answer = await review(writer, { content: 'Buy a Ferry Ticket here!' });
         expect(answer.status).toBe(200);
-        expect(answer.json).toMatchObject({ held: true, comment_id: expect.any(Number) });
+        expect(answer.json).toMatchObject({
+          held: true,
+          comment_approved: '0',
+          message: 'Review received; it will show once a moderator approves it.',
+          comment_id: expect.any(Number),
+        });
         const held = (answer.json as { comment_id: number }).comment_id;
         expect((await details(backend(), business)).byId.has(held)).toBe(false);
         expect((await details(backend(), business, writer)).byId.has(held)).toBe(true);
@@ -285,10 +292,23 @@ eachBackend(
           description: 'Ferry tickets and ice cream.',
         });
         expect(held.status).toBe(200);
-        expect(held.json).toMatchObject({ held: true, data: { ID: expect.any(Number) } });
+        expect(held.json).toMatchObject({
+          held: true,
+          message: 'Business added; it will be listed once a moderator approves it.',
+          data: { ID: expect.any(Number) },
+        });
         const id = (held.json as { data: { ID: number } }).data.ID;
         const found = await send(backend(), 'api/get_post/', 'post', { id });
         expect(found.status).toBe(404);
+        // Its pictures, which the app sends right after it, are taken all the same.
+        const gallery = await send(
+          backend(),
+          'wp-json/wp/v1/new-gallery-post/',
+          'post',
+          { posts_id: id, gallery_url: [dataAddress(jpegBytes(8, 6, 77))] },
+          writer.auth,
+        );
+        expect(gallery.status).toBe(200);
         const search = await send(backend(), 'api/get_search_results', 'search', { search: title });
         expect(JSON.stringify(search.json)).not.toContain(title);
       });

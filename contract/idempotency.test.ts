@@ -280,6 +280,33 @@ eachBackend((backend) => {
         },
       ],
       [
+        'a report of a review',
+        async () => {
+          const id = await written('Reported once.');
+          const { auth } = await leaver();
+          return {
+            first: ['POST', `reviews/${id}/report`, auth, JSON.stringify({ reason: 'spam' })],
+            other: ['POST', `reviews/${id}/report`, auth, JSON.stringify({ reason: 'other' })],
+          };
+        },
+      ],
+      [
+        'a block (its unblock is another request)',
+        async () => {
+          const id = await written('Written by a member to block.');
+          const details = await send(backend(), 'api/get_post/', 'post', { id: zoo });
+          const entries = (details.json as { comment: [{ comment_ID: string }, ...unknown[]][] })
+            .comment;
+          const entry = entries.find((e) => e[0].comment_ID === String(id))!;
+          const key = (entry[8] as { author_key: string }).author_key;
+          const { auth } = await leaver();
+          return {
+            first: ['POST', 'blocks', auth, JSON.stringify({ author_key: key })],
+            other: ['DELETE', `blocks/${key}`, auth],
+          };
+        },
+      ],
+      [
         'a deletion of the account',
         async () => {
           const { auth } = await leaver();

@@ -15,7 +15,13 @@ const ID_FIELDS = new Set([
   'term_taxonomy_id',
 ]);
 
-/** An answer with the site's address and the ids written alike, so two backends compare. */
+/** Each site keys its authors with a secret of its own. */
+const AUTHOR_KEY = /^[\w-]{22}$/;
+
+/**
+ * An answer with the site's address, the ids and the author keys written alike, so two
+ * backends compare.
+ */
 function normalised(value: unknown, url: string): unknown {
   if (typeof value === 'string') {
     return value
@@ -27,7 +33,11 @@ function normalised(value: unknown, url: string): unknown {
     return Object.fromEntries(
       Object.entries(value).map(([key, item]) => [
         key,
-        ID_FIELDS.has(key) && /^\d+$/.test(String(item)) ? '<id>' : normalised(item, url),
+        ID_FIELDS.has(key) && /^\d+$/.test(String(item))
+          ? '<id>'
+          : AUTHOR_KEY.test(key === 'author_key' ? String(item) : '')
+            ? '<author key>'
+            : normalised(item, url),
       ]),
     );
   }

@@ -264,6 +264,7 @@ eachBackend((backend) => {
       {},
       { question_1: 'no', question_2: ['teens'] },
       { 'custom-joyscore': [5], 'custom-rating': [4] },
+      { author_key: expect.stringMatching(/^[\w-]{22}$/) },
     ]);
     expect(older!.slice(2, 5)).toEqual([
       { age_group: ['31-39'] },

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { appendToGallery, businessById, galleryCount, galleryFiles } from '../db/businesses.js';
+import { appendToGallery, galleryCount, galleryFiles, storedBusiness } from '../db/businesses.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requiredId, type Body } from '../http/fields.js';
 import { forbiddenMember } from '../http/member-auth.js';
@@ -56,8 +56,11 @@ export async function addToGallery(
   owner: number | null,
   { now = Date.now(), maxPixels = MAX_PICTURE_PIXELS, requestPixels = 2 * MAX_PICTURE_PIXELS } = {},
 ): Promise<{ id: number; files: string[] }> {
-  const business = businessById(db, id);
-  if (!business) throw notFound('No business has this id.', 'rest_post_invalid_id');
+  // A business held for a moderator takes its pictures too: the app sends them right after it.
+  const business = storedBusiness(db, id);
+  if (!business || (business.status !== 'publish' && business.status !== 'pending')) {
+    throw notFound('No business has this id.', 'rest_post_invalid_id');
+  }
   if (owner !== null && business.owner_id !== owner) {
     throw forbiddenMember('Only the member who added this business can add to its gallery.');
   }

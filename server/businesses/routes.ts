@@ -56,7 +56,9 @@ export function businessRoutes(db: Db, options: BusinessRoutesOptions) {
         const business = storedBusiness(db, id)!;
         return {
           status: 'ok',
-          message: 'Business added.',
+          message: held
+            ? 'Business added; it will be listed once a moderator approves it.'
+            : 'Business added.',
           data: {
             ID: id,
             post_title: business.title,

@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addBusiness, addMember } from '../testing/records.js';
+import { addBusiness, addMember, addReview } from '../testing/records.js';
 import { startService, type TestService } from '../testing/service.js';
 
 // The local service's own side of moderation: the word list files, the answer cache kept
-// public while writers see their held reviews, and `npm run moderation`.
+// public while writers see their held reviews, `npm run moderation`, and the write limit
+// reports and blocks share.
 let service: TestService;
 let words: string;
 let writer: number;
@@ -20,6 +21,7 @@ beforeAll(async () => {
   service = await startService({
     JOYSCORE_MODERATION_WORDS_FILE: words,
     JOYSCORE_REPORTS_TO_HOLD: '2',
+    JOYSCORE_REPORTS_AND_BLOCKS_PER_MEMBER: '3',
   });
   const db = service.app.db;
   writer = addMember(db, { login: 'wren', firstName: 'Wren', lastName: 'W' }).id;
@@ -114,4 +116,61 @@ it('lists held and reported reviews for `npm run moderation`, whose keep and rem
   moderation('remove', String(reported));
   expect((await details()).count).toBe(String(Number(kept.count) - 1));
   expect(() => moderation('keep', String(reported))).toThrow();
+});
+
+it('lists a held business for `npm run moderation`, whose publish-business lists it', async () => {
+  const held = addBusiness(service.app.db, writer, { title: 'Held Kiosk', status: 'pending' });
+  const found = () => service.post('api/get_post/', { id: held });
+  expect((await found()).status).toBe(404);
+  expect(moderation()).toContain(`business ${held}  Held Kiosk`);
+  moderation('publish-business', String(held));
+  expect((await found()).status).toBe(200);
+  expect(() => moderation('publish-business', String(held))).toThrow();
+});
+
+it('counts reports, blocks and unblocks against one write limit, and the list of blocks against none', async () => {
+  const member = addMember(service.app.db, { login: 'lark', firstName: 'L', lastName: 'K' }).id;
+  const headers = service.signedIn(member);
+  const call = (method: string, route: string, body?: unknown) =>
+    fetch(`${service.url}wp-json/joyscore/v1/${route}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const reviewed = (await review('Counted visit.')).comment_id;
+  const own = ((await (await call('GET', 'blocks')).json()) as { own_key: string }).own_key;
+  const writerKey = (
+    (await (await service.post('api/get_post/', { id: business })).json()) as {
+      comment: { 8: { author_key: string } }[];
+    }
+  ).comment[0]![8].author_key;
+  expect(own).not.toBe(writerKey);
+  const statuses = [];
+  for (const [method, route, body] of [
+    ['POST', 'blocks', { author_key: writerKey }],
+    ['GET', 'blocks'],
+    ['DELETE', `blocks/${writerKey}`],
+    ['GET', 'blocks'],
+    ['POST', `reviews/${reviewed}/report`, { reason: 'spam' }],
+    ['POST', 'blocks', { author_key: writerKey }],
+  ] as const) {
+    statuses.push((await call(method, route, body)).status);
+  }
+  expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+});
+
+it('shows the writer their held review when reader threads build the answers too', async () => {
+  const pooled = await startService({ JOYSCORE_READ_WORKERS: '1' });
+  try {
+    const db = pooled.app.db;
+    const member = addMember(db, { login: 'pia', firstName: 'P', lastName: 'A' }).id;
+    const id = addBusiness(db, member, { title: 'Pooled Park', lat: 1, lng: 1, address: 'x' });
+    addReview(db, id, { userId: member, held: true, content: 'Held for now.' });
+    const texts = async (headers: Record<string, string>) =>
+      JSON.stringify(await (await pooled.post('api/get_post/', { id }, headers)).json());
+    expect(await texts(pooled.signedIn(member))).toContain('Held for now.');
+    expect(await texts({ 'Content-Type': 'application/json' })).not.toContain('Held for now.');
+  } finally {
+    await pooled.close();
+  }
 });

@@ -116,8 +116,8 @@ const statements = preparedFor((db) => ({
     FROM businesses AS b LEFT JOIN pictures AS p ON p.id = b.thumbnail_id
     WHERE b.id IN (SELECT value FROM json_each(?)) AND b.status = 'publish'`),
   // Also a business not published (held for a moderator): for its writer's answer alone.
-  storedById: db.prepare<[number], Pick<BusinessRow, 'id' | 'slug' | 'post_type' | 'title'>>(
-    'SELECT id, slug, post_type, title FROM businesses WHERE id = ?',
+  storedById: db.prepare<[number], StoredBusiness>(
+    'SELECT id, owner_id, slug, post_type, status, title, created_at FROM businesses WHERE id = ?',
   ),
   idsByOwner: db.prepare<[number], { id: number }>(
     "SELECT id FROM businesses WHERE owner_id = ? AND status = 'publish' ORDER BY id",
@@ -201,8 +201,13 @@ export function businessById(db: Db, id: number): BusinessRow | undefined {
   return businessesByIds(db, [id])[0];
 }
 
-/** The name and address of a stored business, published or not. */
-export function storedBusiness(db: Db, id: number) {
+export type StoredBusiness = Pick<
+  BusinessRow,
+  'id' | 'owner_id' | 'slug' | 'post_type' | 'status' | 'title' | 'created_at'
+>;
+
+/** A stored business, published or not (held for a moderator): for its owner's writes. */
+export function storedBusiness(db: Db, id: number): StoredBusiness | undefined {
   return statements(db).storedById.get(id);
 }
 

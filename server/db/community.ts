@@ -27,6 +27,13 @@ export interface ModerationRow {
   created_at: string;
 }
 
+export interface PendingBusiness {
+  id: number;
+  title: string;
+  content: string;
+  createdAt: string;
+}
+
 export interface OpenReport {
   review_id: number;
   reason: ReportReason;
@@ -34,9 +41,10 @@ export interface OpenReport {
   reported_at: string;
 }
 
-/** The name of a member as their reviews show it: their last review's, else their account's. */
+/** A member's name as their reviews show it: their last published review's, else their account's. */
 const MEMBER_NAME = `coalesce(
-  (SELECT author_name FROM reviews WHERE user_id = u.id ORDER BY created_at DESC, id DESC LIMIT 1),
+  (SELECT author_name FROM reviews WHERE user_id = u.id AND held = 0
+   ORDER BY created_at DESC, id DESC LIMIT 1),
   u.display_name)`;
 
 const statements = preparedFor((db) => ({
@@ -87,6 +95,13 @@ const statements = preparedFor((db) => ({
     SELECT review_id, reason, text, reported_at FROM review_reports
     WHERE review_id = ? AND cleared = 0 ORDER BY reported_at`),
   publish: db.prepare<[number]>('UPDATE reviews SET held = 0 WHERE id = ?'),
+  reviewExists: db.prepare<[number], number>('SELECT 1 FROM reviews WHERE id = ?').pluck(),
+  pendingBusinesses: db.prepare<[], PendingBusiness>(`
+    SELECT id, title, content, created_at AS createdAt FROM businesses
+    WHERE status = 'pending' ORDER BY id`),
+  publishBusiness: db.prepare<[number]>(
+    "UPDATE businesses SET status = 'publish' WHERE id = ? AND status = 'pending'",
+  ),
   clearReports: db.prepare<[number]>('UPDATE review_reports SET cleared = 1 WHERE review_id = ?'),
 }));
 
@@ -161,4 +176,18 @@ export function keepReview(db: Db, reviewId: number): void {
   const s = statements(db);
   s.publish.run(reviewId);
   s.clearReports.run(reviewId);
+}
+
+export function reviewExists(db: Db, reviewId: number): boolean {
+  return statements(db).reviewExists.get(reviewId) !== undefined;
+}
+
+/** The businesses held by a moderation word (or stored pending otherwise), oldest first. */
+export function pendingBusinesses(db: Db): PendingBusiness[] {
+  return statements(db).pendingBusinesses.all();
+}
+
+/** Publishes a pending business; false when none such is pending. */
+export function publishPendingBusiness(db: Db, id: number): boolean {
+  return statements(db).publishBusiness.run(id).changes > 0;
 }

@@ -169,7 +169,8 @@ export function reviewEntry(review: ReviewRow) {
       comment_date: review.created_at,
       comment_date_gmt: review.created_at,
       comment_content: review.content,
-      comment_approved: '1',
+      // '0' for a held review, shown to its writer alone, as WordPress keeps it.
+      comment_approved: review.held ? '0' : '1',
       comment_type: 'review',
       comment_parent: '0',
     },

@@ -3,6 +3,8 @@ import path from 'node:path';
 import {
   keepReview,
   openReportsOf,
+  publishPendingBusiness,
+  reviewExists,
   reviewsAwaitingModeration,
   type OpenReport,
 } from '../db/community.js';
@@ -10,6 +12,8 @@ import { removeReview } from '../db/member-reviews.js';
 import type { Db } from '../db/schema.js';
 import { writeWithWait } from '../db/write-wait.js';
 import { receiptsDir } from '../reviews/receipt-files.js';
+
+export { pendingBusinesses } from '../db/community.js';
 
 /** A review a moderator has to decide on: held, or reported since the last decision. */
 export interface AwaitingReview {
@@ -23,13 +27,6 @@ export interface AwaitingReview {
   /** Open reports by reason, and the texts their members wrote. */
   reasons: Record<string, number>;
   reports: OpenReport[];
-}
-
-export interface PendingBusiness {
-  id: number;
-  title: string;
-  content: string;
-  createdAt: string;
 }
 
 export function awaitingReviews(db: Db): AwaitingReview[] {
@@ -51,24 +48,12 @@ export function awaitingReviews(db: Db): AwaitingReview[] {
   });
 }
 
-export function pendingBusinesses(db: Db): PendingBusiness[] {
-  return db
-    .prepare<[], PendingBusiness>(
-      `SELECT id, title, content, created_at AS createdAt FROM businesses
-       WHERE status = 'pending' ORDER BY id`,
-    )
-    .all();
-}
-
-const exists = (db: Db, id: number) =>
-  db.prepare<[number], number>('SELECT 1 FROM reviews WHERE id = ?').pluck().get(id) !== undefined;
-
 /** Publishes a review and marks its reports decided; false when there is no such review. */
-export async function keep(db: Db, id: number): Promise<boolean> {
+export function keep(db: Db, id: number): Promise<boolean> {
   return writeWithWait(() =>
     db
       .transaction(() => {
-        if (!exists(db, id)) return false;
+        if (!reviewExists(db, id)) return false;
         keepReview(db, id);
         return true;
       })
@@ -82,7 +67,7 @@ export async function keep(db: Db, id: number): Promise<boolean> {
  */
 export async function remove(db: Db, dataDir: string, id: number): Promise<boolean> {
   const files = await writeWithWait(() =>
-    db.transaction(() => (exists(db, id) ? removeReview(db, id) : undefined)).immediate(),
+    db.transaction(() => (reviewExists(db, id) ? removeReview(db, id) : undefined)).immediate(),
   );
   if (files === undefined) return false;
   for (const file of files) fs.rmSync(path.join(receiptsDir(dataDir), file), { force: true });
@@ -90,11 +75,6 @@ export async function remove(db: Db, dataDir: string, id: number): Promise<boole
 }
 
 /** Publishes a business held by the word lists; false when none such is pending. */
-export async function publishBusiness(db: Db, id: number): Promise<boolean> {
-  const { changes } = await writeWithWait(() =>
-    db
-      .prepare("UPDATE businesses SET status = 'publish' WHERE id = ? AND status = 'pending'")
-      .run(id),
-  );
-  return changes > 0;
+export function publishBusiness(db: Db, id: number): Promise<boolean> {
+  return writeWithWait(() => publishPendingBusiness(db, id));
 }

@@ -36,12 +36,15 @@ export function reviewRoutes(db: Db, settings: Settings, words: WordLists = word
           : { ...sent, userId: signedIn, authorName: undefined, authorEmail: undefined };
       const held = reviewHeld(words.verdict(reviewTexts(input.content, input.answers)));
       const id = await createReview(db, receipts, { ...input, held }, settings.maxPicturePixels);
+      // Held as WordPress answers a review it holds for moderation.
       return {
         status: 'ok',
-        message: 'Review added successfully.',
+        message: held
+          ? 'Review received; it will show once a moderator approves it.'
+          : 'Review added successfully.',
         comment_id: id,
         comment_post_id: input.businessId,
-        ...(held ? { held: true } : {}),
+        ...(held ? { comment_approved: '0', held: true } : {}),
       };
     });
   };

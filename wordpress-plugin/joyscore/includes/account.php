@@ -43,13 +43,16 @@ function member(): \WP_User {
 	return $user;
 }
 
-/** The member's reviews, held ones too, newest first. */
-function reviews_of_member( int $user_id ): array {
+/**
+ * The member's reviews, held ones too, newest first; with `$removed_too`, also those a
+ * moderator marked as spam or trashed (for the account's deletion, erasure and export).
+ */
+function reviews_of_member( int $user_id, bool $removed_too = false ): array {
 	return get_comments(
 		array(
 			'user_id'                   => $user_id,
 			'type'                      => Store\REVIEW_TYPE,
-			'status'                    => 'all',
+			'status'                    => $removed_too ? array( 'approve', 'hold', 'spam', 'trash' ) : 'all',
 			'orderby'                   => array(
 				'comment_date_gmt' => 'DESC',
 				'comment_ID'       => 'DESC',
@@ -174,7 +177,7 @@ function remove_member( \WP_User $user ): void {
 	if ( ! $owner ) {
 		throw new Http_Error( 409, 'rest_no_owner_after_deletion', 'This account cannot be deleted here: its businesses would have no owner. Please contact the site.' );
 	}
-	foreach ( reviews_of_member( (int) $user->ID ) as $comment ) {
+	foreach ( reviews_of_member( (int) $user->ID, true ) as $comment ) {
 		remove_review( $comment );
 	}
 	\WP_Session_Tokens::get_instance( (int) $user->ID )->destroy_all();
@@ -226,7 +229,7 @@ function delete_account(): array {
 /** Everything the plugin keeps of the member, as the local service exports it. */
 function export_of( \WP_User $user ): array {
 	$reviews = array();
-	foreach ( reviews_of_member( (int) $user->ID ) as $c ) {
+	foreach ( reviews_of_member( (int) $user->ID, true ) as $c ) {
 		$id      = (int) $c->comment_ID;
 		$meta    = fn ( string $key ) => \Joyscore\Records\comment_meta( $id, Store\REVIEW_META[ $key ] );
 		$answers = array();

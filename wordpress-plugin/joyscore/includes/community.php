@@ -37,6 +37,27 @@ function hook(): void {
 	add_action( 'manage_comments_custom_column', __NAMESPACE__ . '\\reports_cell', 10, 2 );
 	add_filter( 'comment_status_links', __NAMESPACE__ . '\\reported_view' );
 	add_filter( 'comments_list_table_query_args', __NAMESPACE__ . '\\reported_only' );
+	add_action( 'delete_user', __NAMESPACE__ . '\\forget_member' );
+}
+
+/**
+ * A member who leaves, however their account is deleted, takes their reports of others'
+ * reviews and others' blocks of them along; their own blocks go with their user meta.
+ */
+function forget_member( $user_id ): void {
+	global $wpdb;
+	$user_id = (int) $user_id;
+	$reports = $wpdb->get_results( $wpdb->prepare( "SELECT meta_id, meta_value FROM {$wpdb->commentmeta} WHERE meta_key IN (%s, %s)", OPEN_REPORT, DECIDED_REPORT ) ); // phpcs:ignore WordPress.DB
+	foreach ( $reports as $row ) {
+		$report = maybe_unserialize( $row->meta_value );
+		if ( is_array( $report ) && (int) ( $report['member'] ?? 0 ) === $user_id ) {
+			delete_metadata_by_mid( 'comment', (int) $row->meta_id );
+		}
+	}
+	$blocks = $wpdb->get_col( $wpdb->prepare( "SELECT umeta_id FROM {$wpdb->usermeta} WHERE meta_key = %s AND meta_value LIKE %s", BLOCKED, $wpdb->esc_like( "$user_id " ) . '%' ) ); // phpcs:ignore WordPress.DB
+	foreach ( $blocks as $meta_id ) {
+		delete_metadata_by_mid( 'user', (int) $meta_id );
+	}
 }
 
 /**

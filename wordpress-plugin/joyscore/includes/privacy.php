@@ -90,7 +90,7 @@ function erase( string $email, int $page = 1 ): array {
 	$done    = true;
 	$message = array();
 	if ( $user ) {
-		$reviews = array_slice( \Joyscore\Account\reviews_of_member( (int) $user->ID ), 0, PAGE_SIZE );
+		$reviews = array_slice( \Joyscore\Account\reviews_of_member( (int) $user->ID, true ), 0, PAGE_SIZE );
 		foreach ( $reviews as $comment ) {
 			\Joyscore\Account\remove_review( $comment );
 			$removed = true;
