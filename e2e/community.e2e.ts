@@ -186,6 +186,48 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('a review held by reports waits for a moderator: its writer sees it so noted, no one else sees it', async ({
+  page,
+  request,
+}) => {
+  const id = await businessId(request);
+  const writer = await member(request, 'Hana');
+  const text = freshName('Held by reports ');
+  await writeReview(request, writer, id, text);
+  const mine = await request.get(NS + 'my-reviews', {
+    headers: { Authorization: `Bearer ${writer.app_token}` },
+  });
+  const [{ id: reviewId }] = (await mine.json()).reviews as [{ id: number }];
+  for (const name of ['Ida', 'Jon', 'Kim']) {
+    const reporter = await member(request, name);
+    const reported = await request.post(`${NS}reviews/${reviewId}/report`, {
+      headers: { Authorization: `Bearer ${reporter.app_token}` },
+      data: { reason: 'spam' },
+    });
+    expect(reported.status()).toBe(200);
+  }
+  const listed = await request.post(`${E2E_SERVICE_URL}api/get_post/`, {
+    data: { id, post_type: 'job_listing' },
+  });
+  expect(JSON.stringify((await listed.json()).comment)).not.toContain(text);
+
+  await signIn(page, writer.username, PASSWORD);
+  const menu = await openMenu(page, screen(page, 'app-home'));
+  await menu.getByText('My reviews', { exact: true }).click();
+  const own = screen(page, 'app-my-reviews').locator('.my-review', { hasText: text });
+  await expect(own.locator('.review-held')).toHaveText('Waiting for a moderator');
+  const search = await openMenu(page, screen(page, 'app-my-reviews'));
+  await search.getByText('BUSINESS REVIEWS').click();
+  const find = screen(page, 'app-search-for-business');
+  await find.getByRole('searchbox').pressSequentially(BUSINESS);
+  await find.locator('.result-row', { hasText: BUSINESS }).click();
+  const item = screen(page, 'app-business-details').locator('.review-item', { hasText: text });
+  await expect(item.locator('.review-held')).toHaveText('Waiting for a moderator');
+  await expect(item.getByRole('button', { name: /^Report review/ })).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await scan(page, 'details screen with a held review of the member’s own');
+});
+
 /** The stored member's credential, as the app keeps it. */
 async function readerToken(page: Page): Promise<string | undefined> {
   return page.evaluate(
