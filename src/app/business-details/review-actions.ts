@@ -29,9 +29,21 @@ export class ReviewActions {
   private readonly environment = inject(EnvironmentInjector);
   private readonly overlayCode = inject(OVERLAY_CODE);
   private modalCtrl?: Promise<ModalController>;
+  private menuOpen = false;
 
   /** "Report review" and, where the writer is known, "Block this member". */
   async openMenu(item: ReviewItem): Promise<void> {
+    // A second tap while the menu comes up opens no second one.
+    if (this.menuOpen) return;
+    this.menuOpen = true;
+    try {
+      await this.showMenu(item);
+    } finally {
+      this.menuOpen = false;
+    }
+  }
+
+  private async showMenu(item: ReviewItem): Promise<void> {
     const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
     // Named for screen readers; a visible title would repeat what the tapped button said.
     const sheet = await this.injector.get(ActionSheetController).create({
