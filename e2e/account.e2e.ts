@@ -85,6 +85,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const menu = await openMenu(page, screen(page, 'app-home'));
       const entries = [
         'My reviews',
+        'Blocked members',
         ...(site.privacy_policy_url ? ['Privacy policy'] : []),
         ...(site.terms_url ? ['Terms of use'] : []),
         ...(site.contact_email ? ['Contact'] : []),

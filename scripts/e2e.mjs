@@ -24,6 +24,7 @@ const WORDPRESS_JOURNEYS = [
   'e2e/photos.e2e.ts',
   'e2e/account.e2e.ts',
   'e2e/parents-said.e2e.ts',
+  'e2e/community.e2e.ts',
 ];
 
 /** The journey that runs a third time, through the cluster's balancer: sign-in, a review. */

@@ -33,6 +33,11 @@ export const routes: Routes = [
     loadComponent: () => import('./my-reviews/my-reviews.page').then((m) => m.MyReviewsPage),
   },
   {
+    path: 'blocked-members',
+    loadComponent: () =>
+      import('./blocked-members/blocked-members.page').then((m) => m.BlockedMembersPage),
+  },
+  {
     path: 'delete-account',
     loadComponent: () =>
       import('./delete-account/delete-account.page').then((m) => m.DeleteAccountPage),

@@ -469,6 +469,42 @@ describe('AddBusinessPage', () => {
       expect(nav.calls).toEqual([['back', '']]);
     });
 
+    it.each([
+      ['without gallery pictures', [], null],
+      ['with its gallery, sent all the same', [PICTURE_1], { status: 'ok' }],
+      ['with a gallery that failed', [PICTURE_1], 'failed'],
+    ] as const)('held for a moderator (%s): no listing page, the alert says so, OK goes back', async (_, pictures, galleryAnswer) => {
+      await open();
+      nextPhotos = [...pictures];
+      while (nextPhotos.length > 0) await page.uploadGallary();
+      await answer(await sendFilled(), { status: 'ok', held: true, data: { ID: 41 } });
+      if (galleryAnswer === 'failed') http.expectOne(GALLERY_URL).flush('too big', { status: 413, statusText: 'x' });
+      else if (galleryAnswer) await answer(http.expectOne(GALLERY_URL), galleryAnswer);
+      else http.expectNone(GALLERY_URL);
+      await settle();
+      const held = 'Thank you. Your business will appear once a moderator has read it.';
+      const told = galleryAnswer === 'failed' ? `${held} Its gallery pictures could not be uploaded. (Status 413: too big)` : held;
+      expect(alerts.shown).toEqual([{ header: 'Success', message: told, buttons: ['OK'] }]);
+      expect(toasts.messages).toEqual([]);
+      expect(opened).toEqual([]);
+      expect(drafts.kept('7', 'add-business')).toBeNull();
+      expect(nav.calls).toEqual([]);
+      alerts.tapOk();
+      await settle();
+      expect(nav.calls).toEqual([['back', '']]);
+    }); // prettier-ignore
+
+    it('refused words: the site’s message, and the form and its draft stay for rewording', async () => {
+      await open();
+      const req = await sendFilled();
+      req.flush({ code: 'rest_business_disallowed', message: 'Your business could not be posted. Please change its wording.', data: { status: 400 } }, { status: 400, statusText: 'x' }); // prettier-ignore
+      await settle();
+      expect(alerts.texts).toEqual([{ header: 'Error', message: 'Your business could not be posted. Please change its wording.' }]); // prettier-ignore
+      expect(page.addBusinessForm.controls.title.value).toBe('Kid Café');
+      expect(opened).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
+
     it('a failed new-business request shows the "Error" alert and keeps every value for another try', async () => {
       await open();
       nextPhotos = [FEATURED];

@@ -38,6 +38,7 @@ import { SendChain } from '../backend/send-chain';
 import {
   GALLERY_SIGNED_OUT_TEXT,
   UNKNOWN_ID_TEXT,
+  disallowedText,
   failureText,
   galleryFailureText,
 } from '../backend/failure-text';
@@ -52,6 +53,7 @@ import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft'
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
+import { HELD_BUSINESS_TEXT, isHeld } from '../shared/held-for-moderation';
 import { DraftNoticeComponent } from '../ui/draft-notice.component';
 import { focusScreenHeading } from '../ui/screen-focus';
 import { AddressSuggestions } from './address-suggestions';
@@ -253,20 +255,22 @@ export class AddBusinessPage {
     const sent = this.api.request(ENDPOINTS.newBusiness, params, { chain: this.sends }).pipe(
       switchMap((answer): Observable<Sent> => {
         const postId = newPostId(answer);
+        const held = isHeld(answer);
         const gallery = this.gallaryImages();
-        if (postId === null) return of({ postId, gallery: 'none' });
+        if (postId === null) return of({ postId, held, gallery: 'none' });
         if (gallery.length === 0) {
           // Told as the overlay goes, before the listing page's window comes up.
-          void this.presentToast(ADDED_TOAST);
-          return of({ postId, gallery: 'none' });
+          if (!held) void this.presentToast(ADDED_TOAST);
+          return of({ postId, held, gallery: 'none' });
         }
+        // A held business gets its gallery too: the moderator sees it whole.
         return this.uploadGall(galleryBody(gallery, postId)).pipe(
-          map((): Sent => ({ postId, gallery: 'sent' })),
+          map((): Sent => ({ postId, held, gallery: 'sent' })),
           catchError((failure: unknown) =>
             // Signed out instead of signing in again: told on the login screen.
             failure instanceof SignedOut
               ? throwError(() => new SignedOut(GALLERY_SIGNED_OUT_TEXT))
-              : of<Sent>({ postId, gallery: 'failed', failure }),
+              : of<Sent>({ postId, held, gallery: 'failed', failure }),
           ),
         );
       }),
@@ -275,7 +279,9 @@ export class AddBusinessPage {
       sent,
       {
         next: (outcome: Sent) => this.businessSent(outcome),
-        error: (failure) => this.api.presentAlert('Error', failureText(failure)),
+        // Refused words: the site's own message; the form and its draft stay for rewording.
+        error: (failure) =>
+          this.api.presentAlert('Error', disallowedText(failure) ?? failureText(failure)),
       },
       { form: this.addBusinessForm },
     );
@@ -319,12 +325,28 @@ export class AddBusinessPage {
     if (postId === null) return this.api.presentAlert('Error', UNKNOWN_ID_TEXT);
     // Stored: the next send of this form is another business.
     this.sends.finished();
+    // Held for a moderator: its listing page is not published yet, so none opens.
+    if (outcome.held) return this.toldHeld(outcome);
     if (outcome.gallery !== 'failed') return this.showListing(postId);
     // The business exists already: say so, then carry on to its listing page.
     return new Promise((shown) =>
       this.api.presentAlert('Error', galleryFailureText(outcome.failure), () =>
         shown(this.showListing(postId)),
       ),
+    );
+  }
+
+  /** Told that a moderator reads the business first; OK leaves, as closing its page would. */
+  private toldHeld(outcome: Sent): Promise<void> {
+    const galleryLost =
+      outcome.gallery === 'failed'
+        ? ` Its gallery pictures could not be uploaded. (${failureText(outcome.failure)})`
+        : '';
+    return new Promise((shown) =>
+      this.api.presentAlert('Success', HELD_BUSINESS_TEXT + galleryLost, () => {
+        this.navCtrl.back();
+        shown();
+      }),
     );
   }
 
@@ -400,5 +422,5 @@ export class AddBusinessPage {
 
 /** How a send ended: the new post id (null when the answer had none) and the gallery's fate. */
 type Sent =
-  | { postId: PostId | null; gallery: 'none' | 'sent' }
-  | { postId: PostId; gallery: 'failed'; failure: unknown };
+  | { postId: PostId | null; held: boolean; gallery: 'none' | 'sent' }
+  | { postId: PostId; held: boolean; gallery: 'failed'; failure: unknown };

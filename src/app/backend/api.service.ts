@@ -17,6 +17,11 @@ export type { RunHandlers, RunOptions } from '../ui/overlay-runner';
 export interface RequestOptions {
   /** The form's sends: a write carries the chain's `Idempotency-Key` for its endpoint. */
   chain?: SendChain;
+  /**
+   * A request the member did not ask for (a list loaded in the background): a refused
+   * credential is a failure as any other, and nobody is asked to sign in again.
+   */
+  quiet?: true;
 }
 
 /**
@@ -24,8 +29,8 @@ export interface RequestOptions {
  * `ENDPOINTS` and the parameters; `RequestSender` builds and sends the request. A request
  * for the member carries the stored credential; when the web service refuses it, the member
  * signs in again over the screen and the request goes once more, as it was, with the new
- * credential. `run` is how a screen waits for a request, under the loading overlay
- * (`OverlayRunner`).
+ * credential (where the credential is optional, it goes once more without one). `run` is how
+ * a screen waits for a request, under the loading overlay (`OverlayRunner`).
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -57,6 +62,11 @@ export class ApiService {
             // Without a credential a 401 is the web service refusing the request itself: a
             // failure as any other, for the screen to tell.
             if (token === null || !isRefusedCredential(failure)) throw failure;
+            // Only adding to an answer for anyone: asked again as anyone.
+            if (endpoint.credentialOptional) {
+              return this.sender.send(endpoint, params, { idempotencyKey });
+            }
+            if (options.quiet) throw failure;
             return this.againSignedIn(endpoint, params, idempotencyKey);
           }),
         );

@@ -12,14 +12,20 @@ import { SendChain } from './send-chain';
 const TOKEN = 'AbC-._~+/09xyz=';
 const NAMES = Object.keys(ENDPOINTS) as EndpointName[];
 const FOR_MEMBER = [
-  ...['myBusinesses', 'newBusiness', 'gallery', 'review'],
-  // The site's own namespace: the member's reviews and account.
+  ...['details', 'myBusinesses', 'newBusiness', 'gallery', 'review'],
+  // The site's own namespace: the member's reviews and account, reports and blocks.
   ...['myReviews', 'editReview', 'deleteReview', 'deleteAccount', 'exportAccount'],
+  ...['reportReview', 'blocks', 'block', 'unblock'],
 ];
+/** A refused credential on these never asks to sign in again. */
+const CREDENTIAL_OPTIONAL = ['details'];
+const AUTHOR_KEY = 'Zm9vYmFyYmF6cXV4X18tAb';
 
-/** `params`, with the review id an address of the endpoint names. */
+/** `params`, with the review id or author key an address of the endpoint names. */
 function paramsOf(name: EndpointName, params: Record<string, unknown>) {
-  return ENDPOINTS[name].path.includes('{id}') ? { id: 12, ...params } : params;
+  const { path } = ENDPOINTS[name];
+  if (path.includes('{id}')) return { id: 12, ...params };
+  return path.includes('{key}') ? { key: AUTHOR_KEY, ...params } : params;
 }
 
 /** The address a request to `name` goes to. */
@@ -130,7 +136,7 @@ describe('a credential the web service refuses', () => {
     await settle();
   }
 
-  it.each(FOR_MEMBER as EndpointName[])(
+  it.each(FOR_MEMBER.filter((name) => !CREDENTIAL_OPTIONAL.includes(name)) as EndpointName[])(
     'a 401 from %s: sign in again over the screen, then the same request once more with the new credential',
     async (name) => {
       await start({ ID: 7, app_token: TOKEN, user_login: 'ann' });
@@ -208,7 +214,6 @@ describe('a credential the web service refuses', () => {
     ['a 401 to a request that carried no credential', { ID: 7 }, 'review', 401],
     ['a 403 from a request for the member', { ID: 7, app_token: TOKEN }, 'review', 403],
     ['a 401 from the login', { ID: 7, app_token: TOKEN }, 'login', 401],
-    ['a 401 from the details', { ID: 7, app_token: TOKEN }, 'details', 401],
   ] as const)('%s is a failure as any other: the screen handles it, storage kept', async (_, stored, name, status) => {
     await start(stored);
     send(name);
@@ -219,6 +224,46 @@ describe('a credential the web service refuses', () => {
     expect(standIns.overlays.modalStandIn.shown).toEqual([]);
     expect(standIns.nav.calls).toEqual([]);
     expect(standIns.preferences.values.has('user')).toBe(true);
+  }); // prettier-ignore
+});
+
+describe('a credential that only adds to the answer', () => {
+  it('refused on the details: asked again as for anyone, answered, and nobody asked to sign in', async () => {
+    const standIns = configureStandIns();
+    standIns.preferences.values.set('user', JSON.stringify({ ID: 7, app_token: TOKEN }));
+    const api = TestBed.inject(ApiService);
+    const handled: unknown[] = [];
+    api.run(api.request(ENDPOINTS.details, { id: 11 }), { next: (a) => handled.push(a), error: (f) => handled.push(f) });
+    await settle();
+    const address = environment.url + 'api/get_post/';
+    const first = standIns.http.expectOne(address);
+    expect(first.request.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    first.flush('{"code":"rest_invalid_token"}', { status: 401, statusText: 'x' });
+    await settle();
+    const again = standIns.http.expectOne(address);
+    expect(again.request.headers.keys()).toEqual(['Content-Type']);
+    expect(again.request.body).toBe('{"id":11}');
+    again.flush('{"comment":[]}');
+    await settle();
+    expect(handled).toEqual([{ comment: [] }]);
+    expect(standIns.overlays.modalStandIn.shown).toEqual([]);
+    expect(standIns.nav.calls).toEqual([]);
+    expect(standIns.preferences.values.has('user')).toBe(true);
+    standIns.http.verify();
+  }); // prettier-ignore
+
+  it('a background list with a refused credential fails quietly: nobody asked to sign in', async () => {
+    const standIns = configureStandIns();
+    standIns.preferences.values.set('user', JSON.stringify({ ID: 7, app_token: TOKEN }));
+    const api = TestBed.inject(ApiService);
+    const failures: unknown[] = [];
+    api.request(ENDPOINTS.blocks, {}, { quiet: true }).subscribe({ error: (f) => failures.push((f as ApiFailure).status) });
+    await settle();
+    standIns.http.expectOne(addressOf('blocks')).flush('{}', { status: 401, statusText: 'x' });
+    await settle();
+    expect(failures).toEqual([401]);
+    expect(standIns.overlays.modalStandIn.shown).toEqual([]);
+    standIns.http.verify();
   }); // prettier-ignore
 });
 

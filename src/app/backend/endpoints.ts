@@ -47,6 +47,17 @@ export interface Endpoint {
    */
   readonly forMember?: true;
   /**
+   * With `forMember`: the credential only adds to the answer (the reader's own held reviews).
+   * A refused one never opens "Sign in again": the request goes once more without it, and is
+   * answered as for anyone.
+   */
+  readonly credentialOptional?: true;
+  /**
+   * The `{name}`s of the path that are author keys (22 characters of base64url) rather than
+   * ids; every other one is a whole number.
+   */
+  readonly keyParams?: readonly string[];
+  /**
    * The request stores something: sent again after a lost answer it must not store it twice,
    * so it carries the `Idempotency-Key` of its form's send (see send-chain).
    */
@@ -58,7 +69,7 @@ export const ENDPOINTS = {
   register: { path: 'wp-json/wp/v1/users/register/', kind: 'register' },
   search: { path: 'api/get_search_results', kind: 'search' },
   nearby: { path: 'wp-json/wp/v1/nearby-location', kind: 'post' },
-  details: { path: 'api/get_post/', kind: 'postC' },
+  details: { path: 'api/get_post/', kind: 'postC', forMember: true, credentialOptional: true },
   myBusinesses: { path: 'api/get_posts/', kind: 'postC', forMember: true },
   categories: { path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' },
   newBusiness: {
@@ -91,6 +102,22 @@ export const ENDPOINTS = {
     write: true,
   },
   exportAccount: { path: 'wp-json/joyscore/v1/account/export', kind: 'get', forMember: true },
+  // The member's community: reviews reported to the site's moderators, members blocked.
+  reportReview: {
+    path: 'wp-json/joyscore/v1/reviews/{id}/report',
+    kind: 'post',
+    forMember: true,
+    write: true,
+  },
+  blocks: { path: 'wp-json/joyscore/v1/blocks', kind: 'get', forMember: true },
+  block: { path: 'wp-json/joyscore/v1/blocks', kind: 'post', forMember: true, write: true },
+  unblock: {
+    path: 'wp-json/joyscore/v1/blocks/{key}',
+    kind: 'delete',
+    forMember: true,
+    write: true,
+    keyParams: ['key'],
+  },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -98,9 +125,14 @@ export type EndpointName = keyof typeof ENDPOINTS;
 /** The new business's page on the web service; `&bus=` and `&id=` follow. */
 export const LISTING_PAGE = 'newbiz/?method=applist';
 
+/** An author key: base64url of a 128-bit or longer digest, cut to 22 characters. */
+export const AUTHOR_KEY = /^[A-Za-z0-9_-]{22}$/;
+const ID = /^\d{1,16}$/;
+
 /**
- * The endpoint's path with each `{name}` filled in from `params` (whole numbers only, so no
- * parameter can steer the address elsewhere), and the parameters left for the body or query.
+ * The endpoint's path with each `{name}` filled in from `params` (whole numbers, or author keys
+ * where the endpoint declares them: nothing that could steer the address elsewhere), and the
+ * parameters left for the body or query.
  */
 export function pathWith(
   endpoint: Endpoint,
@@ -111,7 +143,10 @@ export function pathWith(
     const value = rest[name];
     delete rest[name];
     const text = String(value);
-    if (!/^\d{1,16}$/.test(text)) throw new RangeError(`${name} must be an id, not ${text}`);
+    const isKey = endpoint.keyParams?.includes(name) ?? false;
+    if (!(isKey ? AUTHOR_KEY : ID).test(text)) {
+      throw new RangeError(`${name} must be ${isKey ? 'an author key' : 'an id'}, not ${text}`);
+    }
     return text;
   });
   return { path, rest };

@@ -75,6 +75,24 @@ export function reviewFailureText(failure: unknown): string {
   return `Your review was not sent. ${reason} Everything you entered is kept: please try again.`;
 }
 
+/** The words of a review or a business that the site's list refuses. */
+const DISALLOWED: Readonly<Record<string, string>> = {
+  rest_review_disallowed: 'Your review could not be posted. Please change its wording.',
+  rest_business_disallowed: 'Your business could not be posted. Please change its wording.',
+};
+
+/**
+ * A review or business refused for its words: the site's own message (or its usual one), for a
+ * form kept as it is so the member can change the wording; null for any other failure.
+ */
+export function disallowedText(failure: unknown): string | null {
+  if (!(failure instanceof ApiFailure) || failure.status !== 400) return null;
+  const body = failure.json();
+  const code = asText(member(body, 'code'));
+  if (!Object.hasOwn(DISALLOWED, code)) return null;
+  return clip(textOf(asText(member(body, 'message')))) || DISALLOWED[code]!;
+}
+
 function shortReason(failure: ApiFailure): string {
   const json = failure.json();
   if (json !== undefined) return clip(textOf(asText(member(json, 'message'))));

@@ -22,6 +22,7 @@ import { EMPTY, catchError, finalize, from, switchMap } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
+import { BlockList } from '../blocked-members/block-list.service';
 import { AppEventsService } from '../shared/app-events.service';
 import {
   BusinessHandoff,
@@ -37,7 +38,7 @@ import { StarRatingComponent } from '../ui/star-rating.component';
 import { SHARE_LINK } from '../platform/share-link';
 import { StorageService } from '../platform/storage.service';
 import { Platform, contactLinks } from './contact-links';
-import { detailsBody, readDetails } from './details-request';
+import { ReviewItem, detailsBody, readDetails, withoutBlocked } from './details-request';
 import { GALLERY_VIEWER } from './gallery-viewer.component';
 import { parentsSaid, ageRange } from './parents-said';
 import { ParentsSaidComponent } from './parents-said.component';
@@ -48,6 +49,7 @@ import {
   orderedReviews,
   reviewAgeGroups,
 } from './review-order';
+import { ReviewActions } from './review-actions';
 import { reviewSummary } from './review-summary';
 
 /** Review items shown with the first answer, then added per task. */
@@ -83,6 +85,8 @@ export class BusinessDetailsPage {
   private readonly toasts = inject(ToastController);
   private readonly shareLink = inject(SHARE_LINK);
   private readonly viewGalleryAt = inject(GALLERY_VIEWER);
+  private readonly blockList = inject(BlockList);
+  private readonly reviewActions = inject(ReviewActions);
 
   readonly navData = signal<BusinessHandoff>(
     readHandoff(inject(ActivatedRoute).snapshot.queryParamMap.get(HANDOFF_PARAM)),
@@ -98,7 +102,11 @@ export class BusinessDetailsPage {
     pictureOrDefault(this.detail().picture || this.navData().thumbnail),
   );
   protected readonly title = computed(() => asText(this.navData().title));
-  private readonly detail = computed(() => readDetails(this.businessDetail()));
+  /** The answer without the reviews of members the member blocked: gone from the summary too. */
+  private readonly shownAnswer = computed(() =>
+    withoutBlocked(this.businessDetail(), (key) => this.blockList.isBlocked(key)),
+  );
+  private readonly detail = computed(() => readDetails(this.shownAnswer()));
   protected readonly description = computed(() => this.detail().description);
   protected readonly location = computed(() => this.detail().location);
   protected readonly gallery = computed(() => this.detail().gallery);
@@ -108,9 +116,7 @@ export class BusinessDetailsPage {
     (this.gallery() ?? []).filter((address): address is string => typeof address === 'string'),
   );
   /** Averages and number of the reviews listed, or null while there are none. */
-  protected readonly summary = computed(() =>
-    reviewSummary(member(this.businessDetail(), 'comment')),
-  );
+  protected readonly summary = computed(() => reviewSummary(member(this.shownAnswer(), 'comment')));
   /** What parents said: the survey's counts, ages and chips, or null when there is none. */
   protected readonly said = computed(() => parentsSaid(this.businessDetail()));
   /** How the member orders the reviews, and the children's age group they keep to. */
@@ -183,6 +189,15 @@ export class BusinessDetailsPage {
     this.reviewAges.set(typeof value === 'string' ? value : ALL_AGES);
   }
 
+  /** The member's own review has no "Report": its key is the member's own. */
+  protected isOwn(item: ReviewItem): boolean {
+    return item.authorKey !== '' && item.authorKey === this.blockList.ownKey();
+  }
+
+  protected reviewMenu(item: ReviewItem): void {
+    void this.reviewActions.openMenu(item);
+  }
+
   protected viewGallery(index: number): void {
     void this.viewGalleryAt(this.galleryPictures(), index);
   }
@@ -224,11 +239,18 @@ export class BusinessDetailsPage {
     };
   }
 
-  /** The overlay goes up at once; without a stored user nothing is fetched and it comes down. */
+  /**
+   * The overlay goes up at once; without a stored user nothing is fetched and it comes down.
+   * The block list loads beside the business, once a session.
+   */
   private open(storage: StorageService): void {
     const signedIn = from(storage.readUser()).pipe(
       catchError(() => EMPTY),
-      switchMap((user) => (user ? this.detailsRequest() : EMPTY)),
+      switchMap((user) => {
+        if (!user) return EMPTY;
+        void this.blockList.load();
+        return this.detailsRequest();
+      }),
     );
     this.api.run(signedIn, this.detailsHandlers());
   }

@@ -1,4 +1,7 @@
-import { detailsBody, readDetails } from './details-request';
+import { detailsBody, readDetails, withoutBlocked } from './details-request';
+
+const KEY_A = 'AAAAAAAAAAAAAAAAAAAAAA';
+const KEY_B = 'B-B_BBBBBBBBBBBBBBBBBB';
 
 describe('details request', () => {
   it.each([
@@ -47,7 +50,12 @@ describe('details request', () => {
 
   it('reads each review entry by position, with its fallbacks', () => {
     const whole = [
-      { comment_author: 'Ann', comment_date: '2026-12-05 10:00:00', comment_content: 'Good' },
+      {
+        comment_ID: '31',
+        comment_author: 'Ann',
+        comment_date: '2026-12-05 10:00:00',
+        comment_content: 'Good',
+      },
       { ratings: [4] },
       null,
       { group: ['no'] },
@@ -55,28 +63,53 @@ describe('details request', () => {
       null,
       null,
       { 'custom-joyscore': [5] },
+      { author_key: KEY_A },
     ];
     const family = 'Came with 2 children';
     const bare = {
-      ...{ author: 'Author', date: '', rating: '0', text: '', joyscore: '0', family: '' },
-      edited: false,
-      childrenAgeGroup: '',
+      ...{ id: null, author: 'Author', authorKey: '', date: '', rating: '0', text: '' },
+      ...{ joyscore: '0', family: '', edited: false, held: false, childrenAgeGroup: '' },
     };
     const edited = [
       ...whole.slice(0, 7),
       { 'custom-joyscore': [5], review_edited: ['2027-01-02'] },
+      { author_key: KEY_A, held: true },
     ];
-    const first = {
-      ...{ author: 'Ann', date: 'December 05 2026', rating: '4', text: 'Good' },
+    // A writer who is gone has {} at position 8; a key of another shape is no key.
+    const odd = [{ comment_ID: '3x', comment_author: '' }, ...Array(7).fill(null), { author_key: 'short' }]; // prettier-ignore
+    const first = { id: 31, author: 'Ann', authorKey: KEY_A, date: 'December 05 2026' };
+    const shown = {
+      ...first,
+      rating: '4',
+      text: 'Good',
+      joyscore: '5',
+      family,
       childrenAgeGroup: '',
     };
     expect(
-      readDetails({ comment: [whole, [{ comment_author: '' }], 'x', edited] }).reviews,
+      readDetails({ comment: [whole, [{ comment_author: '' }, null, null, null, null, null, null, null, {}], 'x', edited, odd] }).reviews,
     ).toEqual([
-      { ...first, joyscore: '5', family, edited: false },
+      { ...shown, edited: false, held: false },
       bare,
       bare,
-      { ...first, joyscore: '5', family, edited: true },
-    ]);
+      { ...shown, edited: true, held: true },
+      bare,
+    ]); // prettier-ignore
+  });
+
+  it.each([
+    ['the entries of a blocked writer are cut', [KEY_A], ['b', '']],
+    ['nothing blocked: the answer itself', [], ['a', 'b', '']],
+    ['an entry without a key is never cut', [KEY_A, KEY_B], ['']],
+  ])('%s', (_, blocked, texts) => {
+    const entry = (text: string, key?: string) => [
+      { comment_content: text },
+      ...Array(7).fill(null),
+      key ? { author_key: key } : {},
+    ];
+    const answer = { post: {}, comment: [entry('a', KEY_A), entry('b', KEY_B), entry('')] };
+    const shown = withoutBlocked(answer, (key) => blocked.includes(key));
+    expect(readDetails(shown).reviews?.map((item) => item.text)).toEqual(texts);
+    if (blocked.length === 0) expect(shown).toBe(answer);
   });
 });

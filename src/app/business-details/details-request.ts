@@ -1,4 +1,5 @@
 import { ApiParams } from '../backend/api.service';
+import { authorKeyOf } from '../blocked-members/blocks-request';
 import { BusinessHandoff } from '../shared/business-handoff';
 import {
   asText,
@@ -13,7 +14,11 @@ import { childrenAgeGroup, familyDetails } from './family-details';
 import { reviewDate } from './review-date';
 
 export interface ReviewItem {
+  /** The review's comment id, which a report names; null when the entry has none. */
+  id: number | null;
   author: string;
+  /** Its writer's opaque key on this site (position 8); empty when the writer is gone. */
+  authorKey: string;
   date: string;
   rating: string;
   text: string;
@@ -24,6 +29,8 @@ export interface ReviewItem {
   edited: boolean;
   /** The children's age group of a group review ("5-7"), else empty: the filter reads it. */
   childrenAgeGroup: string;
+  /** Held for a moderator: only its writer sees it. */
+  held: boolean;
 }
 
 /** The hand-off record's `id` and `type`; a field whose source is absent is left out. */
@@ -61,12 +68,31 @@ export function readDetails(answer: unknown): BusinessDetail {
   };
 }
 
+/** The writer's key of a review entry, or empty when it carries none. */
+export function entryAuthorKey(entry: unknown): string {
+  return authorKeyOf(member(element(entry, 8), 'author_key')) ?? '';
+}
+
+/**
+ * The answer with its review list cut to the entries whose writer is not blocked; the answer
+ * itself where nothing is cut.
+ */
+export function withoutBlocked(answer: unknown, isBlocked: (authorKey: string) => boolean) {
+  const entries = member(answer, 'comment');
+  if (!isRecord(answer) || !Array.isArray(entries)) return answer;
+  const shown = entries.filter((entry) => !isBlocked(entryAuthorKey(entry)));
+  return shown.length === entries.length ? answer : { ...answer, comment: shown };
+}
+
 /** Every review entry gives an item; whatever it lacks shows its fallback. */
 function toReviewItem(entry: unknown): ReviewItem {
   const comment = element(entry, 0);
   const author = member(comment, 'comment_author');
+  const id = asText(member(comment, 'comment_ID'));
   return {
+    id: /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null,
     author: (isSet(author) && asText(author)) || 'Author',
+    authorKey: entryAuthorKey(entry),
     date: reviewDate(asText(member(comment, 'comment_date'))),
     rating: scoreText(element(member(element(entry, 1), 'ratings'), 0)),
     text: asText(member(comment, 'comment_content')),
@@ -74,5 +100,6 @@ function toReviewItem(entry: unknown): ReviewItem {
     family: familyDetails(entry),
     edited: isSet(element(member(element(entry, 7), 'review_edited'), 0)),
     childrenAgeGroup: childrenAgeGroup(entry),
+    held: member(element(entry, 8), 'held') === true,
   };
 }

@@ -31,6 +31,12 @@ describe('reviewSummary', () => {
       { rating: '2.0', joyscore: null, count: 2, countText: '2 reviews' },
     ],
     [
+      'a review held for a moderator, which its writer alone sees, counted nowhere',
+      [entry(1, 1), [...entry(5, 5), { author_key: 'AAAAAAAAAAAAAAAAAAAAAA', held: true }]],
+      { rating: '1.0', joyscore: '1.0', count: 1, countText: '1 review' },
+    ],
+    ['only a held review', [[...entry(5, 5), { held: true }]], null],
+    [
       'entries of no known shape',
       ['text', 7, null],
       { rating: null, joyscore: null, count: 3, countText: '3 reviews' },

@@ -14,10 +14,13 @@ export interface ReviewSummary {
 /**
  * The summary of a details answer's review list, or null when it has none to summarise
  * (no list, or an empty one). A review without a rating or joyscore counts in the number of
- * reviews but not in that average: an empty score is a missing one, not a zero.
+ * reviews but not in that average: an empty score is a missing one, not a zero. A review held
+ * for a moderator, which only its writer sees, counts nowhere, as on the web service.
  */
-export function reviewSummary(entries: unknown): ReviewSummary | null {
-  if (!Array.isArray(entries) || entries.length === 0) return null;
+export function reviewSummary(listed: unknown): ReviewSummary | null {
+  if (!Array.isArray(listed)) return null;
+  const entries = listed.filter((entry) => member(element(entry, 8), 'held') !== true);
+  if (entries.length === 0) return null;
   const ratings: number[] = [];
   const joyscores: number[] = [];
   for (const entry of entries) {

@@ -13,6 +13,8 @@ export interface MyReview {
   /** "December 05 2026", as the details screen writes a review's date. */
   date: string;
   edited: boolean;
+  /** Held for a moderator: no one but its writer sees it yet. */
+  held: boolean;
   rating: number;
   joyscore: number;
   text: string;
@@ -36,6 +38,7 @@ export function myReviewsOf(answer: unknown): MyReview[] {
         title: asText(review['post_title']),
         date: reviewDate(asText(review['date'])),
         edited: isSet(review['edited']),
+        held: review['held'] === true,
         rating: stars(review['rating']),
         joyscore: stars(review['joyscore']),
         text: asText(review['content']),

@@ -78,6 +78,25 @@ describe('MyReviewsPage', () => {
     ]);
   });
 
+  it('notes a review held for a moderator, and only that one', async () => {
+    await open([
+      { ...zoo, held: true },
+      { ...zoo, id: 13 },
+      { ...zoo, id: 14, held: 'yes' },
+    ]);
+    const notes = Array.from(
+      host().querySelectorAll('.my-review'),
+      (item) => item.querySelector('.review-held')?.textContent?.trim() ?? null,
+    );
+    expect(notes).toEqual(['Waiting for a moderator', null, null]);
+  });
+
+  it('opens Blocked members', async () => {
+    await open([]);
+    click('.open-blocked-members');
+    expect(standIns.nav.calls).toEqual([['forward', '/blocked-members']]);
+  });
+
   it('says so when the member has written none', async () => {
     await open([]);
     expect(host().querySelector('.no-reviews')!.textContent).toBe(

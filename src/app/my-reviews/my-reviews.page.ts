@@ -12,15 +12,18 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { map } from 'rxjs';
 
 import { ApiService } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
-import { failureText } from '../backend/failure-text';
+import { disallowedText, failureText } from '../backend/failure-text';
+import { HELD_REVIEW_TEXT, isHeld } from '../shared/held-for-moderation';
 import { SendChain } from '../backend/send-chain';
 import { REVIEW_MESSAGES } from '../review/review-messages';
 import { AppEventsService } from '../shared/app-events.service';
+import { member } from '../shared/json-value';
 import { Announcer } from '../ui/announcer.service';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
@@ -64,6 +67,7 @@ export class MyReviewsPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly announcer = inject(Announcer);
   private readonly events = inject(AppEventsService);
+  private readonly navCtrl = inject(NavController);
 
   readonly reviews = signal<MyReview[] | null>(null);
   /** The review whose edit form is open, if any. */
@@ -122,17 +126,24 @@ export class MyReviewsPage {
     this.api.run(
       this.api.request(ENDPOINTS.editReview, editBody(review.id, edit), { chain: this.sends }),
       {
-        next: () => {
+        next: (answer) => {
           this.sends.finished();
           this.editing.set(null);
           this.events.publish('review:added', 'yes');
-          void this.toast('Your review has been updated.');
+          const held = isHeld(answer) || isHeld(member(answer, 'review'));
+          void this.toast(held ? HELD_REVIEW_TEXT : 'Your review has been updated.');
           this.load();
         },
-        error: (failure) => this.api.presentAlert('Error', failureText(failure)),
+        // Refused words: the site's own message; the edit stays open as it was.
+        error: (failure) =>
+          this.api.presentAlert('Error', disallowedText(failure) ?? failureText(failure)),
       },
       { form: this.editForm },
     );
+  }
+
+  openBlockedMembers(): void {
+    void this.navCtrl.navigateForward('/blocked-members');
   }
 
   async confirmDelete(review: MyReview): Promise<void> {

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
@@ -43,6 +43,11 @@ export class StorageService {
   /** What the issued operations leave stored; `version` counts the writes issued. */
   private known: { user: UserRecord | null } | undefined;
   private version = 0;
+  /**
+   * How often storage was emptied (log-out, account deletion, a declined sign-in): what a
+   * service keeps for the session goes with it.
+   */
+  readonly clears = signal(0);
 
   readUser(): Promise<UserRecord | null> {
     const version = this.version;
@@ -74,6 +79,7 @@ export class StorageService {
   /** Empties local storage entirely: the user record and every other key. */
   clear(): Promise<void> {
     this.issued(null);
+    this.clears.update((count) => count + 1);
     return this.enqueue(() => this.preferences.clear());
   }
 

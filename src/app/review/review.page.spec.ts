@@ -539,20 +539,31 @@ describe('ReviewPage', () => {
       return expectRequest();
     }
 
-    it('publishes review:added before the success alert; OK goes back', async () => {
-      await open();
-      (await send()).flush('{"status":"ok"}');
-      await settle();
-      expect(log).toEqual(['event yes', 'alert Success']);
-      expect(overlays.loadersOnScreen).toBe(0);
-      const [alert] = alerts.shown;
-      expect(alert).toMatchObject({ header: 'Success', message: 'Review added successfully.' });
-      const buttons = alert!.buttons as AlertButton[];
-      expect(buttons.map((b) => b.text)).toEqual(['OK']);
-      expect(nav.calls).toEqual([]);
-      buttons[0]!.handler!();
-      expect(nav.calls).toEqual([['back', '']]);
-    });
+    it.each([
+      ['published', '{"status":"ok"}', 'Review added successfully.'],
+      [
+        'held for a moderator',
+        '{"status":"ok","held":true}',
+        'Thank you. Your review will appear once a moderator has read it.',
+      ],
+      ['with a held that is no true', '{"status":"ok","held":"yes"}', 'Review added successfully.'],
+    ])(
+      'publishes review:added before the success alert (%s); OK goes back',
+      async (_, answer, told) => {
+        await open();
+        (await send()).flush(answer);
+        await settle();
+        expect(log).toEqual(['event yes', 'alert Success']);
+        expect(overlays.loadersOnScreen).toBe(0);
+        const [alert] = alerts.shown;
+        expect(alert).toMatchObject({ header: 'Success', message: told });
+        const buttons = alert!.buttons as AlertButton[];
+        expect(buttons.map((b) => b.text)).toEqual(['OK']);
+        expect(nav.calls).toEqual([]);
+        buttons[0]!.handler!();
+        expect(nav.calls).toEqual([['back', '']]);
+      },
+    );
 
     it('a double tap on Submit Review sends one review', async () => {
       await open();
@@ -616,6 +627,14 @@ describe('ReviewPage', () => {
         'an answer that is not JSON',
         { status: 200, body: '<html>' },
         'Your review was not sent. The server could not take it. Everything you entered is kept: please try again.',
+      ],
+      [
+        'words the site refuses',
+        {
+          status: 400,
+          body: '{"code":"rest_review_disallowed","message":"Your review could not be posted. Please change its wording.","data":{"status":400}}',
+        },
+        'Your review could not be posted. Please change its wording.',
       ],
     ])(
       'a failure (%s) says so, keeps everything and lets the member send again',

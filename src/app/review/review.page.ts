@@ -37,7 +37,7 @@ import { map } from 'rxjs';
 import { ApiService } from '../backend/api.service';
 import { ENDPOINTS } from '../backend/endpoints';
 import { SendChain } from '../backend/send-chain';
-import { reviewFailureText } from '../backend/failure-text';
+import { disallowedText, reviewFailureText } from '../backend/failure-text';
 import { FieldMessagesDirective } from '../ui/field-messages.directive';
 import { FormFieldComponent } from '../ui/form-field.component';
 import { FormMessagesDirective } from '../ui/form-messages.directive';
@@ -49,6 +49,7 @@ import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft'
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
 import { AppEventsService } from '../shared/app-events.service';
+import { HELD_REVIEW_TEXT, isHeld } from '../shared/held-for-moderation';
 import { BusinessHandoff, HANDOFF_PARAM, readHandoff } from '../shared/business-handoff';
 import { asText } from '../shared/json-value';
 import { DescriptionComponent } from '../ui/description.component';
@@ -231,15 +232,18 @@ export class ReviewPage {
     this.api.run(
       this.api.request(ENDPOINTS.review, body, { chain: this.sends }),
       {
-        next: () => {
+        next: (answer) => {
           this.sends.finished();
           void this.draft.delete();
           this.events.publish('review:added', 'yes');
-          return this.presentAlert('Success', 'Review added successfully.');
+          // Words the site holds for a moderator: stored, but not shown to others yet.
+          const told = isHeld(answer) ? HELD_REVIEW_TEXT : 'Review added successfully.';
+          return this.presentAlert('Success', told);
         },
-        // A member who sees nothing cannot tell a lost review from a sent one. The form
-        // keeps everything, so Submit Review sends it again.
-        error: (failure) => this.api.presentAlert('Error', reviewFailureText(failure)),
+        // A member who sees nothing cannot tell a lost review from a sent one. The form (and
+        // its draft) keeps everything, so Submit Review sends it again, reworded if refused.
+        error: (failure) =>
+          this.api.presentAlert('Error', disallowedText(failure) ?? reviewFailureText(failure)),
       },
       { form: this.addReviewForm },
     );

@@ -49,6 +49,7 @@ export class AccountEntriesComponent {
     const contact = site?.contactEmail;
     return [
       { title: 'My reviews', open: () => this.goTo('/my-reviews') },
+      { title: 'Blocked members', open: () => this.goTo('/blocked-members') },
       ...page('Privacy policy', site?.privacyPolicyUrl),
       ...page('Terms of use', site?.termsUrl),
       ...(contact ? [{ title: 'Contact', open: () => void this.writeTo(contact) }] : []),
