@@ -94,6 +94,12 @@ export async function controlsOnScreen(page: Page): Promise<NamedControl[]> {
 }
 
 /**
+ * "Report review by <author>" is the name the button has by design; two reviews by one
+ * writer on a business share it.
+ */
+export const SAME_WRITER = [/^button: Report review by /];
+
+/**
  * Every control has a name, none of them a vague one, and no two controls of one kind share
  * a name unless `sameName` allows it (a name repeated on a list means rows nobody can tell apart).
  */

@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
 import {
+  SAME_WRITER,
   expectNamedControls,
   expectNoSeriousViolations,
   expectTouchTargets,
@@ -11,12 +12,6 @@ import { expect, freshName, openMenu, screen, searchFromHome, signIn, test } fro
 const NS = `${E2E_SERVICE_URL}wp-json/joyscore/v1/`;
 const PASSWORD = 'Community 2day';
 const BUSINESS = 'Griftpark Playground';
-
-/**
- * "Report review by <author>" is the name the button has by design; two reviews by one
- * writer on a business share it.
- */
-const SAME_WRITER = [/^button: Report review by /];
 
 /** Scans a state once its overlays have finished coming in (a fading alert reads faint). */
 async function scan(page: Page, state: string) {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  SAME_WRITER,
   expectNamedControls,
   expectNoSeriousViolations,
   expectTouchTargets,
@@ -13,7 +14,7 @@ async function scan(page: Page, state: string) {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   await expectNoSeriousViolations(page, state);
-  await expectNamedControls(page, state);
+  await expectNamedControls(page, state, SAME_WRITER);
   await expectTouchTargets(page, state);
 }
 
