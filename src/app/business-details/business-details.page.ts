@@ -36,6 +36,7 @@ import { StorageService } from '../platform/storage.service';
 import { Platform, contactLinks } from './contact-links';
 import { detailsBody, readDetails } from './details-request';
 import { GALLERY_VIEWER } from './gallery-viewer.component';
+import { OpeningHoursComponent } from './opening-hours.component';
 import { reviewSummary } from './review-summary';
 
 /** Review items shown with the first answer, then added per task. */
@@ -59,6 +60,7 @@ const REVIEW_BATCH = 60;
     IonRefresherContent,
     StarRatingComponent,
     DefaultOnErrorDirective,
+    OpeningHoursComponent,
   ],
 })
 export class BusinessDetailsPage {
@@ -99,6 +101,8 @@ export class BusinessDetailsPage {
   protected readonly contacts = computed(() =>
     contactLinks(member(this.businessDetail(), 'meta'), Capacitor.getPlatform() as Platform),
   );
+  /** The answer's opening hours, as they came; the section reads them itself. */
+  protected readonly openingHours = computed(() => member(this.businessDetail(), 'opening_hours'));
   /** The business's web address, which a share sends on. */
   protected readonly shareUrl = computed(() => asText(this.navData().url));
 
