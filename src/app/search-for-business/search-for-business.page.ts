@@ -11,6 +11,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -51,6 +53,7 @@ import {
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { environment } from '../../environments/environment';
 import { Position, distanceText, noneWithinText } from './distance';
+import { NearbyMapComponent } from './nearby-map.component';
 import { nearbyBody, nearbyEntries } from './nearby-request';
 import { searchBody, searchResults } from './search-request';
 
@@ -93,6 +96,9 @@ interface NearbyRow {
     StarRatingComponent,
     DefaultOnErrorDirective,
     SearchbarLabelsDirective,
+    IonSegment,
+    IonSegmentButton,
+    NearbyMapComponent,
   ],
 })
 export class SearchForBusinessPage {
@@ -110,7 +116,9 @@ export class SearchForBusinessPage {
   latitude = 0;
   longitude = 0;
   /** The device's position once one came; distances are measured from it. */
-  private readonly position = signal<Position | null>(null);
+  protected readonly position = signal<Position | null>(null);
+  /** The nearby businesses as a list or on a map. */
+  readonly nearbyView = signal<'list' | 'map'>('list');
   /** The last nearby answer, whole: it may say how far the service looked. */
   private readonly nearbyAnswer = signal<unknown>(undefined);
 
@@ -212,6 +220,16 @@ export class SearchForBusinessPage {
 
   openBusinessDetail(row: NearbyRow): void {
     void this.navCtrl.navigateForward('/business-details', handoffParams(row.details));
+  }
+
+  /** A business's "Open" on the map: as a tap on its row. */
+  openNearbyEntry(entry: unknown): void {
+    const [row] = toNearbyRow(entry, this.position());
+    if (row) this.openBusinessDetail(row);
+  }
+
+  showNearbyAs(view: unknown): void {
+    if (view === 'list' || view === 'map') this.nearbyView.set(view);
   }
 
   openReview(row: NearbyRow): void {
