@@ -11,8 +11,8 @@
  *
  * Its "maps" and "marker" libraries draw a map without tiles: a plain background, the names
  * of the largest towns in view (from the gazetteer), markers as buttons and one info window,
- * placed by the Web Mercator projection Google's maps use. Enough for a map of a few
- * results; it does not pan.
+ * placed by the Web Mercator projection Google's maps use. It pans with a finger or the
+ * mouse and zooms with its two buttons, as far as a map of a few results needs.
  */
 export const STANDIN_SCRIPT = String.raw`/* Joyscore maps stand-in: answers from the local web service's gazetteer. */
 (function () {
@@ -233,6 +233,35 @@ export const STANDIN_SCRIPT = String.raw`/* Joyscore maps stand-in: answers from
     this._markersLayer = element('div', 'standin-markers', div);
     this._windowLayer = element('div', 'standin-windows', div);
     var self = this;
+    this._controls = element('div', 'standin-zoom', div);
+    this._controls.style.cssText = 'position:absolute;right:8px;bottom:8px;display:flex;flex-direction:column;gap:4px;z-index:2';
+    [['Zoom in', '+', 1], ['Zoom out', '\u2212', -1]].forEach(function (control) {
+      var button = element('button', 'standin-zoom-button', self._controls);
+      button.type = 'button';
+      button.setAttribute('aria-label', control[0]);
+      button.textContent = control[1];
+      button.style.cssText = 'width:44px;height:44px;border:0;border-radius:6px;background:#fff;color:#202124;' +
+        'font:600 22px/1 system-ui,sans-serif;box-shadow:0 1px 4px rgba(0,0,0,0.3);cursor:pointer';
+      button.addEventListener('click', function () {
+        self.setZoom(Math.min(Math.max(self._zoom + control[2], 1), 19));
+      });
+    });
+    // Dragging the background pans: the point under the finger follows it.
+    var drag = null;
+    div.style.touchAction = 'none';
+    div.addEventListener('pointerdown', function (event) {
+      if (event.target !== div && event.target !== self._namesLayer && event.target !== self._markersLayer) return;
+      drag = { x: event.clientX, y: event.clientY, center: project(self._center) };
+    });
+    div.addEventListener('pointermove', function (event) {
+      if (!drag) return;
+      var scale = Math.pow(2, self._zoom);
+      self._center = unproject(drag.center.x - (event.clientX - drag.x) / scale, drag.center.y - (event.clientY - drag.y) / scale);
+      self._draw();
+    });
+    ['pointerup', 'pointercancel', 'pointerleave'].forEach(function (name) {
+      div.addEventListener(name, function () { drag = null; });
+    });
     if (typeof ResizeObserver === 'function') {
       new ResizeObserver(function () { self._draw(); }).observe(div);
     }
@@ -328,8 +357,11 @@ export const STANDIN_SCRIPT = String.raw`/* Joyscore maps stand-in: answers from
     this._icon = options.icon || null;
     this._map = null;
     var self = this;
-    var node = (this._node = document.createElement('button'));
-    node.type = 'button';
+    // A marker that takes no taps (the member's position) is a picture, not a button.
+    var clickable = options.clickable !== false;
+    var node = (this._node = document.createElement(clickable ? 'button' : 'div'));
+    if (clickable) node.type = 'button';
+    else node.setAttribute('role', 'img');
     node.className = 'standin-marker';
     if (this._title) {
       node.setAttribute('aria-label', this._title);
@@ -337,7 +369,8 @@ export const STANDIN_SCRIPT = String.raw`/* Joyscore maps stand-in: answers from
     }
     var dot = this._icon && this._icon.path === SymbolPath.CIRCLE;
     node.style.cssText = 'position:absolute;display:flex;align-items:flex-end;justify-content:center;' +
-      'width:44px;height:44px;margin:0;padding:0;border:0;background:none;cursor:pointer;' +
+      'width:44px;height:44px;margin:0;padding:0;border:0;background:none;' +
+      (clickable ? 'cursor:pointer;' : 'pointer-events:none;') +
       'transform:translate(-50%,' + (dot ? '-50%' : '-100%') + ')';
     var pin = element('span', dot ? 'standin-dot' : 'standin-pin', node);
     pin.style.cssText = dot
@@ -391,9 +424,15 @@ export const STANDIN_SCRIPT = String.raw`/* Joyscore maps stand-in: answers from
     var self = this;
     close.addEventListener('click', function () { self.close(); trigger(self, 'closeclick'); });
     this._body = element('div', 'standin-info-body', node);
+    if (options && options.ariaLabel) node.setAttribute('aria-label', String(options.ariaLabel));
   }
   InfoWindow.prototype.addListener = addListener;
   InfoWindow.prototype.setContent = function (content) { this._content = content; this._fill(); };
+  InfoWindow.prototype.setOptions = function (options) {
+    if (!options) return;
+    if (options.ariaLabel !== undefined) this._node.setAttribute('aria-label', String(options.ariaLabel));
+    if (options.content !== undefined) this.setContent(options.content);
+  };
   InfoWindow.prototype._fill = function () {
     this._body.textContent = '';
     if (typeof this._content === 'string') this._body.textContent = this._content;

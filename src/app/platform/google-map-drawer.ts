@@ -4,6 +4,11 @@ import type { MapDrawingLibraries } from './maps-loader';
 
 /** Zoom of a map with one point on it: a few streets around. */
 const SINGLE_POINT_ZOOM = 14;
+/**
+ * The map opens on the member and the first few businesses of the list (the nearest, or the
+ * best of the chosen order): all 25 of a 50 km search would leave the nearest ones as one pile.
+ */
+const FIRST_IN_VIEW = 6;
 
 /**
  * The nearby map over the Maps JavaScript API: a marker per business titled with its name,
@@ -38,11 +43,14 @@ export class GoogleMapDrawer implements DrawnMap {
       const position = { lat: marker.latitude, lng: marker.longitude };
       const shown = new Marker({ map: this.map, position, title: marker.title });
       shown.addListener('click', () => {
-        this.info.setContent(infoContent(marker, () => open(index)));
+        this.info.setOptions({
+          content: infoContent(marker, () => open(index)),
+          ariaLabel: marker.title,
+        });
         this.info.open({ map: this.map, anchor: shown });
       });
       this.shown.push(shown);
-      bounds.extend(position);
+      if (index < FIRST_IN_VIEW) bounds.extend(position);
     });
     if (member) {
       const position = { lat: member.latitude, lng: member.longitude };
@@ -51,6 +59,7 @@ export class GoogleMapDrawer implements DrawnMap {
           map: this.map,
           position,
           title: 'You are here',
+          clickable: false,
           icon: {
             path: google.maps.SymbolPath.CIRCLE,
             scale: 8,
@@ -64,10 +73,11 @@ export class GoogleMapDrawer implements DrawnMap {
       );
       bounds.extend(position);
     }
-    if (this.shown.length === 1) {
+    const inView = Math.min(markers.length, FIRST_IN_VIEW) + (member ? 1 : 0);
+    if (inView === 1) {
       this.map.setCenter(bounds.getCenter());
       this.map.setZoom(SINGLE_POINT_ZOOM);
-    } else if (this.shown.length > 1) {
+    } else if (inView > 1) {
       this.map.fitBounds(bounds, 48);
     }
   }
