@@ -5,6 +5,7 @@ import { allowEditsAndDeletions } from './account-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
+import { SAVED_PLACES_SCHEMA } from './saved-places.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
 
@@ -300,6 +301,7 @@ const MIGRATIONS: readonly Migration[] = [
   allowEditsAndDeletions,
   keepDeletionCredentials,
   addOpeningHours,
+  SAVED_PLACES_SCHEMA,
 ];
 
 /** The newest schema version this service knows. */
