@@ -15,6 +15,8 @@ const FOR_MEMBER = [
   ...['myBusinesses', 'newBusiness', 'gallery', 'review'],
   // The site's own namespace: the member's reviews and account.
   ...['myReviews', 'editReview', 'deleteReview', 'deleteAccount', 'exportAccount'],
+  // The member's saved places.
+  ...['saved', 'savePlace', 'forgetPlace'],
 ];
 
 /** `params`, with the review id an address of the endpoint names. */
