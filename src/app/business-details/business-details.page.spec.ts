@@ -15,6 +15,8 @@ import {
 } from '../../testing/stand-ins';
 import { AppEventsService } from '../shared/app-events.service';
 import { CLOCK } from '../platform/clock';
+import { SavedPlacesService } from '../saved/saved-places.service';
+import { SavedPlace } from '../saved/saved-request';
 import { SHARE_LINK } from '../platform/share-link';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { BusinessDetailsPage } from './business-details.page';
@@ -60,9 +62,14 @@ describe('BusinessDetailsPage', () => {
   let overlays: OverlayLog;
   /** What the screen's clock says. */
   let now: Date;
+  /** The places the heart was tapped for; the saved ones' ids. */
+  let toggled: SavedPlace[];
+  let savedIds: Set<number>;
 
   beforeEach(() => {
     now = new Date('2027-01-04T10:00:00Z');
+    toggled = [];
+    savedIds = new Set();
     preferences = new MemoryPreferences();
     preferences.values.set('user', '{"ID":"7"}');
     nav = new RecordingNavController();
@@ -79,6 +86,14 @@ describe('BusinessDetailsPage', () => {
         provideHttpClientTesting(),
         ...standInProviders(preferences, nav, overlays),
         { provide: CLOCK, useValue: () => now },
+        {
+          provide: SavedPlacesService,
+          useValue: {
+            loadOnce: () => undefined,
+            isSaved: (id: number) => savedIds.has(id),
+            toggle: (place: SavedPlace) => toggled.push(place),
+          },
+        },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { queryParamMap: convertToParamMap(params) } },
@@ -104,6 +119,21 @@ describe('BusinessDetailsPage', () => {
       el.textContent?.trim().replace(/\s*[★☆]+\s*/g, ''),
     );
   const headings = () => texts('h2');
+
+  it('has a heart that saves the business of the hand-off record, with its location', async () => {
+    savedIds.add(11);
+    await open();
+    await answer({ meta: { _job_location: ['1 Main St'] } });
+    const heart = host().querySelector('.save-heart') as HTMLButtonElement;
+    expect([heart.getAttribute('aria-label'), heart.getAttribute('aria-pressed')]).toEqual([
+      'Save Cafe',
+      'true',
+    ]);
+    heart.click();
+    expect(toggled).toEqual([
+      { id: 11, title: 'Cafe', thumbnail: 'cafe.jpg', address: '1 Main St' },
+    ]);
+  });
 
   describe('opening hours', () => {
     const WEEK = { mon: [], tue: [], wed: [], thu: [], fri: [], sat: [], sun: [] };

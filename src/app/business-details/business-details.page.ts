@@ -37,6 +37,8 @@ import { Platform, contactLinks } from './contact-links';
 import { detailsBody, readDetails } from './details-request';
 import { GALLERY_VIEWER } from './gallery-viewer.component';
 import { OpeningHoursComponent } from './opening-hours.component';
+import { SaveHeartComponent } from '../saved/save-heart.component';
+import { SavedPlace } from '../saved/saved-request';
 import { reviewSummary } from './review-summary';
 
 /** Review items shown with the first answer, then added per task. */
@@ -61,6 +63,7 @@ const REVIEW_BATCH = 60;
     StarRatingComponent,
     DefaultOnErrorDirective,
     OpeningHoursComponent,
+    SaveHeartComponent,
   ],
 })
 export class BusinessDetailsPage {
@@ -101,6 +104,18 @@ export class BusinessDetailsPage {
   protected readonly contacts = computed(() =>
     contactLinks(member(this.businessDetail(), 'meta'), Capacitor.getPlatform() as Platform),
   );
+  /** What the heart saves: the business of the hand-off record, where it has an id. */
+  protected readonly savedPlace = computed((): SavedPlace | null => {
+    const id = Number(this.navData().id);
+    if (!Number.isSafeInteger(id) || id < 1) return null;
+    const address = this.location();
+    return {
+      id,
+      title: this.title(),
+      thumbnail: asText(this.navData().thumbnail),
+      address: typeof address === 'string' ? address : '',
+    };
+  });
   /** The answer's opening hours, as they came; the section reads them itself. */
   protected readonly openingHours = computed(() => member(this.businessDetail(), 'opening_hours'));
   /** The business's web address, which a share sends on. */
