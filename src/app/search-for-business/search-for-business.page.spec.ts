@@ -20,6 +20,8 @@ import {
   POSITION_TIME_LIMIT_MS,
 } from '../platform/device-position';
 import { DrawnMap, MAP_DRAWER, MapMarker } from '../platform/map-drawer';
+import { SavedPlacesService } from '../saved/saved-places.service';
+import { SavedPlace } from '../saved/saved-request';
 import { SearchForBusinessPage } from './search-for-business.page';
 
 const SEARCH_URL = environment.url + 'api/get_search_results';
@@ -73,10 +75,13 @@ describe('SearchForBusinessPage', () => {
   let position: () => Promise<DevicePosition>;
   /** What the map was last asked to show, with its "Open" handler. */
   let mapShown: { markers: readonly MapMarker[]; open: (index: number) => void } | undefined;
+  /** The places a row's heart was tapped for. */
+  let toggled: SavedPlace[];
 
   beforeEach(async () => {
     position = async () => ({ latitude: 51.123456789, longitude: -0.5 });
     mapShown = undefined;
+    toggled = [];
     const drawn: DrawnMap = {
       show: (markers, _member, open) => (mapShown = { markers, open }),
       remove: () => undefined,
@@ -84,6 +89,14 @@ describe('SearchForBusinessPage', () => {
     ({ nav, overlays, http } = configureStandIns([
       { provide: DEVICE_POSITION, useValue: () => position() },
       { provide: MAP_DRAWER, useValue: async () => drawn },
+      {
+        provide: SavedPlacesService,
+        useValue: {
+          loadOnce: () => undefined,
+          isSaved: () => false,
+          toggle: (place: SavedPlace) => toggled.push(place),
+        },
+      },
     ]));
     fixture = TestBed.createComponent(SearchForBusinessPage);
     page = fixture.componentInstance;
@@ -237,6 +250,17 @@ describe('SearchForBusinessPage', () => {
       await settle();
       await fixture.whenStable();
       expect(texts('.nearby-title')).toEqual([]);
+    });
+
+    it('gives each row a heart that saves its business', async () => {
+      await nearMe();
+      http.expectOne(NEARBY_URL).flush(JSON.stringify({ nearby: [nearby()] }));
+      await settle();
+      await fixture.whenStable();
+      const heart = host().querySelector('.nearby-row .save-heart') as HTMLButtonElement;
+      expect(heart.getAttribute('aria-label')).toBe('Save Zoo');
+      heart.click();
+      expect(toggled).toEqual([{ id: 5, title: 'Zoo', thumbnail: 'zoo.jpg', address: 'Zoo Road' }]);
     });
 
     it('shows them on a map at "Map", where "Open" opens a business as its row does', async () => {

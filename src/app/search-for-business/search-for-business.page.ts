@@ -53,6 +53,8 @@ import {
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { environment } from '../../environments/environment';
 import { Position, distanceText, noneWithinText } from './distance';
+import { SaveHeartComponent } from '../saved/save-heart.component';
+import { SavedPlace } from '../saved/saved-request';
 import { NearbyMapComponent } from './nearby-map.component';
 import { nearbyBody, nearbyEntries } from './nearby-request';
 import { searchBody, searchResults } from './search-request';
@@ -73,6 +75,8 @@ interface NearbyRow {
   distance: string;
   details: BusinessHandoff;
   review: BusinessHandoff;
+  /** What the row's heart saves, where the post has an id. */
+  saved: SavedPlace | null;
 }
 
 @Component({
@@ -99,6 +103,7 @@ interface NearbyRow {
     IonSegment,
     IonSegmentButton,
     NearbyMapComponent,
+    SaveHeartComponent,
   ],
 })
 export class SearchForBusinessPage {
@@ -283,18 +288,27 @@ function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
   if (isEmptyValue(sent)) return [];
   const post = isRecord(sent) ? sent : {};
   const picture = element(entry, 1);
+  const address = firstText(member(element(entry, 2), 'geolocation_formatted_address'));
   return [
     {
       picture: pictureOrDefault(member(picture, 'attchement')),
       title: asText(post['post_title']),
       rating: scoreText(element(member(element(entry, 4), 'ratings'), 0)),
       reviewCount: scoreText(post['comment_count']),
-      address: firstText(member(element(entry, 2), 'geolocation_formatted_address')),
+      address,
       distance: distanceText(post, element(entry, 2), from),
       details: detailsHandoff(post, picture),
       review: reviewHandoff(post, picture, element(entry, 3)),
+      saved: savedPlace(post, picture, address),
     },
   ];
+}
+
+function savedPlace(post: JsonRecord, picture: unknown, address: string): SavedPlace | null {
+  const id = post['ID'];
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+  const thumbnail = asText(member(picture, 'attchement'));
+  return { id, title: asText(post['post_title']), thumbnail, address };
 }
 
 function detailsHandoff(post: JsonRecord, picture: unknown): BusinessHandoff {
