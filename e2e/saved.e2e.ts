@@ -5,7 +5,15 @@ import {
   expectNoSeriousViolations,
   expectTouchTargets,
 } from './accessibility';
-import { expect, freshName, openMenu, registerOwner, screen, searchFromHome, test } from './fixtures';
+import {
+  expect,
+  openMenu,
+  registerOwner,
+  screen,
+  searchFromHome,
+  signIn,
+  test,
+} from './fixtures';
 
 async function scan(page: Page, state: string) {
   await page.waitForFunction(() =>
@@ -22,8 +30,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('a business saved with its heart is on the Saved screen, and forgotten there', async ({
       page,
+      request,
     }, info) => {
-      await registerOwner(page, freshName('saver'));
+      // A member of their own: the journey's places are no one else's.
+      const { username, password, response } = await registerOwner(request);
+      expect(response.ok()).toBe(true);
+      await signIn(page, username, password);
       const search = await searchFromHome(page);
       await search.locator('ion-searchbar input').pressSequentially('Artis');
       await search.locator('.result-row', { hasText: 'Artis Zoo' }).click();
@@ -38,8 +50,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await menu.getByText('SAVED').click();
       const saved = screen(page, 'app-saved');
       await expect(saved.locator('.saved-title')).toHaveText(['Artis Zoo']);
-      await page.screenshot({ path: info.outputPath(`saved-${colorScheme}.png`) });
       await scan(page, `saved places (${colorScheme})`);
+      await page.screenshot({ path: info.outputPath(`saved-${colorScheme}.png`) });
 
       await saved.locator('.saved-open').click();
       await expect(

@@ -24,6 +24,7 @@ const WORDPRESS_JOURNEYS = [
   'e2e/photos.e2e.ts',
   'e2e/account.e2e.ts',
   'e2e/nearby-map.e2e.ts',
+  'e2e/saved.e2e.ts',
 ];
 
 /** Why the WordPress site cannot run here (it installs Debian packages as root). */
