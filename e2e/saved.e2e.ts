@@ -5,15 +5,7 @@ import {
   expectNoSeriousViolations,
   expectTouchTargets,
 } from './accessibility';
-import {
-  expect,
-  openMenu,
-  registerOwner,
-  screen,
-  searchFromHome,
-  signIn,
-  test,
-} from './fixtures';
+import { expect, openMenu, registerOwner, screen, searchFromHome, signIn, test } from './fixtures';
 
 async function scan(page: Page, state: string) {
   await page.waitForFunction(() =>
