@@ -8,6 +8,7 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
+import { DEVICE_SAVED_KEY } from './device-saved-places';
 import { SavedPlacesService } from './saved-places.service';
 import { NO_SAVED_TEXT, SavedPage } from './saved.page';
 
@@ -21,11 +22,16 @@ describe('SavedPage', () => {
   let nav: RecordingNavController;
   let preferences: MemoryPreferences;
 
-  async function open(answer: unknown): Promise<void> {
+  async function create(user: object, onDevice?: object[]): Promise<void> {
     ({ http, nav, preferences } = configureStandIns());
-    preferences.values.set('user', JSON.stringify(MEMBER));
+    preferences.values.set('user', JSON.stringify(user));
+    if (onDevice) preferences.values.set(DEVICE_SAVED_KEY, JSON.stringify(onDevice));
     fixture = TestBed.createComponent(SavedPage);
     await settle();
+  }
+
+  async function open(answer: unknown): Promise<void> {
+    await create(MEMBER);
     const req = http.expectOne(SAVED_URL);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok-7');
@@ -87,6 +93,36 @@ describe('SavedPage', () => {
     await settle();
     await fixture.whenStable();
     expect(texts('.saved-title')).toEqual(['NEMO', 'Artis Zoo']);
+  });
+
+  it('keeps the places on the device while the member has no credential, and sends nothing', async () => {
+    await create({ ID: 7 }, [ZOO]);
+    await fixture.whenStable();
+    expect(texts('.saved-title')).toEqual(['Artis Zoo']);
+    (host().querySelector('.save-heart') as HTMLButtonElement).click();
+    await settle();
+    await fixture.whenStable();
+    expect(texts('.no-saved')).toEqual([NO_SAVED_TEXT]);
+    expect(preferences.values.get(DEVICE_SAVED_KEY)).toBe('[]');
+    http.expectNone(() => true);
+  });
+
+  it('saves the places kept on the device into the account at the first load with a credential', async () => {
+    await create(MEMBER, [ZOO, { ...ZOO, id: 9, title: 'NEMO' }]);
+    for (const id of [9, 4]) {
+      const save = http.expectOne((r) => r.method === 'POST' && r.url === SAVED_URL);
+      expect(save.request.body).toBe(JSON.stringify({ id }));
+      save.flush(JSON.stringify({ saved: true, id }));
+      await settle();
+    }
+    await settle();
+    http
+      .expectOne((r) => r.method === 'GET' && r.url === SAVED_URL)
+      .flush(JSON.stringify({ saved: [ZOO] }));
+    await settle();
+    await fixture.whenStable();
+    expect(texts('.saved-title')).toEqual(['Artis Zoo']);
+    expect(preferences.values.get(DEVICE_SAVED_KEY)).toBe('[]');
   });
 
   it('puts a place back when the web service refuses to forget it', async () => {
