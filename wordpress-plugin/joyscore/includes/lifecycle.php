@@ -61,6 +61,8 @@ function uninstall(): void {
 	foreach ( array( \Joyscore\Index\table(), \Joyscore\Index\grams_table(), \Joyscore\Idempotency\table() ) as $table ) {
 		$wpdb->query( "DROP TABLE IF EXISTS $table" ); // phpcs:ignore WordPress.DB
 	}
+	// The members' saved places (saved.php), one user meta row each.
+	$wpdb->query( $wpdb->prepare( "DELETE FROM {$wpdb->usermeta} WHERE meta_key LIKE %s", $wpdb->esc_like( '_joyscore_saved_' ) . '%' ) );
 	// The settings, schema versions and counters (login failures, registrations) as transients.
 	$wpdb->query(
 		$wpdb->prepare(
