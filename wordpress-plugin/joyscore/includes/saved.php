@@ -19,11 +19,10 @@ function no_business(): \Joyscore\Wire\Http_Error {
 	return \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
 }
 
-/** The member's saved places: published businesses only, the latest saved first. */
-function list_saved(): array {
-	$member = \Joyscore\Account\member();
-	$saved  = array();
-	foreach ( (array) get_user_meta( (int) $member->ID ) as $key => $values ) {
+/** Business id => when it was saved, of every place a member saved, the latest first. */
+function saved_of( int $user_id ): array {
+	$saved = array();
+	foreach ( (array) get_user_meta( $user_id ) as $key => $values ) {
 		if ( str_starts_with( (string) $key, META_PREFIX ) ) {
 			$id = \Joyscore\Fields\id_of( substr( (string) $key, strlen( META_PREFIX ) ) );
 			if ( null !== $id ) {
@@ -32,6 +31,13 @@ function list_saved(): array {
 		}
 	}
 	uksort( $saved, fn ( $a, $b ) => strcmp( $saved[ $b ], $saved[ $a ] ) ?: $b <=> $a );
+	return $saved;
+}
+
+/** The member's saved places: published businesses only, the latest saved first. */
+function list_saved(): array {
+	$member = \Joyscore\Account\member();
+	$saved  = saved_of( (int) $member->ID );
 	$places = array();
 	foreach ( Records\businesses( array_keys( $saved ) ) as $b ) {
 		$places[] = array(
