@@ -52,10 +52,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await screen(page, 'app-business-details').locator('ion-back-button').click();
 
       const back = screen(page, 'app-saved');
+      // The heart empties at once; the web service's answer follows.
+      const forgotten = page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && /joyscore\/v1\/saved\/\d+$/.test(r.url()),
+      );
       await back.getByRole('button', { name: 'Save Artis Zoo' }).click();
       await expect(back.locator('.no-saved')).toHaveText(
         'No saved places yet. Tap the heart on a business to keep it here.',
       );
+      expect((await forgotten).ok()).toBe(true);
       // Kept with the account: a reload fetches the same (empty) list.
       await page.reload();
       const menuAgain = await openMenu(page, screen(page, 'app-home'));
