@@ -301,8 +301,16 @@ eachBackend((backend) => {
       ownBusiness = (created.json as { data: { ID: number } }).data.ID;
     });
 
-    it('exports the member record, reviews with answers, and businesses', async () => {
+    it('exports the member record, reviews with answers, businesses and saved places', async () => {
       expect((await call(backend(), 'GET', 'account/export')).status).toBe(401);
+      const saved = await send(
+        backend(),
+        'wp-json/joyscore/v1/saved',
+        'post',
+        { id: post },
+        leaving.auth,
+      );
+      expect(saved.status, saved.text).toBe(200);
       const answer = await call(backend(), 'GET', 'account/export', leaving);
       expect(answer.status, answer.text).toBe(200);
       const data = answer.json as Record<string, unknown>;
@@ -319,6 +327,7 @@ eachBackend((backend) => {
         }),
       ]);
       expect(data['businesses']).toEqual([expect.objectContaining({ id: ownBusiness })]);
+      expect(data['saved']).toEqual([{ id: post, saved_at: expect.any(String) }]);
     });
 
     it('on WordPress, core’s privacy tools export the member’s reviews and erase them', async (test) => {

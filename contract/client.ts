@@ -117,12 +117,14 @@ export async function businessId(backend: Backend, title: string): Promise<numbe
 /**
  * Sends a new business of `member` as the add-business screen does: `fields` (its name, its
  * description, a picture) with the first entry of each list and no position, so no other
- * file's nearby search meets it. Further fields (questions, other choices) replace or follow.
+ * file's nearby search meets it. Further fields (questions, other choices) replace or follow;
+ * `after` holds fields sent after the form's own.
  */
 export async function addBusiness(
   backend: Backend,
   member: Member,
   fields: { title: string; description: string; featured_url?: string } & Record<string, unknown>,
+  after: Record<string, unknown> = {},
 ): Promise<Answer> {
   const terms = await send(backend, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
   const first = (field: string) =>
@@ -147,6 +149,7 @@ export async function addBusiness(
       longitude: 0,
       ...(featured_url === undefined ? {} : { featured_url }),
       ...further,
+      ...after,
     },
     member.auth,
   );

@@ -93,6 +93,8 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
       member.auth,
     );
     expect(review.status, review.text).toBe(200);
+    const saved = await send(backend, 'wp-json/joyscore/v1/saved', 'post', { id }, member.auth);
+    expect(saved.status, saved.text).toBe(200);
     // A login failure and a registration leave counters behind.
     const failed = await send(backend, 'wp-json/wp/v1/login/', 'post', {
       username: 'nobody-here',
@@ -101,7 +103,7 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
     expect(failed.status).not.toBe(200);
   }
 
-  /** Nothing of the plugin's own is left: tables, options, counters, app sessions, receipts. */
+  /** Nothing of the plugin's own is left: tables, options, counters, app sessions, saved places, receipts. */
   function expectPluginDataGone() {
     expect(site.sql("SHOW TABLES LIKE 'wp\\_joyscore\\_%'").trim()).toBe('');
     expect(
@@ -116,6 +118,9 @@ describe.skipIf(skipped !== undefined)('wordpress', () => {
       ),
     ).toBe(0);
     expect(count("SELECT COUNT(*) FROM wp_commentmeta WHERE meta_key = 'receipt'")).toBe(0);
+    expect(
+      count("SELECT COUNT(*) FROM wp_usermeta WHERE meta_key LIKE '\\_joyscore\\_saved\\_%'"),
+    ).toBe(0);
     expect(stored().receipts).toBe(0);
     expect(uploads('joyscore-receipts')).toBe(0);
   }

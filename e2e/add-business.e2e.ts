@@ -141,8 +141,20 @@ test.describe('in Zürich', () => {
     await pickPicture(page, gallery, 'garden.jpg', jpegPicture(60, 90, 200));
     await expect(form.locator('.gallery-thumbnails img')).toHaveCount(2);
 
+    // Opening hours, kept in the zone of the chosen address: closed on Mondays, a lunch break
+    // on Tuesdays.
+    const hours = form.locator('app-hours-editor');
+    await hours.getByRole('switch', { name: 'Add opening hours' }).click();
+    await expect(hours.getByText('Times in Europe/Zurich')).toBeVisible();
+    await hours.locator('fieldset.day').nth(0).locator('ion-toggle').click();
+    await hours.getByRole('button', { name: 'Add hours on Tuesday' }).click();
+    const tuesday = hours.locator('fieldset.day').nth(1);
+    await tuesday.locator('ion-input input[type=time]').nth(1).fill('12:00');
+    await tuesday.locator('ion-input input[type=time]').nth(2).fill('13:00');
+    await tuesday.locator('ion-input input[type=time]').nth(3).fill('18:00');
+
     // Two survey questions: a yes/no one and a radio one with two options.
-    await form.locator('ion-toggle').click();
+    await form.locator('.custom-switch ion-toggle').click();
     const editor = form.locator('app-question-editor');
     await typeInto(editor.locator('ion-input.question-text').nth(0), 'Clean toilets?');
     await editor.getByRole('button', { name: 'Add question' }).click();
@@ -178,6 +190,16 @@ test.describe('in Zürich', () => {
       price_range: 'moderate',
       ...picks,
       _job_review_questions: survey,
+    });
+    expect(Object.keys(body).at(-1)).toBe('opening_hours');
+    expect(body['opening_hours']).toMatchObject({
+      time_zone: 'Europe/Zurich',
+      mon: [],
+      tue: [
+        ['09:00', '12:00'],
+        ['13:00', '18:00'],
+      ],
+      wed: [['09:00', '17:00']],
     });
     expect(body['latitude']).toBeCloseTo(ZURICH.latitude, 1);
     expect(body['longitude']).toBeCloseTo(ZURICH.longitude, 1);
@@ -215,6 +237,9 @@ test.describe('in Zürich', () => {
     await expect(details.locator('.said-chip.amenity')).toHaveText(
       [...twoAmenities].sort().map((amenity) => `Amenity: ${amenity}`),
     );
+    const week = details.locator('app-opening-hours .day');
+    await expect(week.nth(0)).toHaveText(/Monday\s*Closed/);
+    await expect(week.nth(1)).toHaveText(/Tuesday\s*09:00–12:00, 13:00–18:00/);
     await expect(details.getByRole('link', { name: 'Call' })).toHaveAttribute(
       'href',
       'tel:+31201234567',

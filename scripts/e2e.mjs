@@ -25,6 +25,8 @@ const WORDPRESS_JOURNEYS = [
   'e2e/account.e2e.ts',
   'e2e/parents-said.e2e.ts',
   'e2e/community.e2e.ts',
+  'e2e/nearby-map.e2e.ts',
+  'e2e/saved.e2e.ts',
 ];
 
 /** The journey that runs a third time, through the cluster's balancer: sign-in, a review. */

@@ -22,6 +22,7 @@ import { installSecurityHeaders } from './http/security-headers.js';
 import { installCredentialCheck } from './http/member-auth.js';
 import { installWriteLimits } from './http/write-limits.js';
 import { mapsStandinRoutes } from './maps/routes.js';
+import { savedPlaceRoutes } from './saved/routes.js';
 import { worldGazetteer } from './maps/world-places.js';
 import { removeUnrecordedFiles } from './media/cleanup.js';
 import { uploadsDir } from './media/pictures.js';
@@ -157,5 +158,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(communityRoutes(db, settings));
   await app.register(accountDeletionRoutes(db, settings));
   await app.register(accountExportRoutes(db, settings));
+  await app.register(savedPlaceRoutes(db, settings));
   return app;
 }

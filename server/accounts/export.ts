@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { businessIdsOfOwner, businessesByIds } from '../db/businesses.js';
 import { userById } from '../db/members.js';
 import { reviewsByMember } from '../db/reviews.js';
+import { savedPlacesOf } from '../db/saved-places.js';
 import type { Db } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { FOR_MEMBER, requiredMember } from '../http/member-auth.js';
@@ -14,7 +15,8 @@ export const ACCOUNT_EXPORT_ROUTE = '/wp-json/joyscore/v1/account/export';
 /**
  * `GET account/export`: everything the service keeps of the signed-in member, as one JSON
  * document to take away. The member record as the app stores it (no password hash, no
- * credential), the reviews with their answers and dates, and the businesses they added.
+ * credential), the reviews with their answers and dates, the businesses they added, and the
+ * places they saved.
  */
 export function accountExportRoutes(db: Db, settings: Settings) {
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -54,6 +56,10 @@ export function accountExportRoutes(db: Db, settings: Settings) {
           address: business.address,
           url: listingUrl(settings, business),
           thumbnail: thumbnailUrl(settings, business, 'full'),
+        })),
+        saved: savedPlacesOf(db, memberId).map((row) => ({
+          id: row.business_id,
+          saved_at: row.saved_at,
         })),
       };
     });

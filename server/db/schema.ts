@@ -6,6 +6,7 @@ import { keepCommunitySafe } from './community-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
 import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
+import { SAVED_PLACES_SCHEMA } from './saved-places.js';
 import { loginKey } from './login-key.js';
 import { StorageError, storageErrorOf } from './storage-error.js';
 
@@ -275,6 +276,17 @@ const MEMBER_IDS_KEPT = {
   },
 };
 
+/**
+ * Version 13: a business's opening hours, as JSON text (businesses/opening-hours.ts); NULL
+ * where the owner gave none. Added only where a database lacks the column.
+ */
+function addOpeningHours(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(businesses)').all();
+  if (!columns.some((c) => c.name === 'opening_hours')) {
+    db.exec('ALTER TABLE businesses ADD COLUMN opening_hours TEXT');
+  }
+}
+
 type Migration = string | ((db: Db) => void) | typeof MEMBER_IDS_KEPT;
 const MIGRATIONS: readonly Migration[] = [
   SCHEMA_V1,
@@ -289,6 +301,8 @@ const MIGRATIONS: readonly Migration[] = [
   allowEditsAndDeletions,
   keepDeletionCredentials,
   keepCommunitySafe,
+  addOpeningHours,
+  SAVED_PLACES_SCHEMA,
 ];
 
 /** The newest schema version this service knows. */

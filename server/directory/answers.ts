@@ -11,6 +11,7 @@ import { userById } from '../db/members.js';
 import { termsOfBusiness } from '../db/terms.js';
 import { reviewStats, reviewsOf } from '../db/reviews.js';
 import { businessTerms, familySummary } from './family-summary.js';
+import { storedOpeningHours } from '../businesses/opening-hours.js';
 import { nearbyBusinessIds } from './nearby.js';
 import {
   businessMeta,
@@ -90,6 +91,7 @@ export function detailsAnswer(
   const url = (file: string) => pictureUrl(options.publicUrl, file);
   const reviews = reviewsOf(db, id, reader);
   const questions = questionList(business);
+  const openingHours = storedOpeningHours(business.opening_hours);
   return {
     status: 'ok',
     post: postRecord(options, business, stats),
@@ -107,6 +109,7 @@ export function detailsAnswer(
       reviews.filter((review) => !review.held),
     ),
     terms: businessTerms(termsOfBusiness(db, id)),
+    ...(openingHours ? { opening_hours: openingHours } : {}),
   };
 }
 

@@ -18,6 +18,14 @@ export interface Place {
   population: number;
 }
 
+/** A box of latitudes and longitudes; `west` > `east` where it crosses the 180th meridian. */
+export interface Box {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
 /** At most this many suggestions, as the places service gives. */
 export const SUGGESTION_LIMIT = 5;
 /** Longer queries are cut; more words than this are not looked at. */
@@ -131,6 +139,24 @@ export class Gazetteer {
 
   get size(): number {
     return this.places.length;
+  }
+
+  /**
+   * The most populous towns inside a box (streets, without population, are left out), for
+   * the names a drawn map shows. Walks the places by rank, so it stops at `limit`.
+   */
+  within(box: Box, limit: number): Place[] {
+    const found: Place[] = [];
+    const crossesDateLine = box.west > box.east;
+    for (const place of this.places) {
+      if (found.length >= limit || place.population === 0) break;
+      if (place.lat < box.south || place.lat > box.north) continue;
+      const inside = crossesDateLine
+        ? place.lng >= box.west || place.lng <= box.east
+        : place.lng >= box.west && place.lng <= box.east;
+      if (inside) found.push(place);
+    }
+    return found;
   }
 
   /** Suggestions for what the member has typed so far, best first. */

@@ -69,6 +69,29 @@ describe('the gazetteer', () => {
     expect(small.geocode('Paris, France')).toMatchObject({ lat: 48.85, population: 2_100_000 });
   });
 
+  it.each([
+    [
+      'the largest first, streets left out',
+      { south: 45, west: 0, north: 53, east: 10 },
+      2,
+      ['Paris, France', 'Amsterdam, Netherlands'],
+    ],
+    [
+      'only what lies inside',
+      { south: 47, west: 8, north: 48, east: 9 },
+      5,
+      ['Zürich, Switzerland'],
+    ],
+    [
+      'across the 180th meridian',
+      { south: 30, west: 170, north: 40, east: -90 },
+      5,
+      ['Paris, TX, United States'],
+    ],
+  ])('names the towns in a box: %s', (_case, box, limit, expected) => {
+    expect(small.within(box, limit).map((p) => p.text)).toEqual(expected);
+  });
+
   it('geocodes a text whatever its case and accents, else its best suggestion', () => {
     expect(small.geocode('zurich switzerland')).toMatchObject({ lat: 47.37, lng: 8.54 });
     expect(small.geocode('Paris TX')).toMatchObject({ lat: 33.66 });
@@ -120,6 +143,21 @@ describe('the maps stand-in over HTTP', () => {
       lat: expect.closeTo(47.37, 1),
       lng: expect.closeTo(8.55, 1),
     });
+  });
+
+  it('names the largest towns in view for a drawn map, and refuses a box that is none', async () => {
+    const answer = await fetch(
+      `${service.url}maps-standin/places?south=52.2&west=4.6&north=52.5&east=5.1`,
+    );
+    const { places } = (await answer.json()) as Json;
+    expect(places[0]).toEqual({
+      name: 'Amsterdam',
+      lat: expect.closeTo(52.37, 1),
+      lng: expect.closeTo(4.89, 1),
+    });
+    expect(places.length).toBeLessThanOrEqual(12);
+    const refused = await fetch(`${service.url}maps-standin/places?south=x&west=4&north=52&east=5`);
+    expect(refused.status).toBe(400);
   });
 
   it.each(['autocomplete', 'geocode'])(

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/errors.js';
-import type { Gazetteer, Place } from './gazetteer.js';
+import type { Box, Gazetteer, Place } from './gazetteer.js';
 import { STANDIN_SCRIPT } from './standin-script.js';
 
 /** Where the stand-in lives, below the service's root address. */
@@ -11,6 +11,17 @@ export const STANDIN_SCRIPT_PATH = `${STANDIN_ROUTE}api/js`;
 
 function placeId(place: Place): string {
   return createHash('sha256').update(place.text).digest('base64url').slice(0, 22);
+}
+
+/** At most this many place names on a drawn map. */
+const MAP_NAMES = 12;
+
+function coordinateParam(value: unknown, name: string, limit: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    throw badRequest(`${name} must be a number from -${limit} to ${limit}.`);
+  }
+  return number;
 }
 
 function textParam(value: unknown, name: string): string {
@@ -53,6 +64,31 @@ export function mapsStandinRoutes(gazetteer: () => Gazetteer) {
             };
           });
         return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', predictions };
+      },
+    );
+
+    // The names a drawn map shows: the largest towns inside the part of the world in view.
+    app.get<{ Querystring: Record<string, unknown> }>(
+      `/${STANDIN_ROUTE}places`,
+      async (request) => {
+        const q = request.query;
+        const box: Box = {
+          south: coordinateParam(q['south'], 'south', 90),
+          west: coordinateParam(q['west'], 'west', 180),
+          north: coordinateParam(q['north'], 'north', 90),
+          east: coordinateParam(q['east'], 'east', 180),
+        };
+        const places = gazetteer()
+          .within(box, MAP_NAMES)
+          .map((place) => {
+            const comma = place.text.indexOf(', ');
+            return {
+              name: comma < 0 ? place.text : place.text.slice(0, comma),
+              lat: place.lat,
+              lng: place.lng,
+            };
+          });
+        return { places };
       },
     );
 

@@ -107,6 +107,7 @@ export class AppComponent {
     { title: 'HOME', url: '/home', icon: 'home.png', clas: 'green' },
     { title: 'BUSINESS REVIEWS', url: '/search-for-business', icon: 'PLay.png', clas: 'purple' },
     { title: 'MY BUSINESS', url: '/all-business', icon: 'Contact.png', clas: 'green' },
+    { title: 'SAVED', url: '/saved', icon: 'location.png', clas: 'purple' },
   ];
 
   constructor() {

@@ -42,6 +42,7 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
   },
+  { path: 'saved', loadComponent: () => import('./saved/saved.page').then((m) => m.SavedPage) },
   {
     path: 'business-details',
     loadComponent: () =>

@@ -16,6 +16,8 @@ const FOR_MEMBER = [
   // The site's own namespace: the member's reviews and account, reports and blocks.
   ...['myReviews', 'editReview', 'deleteReview', 'deleteAccount', 'exportAccount'],
   ...['reportReview', 'blocks', 'block', 'unblock'],
+  // The member's saved places.
+  ...['saved', 'savePlace', 'forgetPlace'],
 ];
 /** A refused credential on these never asks to sign in again. */
 const CREDENTIAL_OPTIONAL = ['details'];

@@ -118,6 +118,10 @@ export const ENDPOINTS = {
     write: true,
     keyParams: ['key'],
   },
+  // The member's saved places: saving one twice or forgetting it twice answers the same.
+  saved: { path: 'wp-json/joyscore/v1/saved', kind: 'get', forMember: true },
+  savePlace: { path: 'wp-json/joyscore/v1/saved', kind: 'post', forMember: true },
+  forgetPlace: { path: 'wp-json/joyscore/v1/saved/{id}', kind: 'delete', forMember: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -14,6 +14,9 @@ import {
   standInProviders,
 } from '../../testing/stand-ins';
 import { AppEventsService } from '../shared/app-events.service';
+import { CLOCK } from '../platform/clock';
+import { SavedPlacesService } from '../saved/saved-places.service';
+import { SavedPlace } from '../saved/saved-request';
 import { SHARE_LINK } from '../platform/share-link';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 import { BusinessDetailsPage } from './business-details.page';
@@ -57,8 +60,16 @@ describe('BusinessDetailsPage', () => {
   let preferences: MemoryPreferences;
   let nav: RecordingNavController;
   let overlays: OverlayLog;
+  /** What the screen's clock says. */
+  let now: Date;
+  /** The places the heart was tapped for; the saved ones' ids. */
+  let toggled: SavedPlace[];
+  let savedIds: Set<number>;
 
   beforeEach(() => {
+    now = new Date('2027-01-04T10:00:00Z');
+    toggled = [];
+    savedIds = new Set();
     preferences = new MemoryPreferences();
     preferences.values.set('user', '{"ID":"7"}');
     nav = new RecordingNavController();
@@ -74,6 +85,15 @@ describe('BusinessDetailsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         ...standInProviders(preferences, nav, overlays),
+        { provide: CLOCK, useValue: () => now },
+        {
+          provide: SavedPlacesService,
+          useValue: {
+            loadOnce: () => undefined,
+            isSaved: (id: number) => savedIds.has(id),
+            toggle: (place: SavedPlace) => toggled.push(place),
+          },
+        },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { queryParamMap: convertToParamMap(params) } },
@@ -99,6 +119,69 @@ describe('BusinessDetailsPage', () => {
       el.textContent?.trim().replace(/\s*[★☆]+\s*/g, ''),
     );
   const headings = () => texts('h2');
+
+  it('has a heart that saves the business of the hand-off record, with its location', async () => {
+    savedIds.add(11);
+    await open();
+    await answer({ meta: { _job_location: ['1 Main St'] } });
+    const heart = host().querySelector('.save-heart') as HTMLButtonElement;
+    expect([heart.getAttribute('aria-label'), heart.getAttribute('aria-pressed')]).toEqual([
+      'Save Cafe',
+      'true',
+    ]);
+    heart.click();
+    expect(toggled).toEqual([
+      { id: 11, title: 'Cafe', thumbnail: 'cafe.jpg', address: '1 Main St' },
+    ]);
+  });
+
+  describe('opening hours', () => {
+    const WEEK = { mon: [], tue: [], wed: [], thu: [], fri: [], sat: [], sun: [] };
+    const hours = {
+      time_zone: 'Asia/Tokyo',
+      ...WEEK,
+      mon: [['09:00', '18:00']],
+      tue: [['09:00', '18:00']],
+    };
+
+    // 4 January 2027, 10:00 UTC: Monday 19:00 in Tokyo; 08:00 UTC is 17:00 there.
+    it.each([
+      ['Closed now', '2027-01-04T10:00:00Z'],
+      ['Open now', '2027-01-04T08:00:00Z'],
+    ])(
+      'show the week after the location, with "%s" in the business time zone',
+      async (said, at) => {
+        now = new Date(at);
+        await open();
+        await answer({
+          meta: { _job_location: ['Shinjuku'] },
+          gallery: ['a.jpg'],
+          opening_hours: hours,
+        });
+        expect(headings()).toEqual(['Location', 'Opening hours', 'Gallery', 'Reviews']);
+        expect(text('app-opening-hours .now')).toBe(said);
+        expect(texts('app-opening-hours .day')).toEqual([
+          'Monday09:00–18:00',
+          'Tuesday09:00–18:00',
+          'WednesdayClosed',
+          'ThursdayClosed',
+          'FridayClosed',
+          'SaturdayClosed',
+          'SundayClosed',
+        ]);
+        expect(text('app-opening-hours [aria-current=date] dt')).toBe('Monday');
+      },
+    );
+
+    it('are not shown for a business without them', async () => {
+      await open();
+      await answer({
+        meta: { _job_location: ['Shinjuku'] },
+        opening_hours: { time_zone: 'Asia/Tokyo' },
+      });
+      expect(host().querySelector('app-opening-hours section')).toBeNull();
+    });
+  });
 
   it('shows picture and name at once, then fetches the business under the overlay', async () => {
     await open();

@@ -50,6 +50,9 @@ import {
   reviewAgeGroups,
 } from './review-order';
 import { ReviewActions } from './review-actions';
+import { OpeningHoursComponent } from './opening-hours.component';
+import { SaveHeartComponent } from '../saved/save-heart.component';
+import { SavedPlace } from '../saved/saved-request';
 import { reviewSummary } from './review-summary';
 
 /** Review items shown with the first answer, then added per task. */
@@ -77,6 +80,8 @@ const REVIEW_BATCH = 60;
     StarRatingComponent,
     ParentsSaidComponent,
     DefaultOnErrorDirective,
+    OpeningHoursComponent,
+    SaveHeartComponent,
   ],
 })
 export class BusinessDetailsPage {
@@ -136,6 +141,20 @@ export class BusinessDetailsPage {
   protected readonly contacts = computed(() =>
     contactLinks(member(this.businessDetail(), 'meta'), Capacitor.getPlatform() as Platform),
   );
+  /** What the heart saves: the business of the hand-off record, where it has an id. */
+  protected readonly savedPlace = computed((): SavedPlace | null => {
+    const id = Number(this.navData().id);
+    if (!Number.isSafeInteger(id) || id < 1) return null;
+    const address = this.location();
+    return {
+      id,
+      title: this.title(),
+      thumbnail: asText(this.navData().thumbnail),
+      address: typeof address === 'string' ? address : '',
+    };
+  });
+  /** The answer's opening hours, as they came; the section reads them itself. */
+  protected readonly openingHours = computed(() => member(this.businessDetail(), 'opening_hours'));
   /** The business's web address, which a share sends on. */
   protected readonly shareUrl = computed(() => asText(this.navData().url));
 

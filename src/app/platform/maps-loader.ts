@@ -16,37 +16,82 @@ export interface MapsSettings {
 /** Longest wait for the maps script; after it the address field offers no suggestions. */
 const LOAD_TIMEOUT_MS = 20_000;
 
+/** The two libraries of the Maps JavaScript API that the nearby map draws with. */
+export interface MapDrawingLibraries {
+  maps: google.maps.MapsLibrary;
+  marker: google.maps.MarkerLibrary;
+}
+
+let api: Promise<boolean> | undefined;
 let libraries: Promise<MapsLibraries | null> | undefined;
+let drawing: Promise<MapDrawingLibraries | null> | undefined;
 
 /**
- * Loads the Maps JavaScript API with its places and geocoding libraries, once for the
- * whole app: Google's with a key, otherwise the stand-in script, if one is set. Resolves to
- * null when there is neither or the API cannot be loaded: nothing else waits for it, and
- * the address lookup simply offers no suggestions then.
+ * Makes the Maps JavaScript API ready to import from, once for the whole app: Google's with
+ * a key, otherwise the stand-in script, if one is set. False when there is neither or the
+ * stand-in cannot be loaded.
  */
-export function loadGoogleMaps(settings: MapsSettings): Promise<MapsLibraries | null> {
-  libraries ??= settings.mapsKey
-    ? importLibraries({ key: settings.mapsKey, v: 'weekly' })
+function apiReady(settings: MapsSettings): Promise<boolean> {
+  api ??= settings.mapsKey
+    ? useOptions({ key: settings.mapsKey, v: 'weekly' })
     : settings.mapsStandin
       ? addScript(settings.mapsStandin).then(
           // The stand-in defines google.maps.importLibrary; the loader then uses it as it is.
-          () => importLibraries({ v: 'weekly' }),
-          () => null,
+          () => useOptions({ v: 'weekly' }),
+          () => false,
         )
-      : Promise.resolve(null);
+      : Promise.resolve(false);
+  return api;
+}
+
+function useOptions(options: { key?: string; v: string }): Promise<boolean> {
+  try {
+    setOptions(options);
+    return Promise.resolve(true);
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
+/**
+ * Loads the Maps JavaScript API with its places and geocoding libraries. Resolves to null
+ * when there is no API or it cannot be loaded: nothing else waits for it, and the address
+ * lookup simply offers no suggestions then.
+ */
+export function loadGoogleMaps(settings: MapsSettings): Promise<MapsLibraries | null> {
+  libraries ??= apiReady(settings).then((ready) =>
+    ready
+      ? imported(async () => {
+          const [places, geocoding] = await Promise.all([
+            importLibrary('places'),
+            importLibrary('geocoding'),
+          ]);
+          return { places, geocoding };
+        })
+      : null,
+  );
   return libraries;
 }
 
-async function importLibraries(options: {
-  key?: string;
-  v: string;
-}): Promise<MapsLibraries | null> {
+/** The map and marker libraries, loaded the first time a map is shown; null without an API. */
+export function loadMapDrawing(settings: MapsSettings): Promise<MapDrawingLibraries | null> {
+  drawing ??= apiReady(settings).then((ready) =>
+    ready
+      ? imported(async () => {
+          const [maps, marker] = await Promise.all([
+            importLibrary('maps'),
+            importLibrary('marker'),
+          ]);
+          return { maps, marker };
+        })
+      : null,
+  );
+  return drawing;
+}
+
+async function imported<T>(load: () => Promise<T>): Promise<T | null> {
   try {
-    setOptions(options);
-    const [places, geocoding] = await withTimeout(
-      Promise.all([importLibrary('places'), importLibrary('geocoding')]),
-    );
-    return { places, geocoding };
+    return await withTimeout(load());
   } catch {
     return null;
   }

@@ -19,6 +19,9 @@ import {
   NO_POSITION_TEXT,
   POSITION_TIME_LIMIT_MS,
 } from '../platform/device-position';
+import { DrawnMap, MAP_DRAWER, MapMarker } from '../platform/map-drawer';
+import { SavedPlacesService } from '../saved/saved-places.service';
+import { SavedPlace } from '../saved/saved-request';
 import { SearchForBusinessPage } from './search-for-business.page';
 
 const SEARCH_URL = environment.url + 'api/get_search_results';
@@ -70,11 +73,30 @@ describe('SearchForBusinessPage', () => {
   let nav: RecordingNavController;
   let overlays: OverlayLog;
   let position: () => Promise<DevicePosition>;
+  /** What the map was last asked to show, with its "Open" handler. */
+  let mapShown: { markers: readonly MapMarker[]; open: (index: number) => void } | undefined;
+  /** The places a row's heart was tapped for. */
+  let toggled: SavedPlace[];
 
   beforeEach(async () => {
     position = async () => ({ latitude: 51.123456789, longitude: -0.5 });
+    mapShown = undefined;
+    toggled = [];
+    const drawn: DrawnMap = {
+      show: (markers, _member, open) => (mapShown = { markers, open }),
+      remove: () => undefined,
+    };
     ({ nav, overlays, http } = configureStandIns([
       { provide: DEVICE_POSITION, useValue: () => position() },
+      { provide: MAP_DRAWER, useValue: async () => drawn },
+      {
+        provide: SavedPlacesService,
+        useValue: {
+          loadOnce: () => undefined,
+          isSaved: () => false,
+          toggle: (place: SavedPlace) => toggled.push(place),
+        },
+      },
     ]));
     fixture = TestBed.createComponent(SearchForBusinessPage);
     page = fixture.componentInstance;
@@ -228,6 +250,42 @@ describe('SearchForBusinessPage', () => {
       await settle();
       await fixture.whenStable();
       expect(texts('.nearby-title')).toEqual([]);
+    });
+
+    it('gives each row a heart that saves its business', async () => {
+      await nearMe();
+      http.expectOne(NEARBY_URL).flush(JSON.stringify({ nearby: [nearby()] }));
+      await settle();
+      await fixture.whenStable();
+      const heart = host().querySelector('.nearby-row .save-heart') as HTMLButtonElement;
+      expect(heart.getAttribute('aria-label')).toBe('Save Zoo');
+      heart.click();
+      expect(toggled).toEqual([{ id: 5, title: 'Zoo', thumbnail: 'zoo.jpg', address: 'Zoo Road' }]);
+    });
+
+    it('shows them on a map at "Map", where "Open" opens a business as its row does', async () => {
+      await nearMe();
+      const placed = nearby({ 2: { geolocation_lat: ['52.36'], geolocation_long: ['4.91'] } });
+      http.expectOne(NEARBY_URL).flush(JSON.stringify({ nearby: [placed] }));
+      await settle();
+      await fixture.whenStable();
+      const segment = host().querySelector('ion-segment.nearby-view') as HTMLElement;
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'map' } }));
+      await settle();
+      await fixture.whenStable();
+      expect(host().querySelector('.nearby-list')?.hasAttribute('hidden')).toBe(true);
+      expect(mapShown?.markers.map((m) => m.title)).toEqual(['Zoo']);
+
+      await tap(host().querySelector('.nearby-text'));
+      const byRow = nav.calls.pop();
+      mapShown!.open(0);
+      await settle();
+      expect(nav.calls).toEqual([byRow]);
+
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'list' } }));
+      await fixture.whenStable();
+      expect(host().querySelector('app-nearby-map')).toBeNull();
+      expect(host().querySelector('.nearby-list')?.hasAttribute('hidden')).toBe(false);
     });
 
     it('shows each row with its fallbacks and skips entries whose post is empty', async () => {

@@ -11,6 +11,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -51,6 +53,9 @@ import {
 import { StarRatingComponent } from '../ui/star-rating.component';
 import { environment } from '../../environments/environment';
 import { Position, distanceText, noneWithinText } from './distance';
+import { SaveHeartComponent } from '../saved/save-heart.component';
+import { SavedPlace } from '../saved/saved-request';
+import { NearbyMapComponent } from './nearby-map.component';
 import { nearbyBody, nearbyEntries } from './nearby-request';
 import { searchBody, searchResults } from './search-request';
 
@@ -70,6 +75,8 @@ interface NearbyRow {
   distance: string;
   details: BusinessHandoff;
   review: BusinessHandoff;
+  /** What the row's heart saves, where the post has an id. */
+  saved: SavedPlace | null;
 }
 
 @Component({
@@ -93,6 +100,10 @@ interface NearbyRow {
     StarRatingComponent,
     DefaultOnErrorDirective,
     SearchbarLabelsDirective,
+    IonSegment,
+    IonSegmentButton,
+    NearbyMapComponent,
+    SaveHeartComponent,
   ],
 })
 export class SearchForBusinessPage {
@@ -110,7 +121,9 @@ export class SearchForBusinessPage {
   latitude = 0;
   longitude = 0;
   /** The device's position once one came; distances are measured from it. */
-  private readonly position = signal<Position | null>(null);
+  protected readonly position = signal<Position | null>(null);
+  /** The nearby businesses as a list or on a map. */
+  readonly nearbyView = signal<'list' | 'map'>('list');
   /** The last nearby answer, whole: it may say how far the service looked. */
   private readonly nearbyAnswer = signal<unknown>(undefined);
 
@@ -214,6 +227,16 @@ export class SearchForBusinessPage {
     void this.navCtrl.navigateForward('/business-details', handoffParams(row.details));
   }
 
+  /** A business's "Open" on the map: as a tap on its row. */
+  openNearbyEntry(entry: unknown): void {
+    const [row] = toNearbyRow(entry, this.position());
+    if (row) this.openBusinessDetail(row);
+  }
+
+  showNearbyAs(view: unknown): void {
+    if (view === 'list' || view === 'map') this.nearbyView.set(view);
+  }
+
   openReview(row: NearbyRow): void {
     void this.navCtrl.navigateForward('/review', handoffParams(row.review));
   }
@@ -265,18 +288,27 @@ function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
   if (isEmptyValue(sent)) return [];
   const post = isRecord(sent) ? sent : {};
   const picture = element(entry, 1);
+  const address = firstText(member(element(entry, 2), 'geolocation_formatted_address'));
   return [
     {
       picture: pictureOrDefault(member(picture, 'attchement')),
       title: asText(post['post_title']),
       rating: scoreText(element(member(element(entry, 4), 'ratings'), 0)),
       reviewCount: scoreText(post['comment_count']),
-      address: firstText(member(element(entry, 2), 'geolocation_formatted_address')),
+      address,
       distance: distanceText(post, element(entry, 2), from),
       details: detailsHandoff(post, picture),
       review: reviewHandoff(post, picture, element(entry, 3)),
+      saved: savedPlace(post, picture, address),
     },
   ];
+}
+
+function savedPlace(post: JsonRecord, picture: unknown, address: string): SavedPlace | null {
+  const id = post['ID'];
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+  const thumbnail = asText(member(picture, 'attchement'));
+  return { id, title: asText(post['post_title']), thumbnail, address };
 }
 
 function detailsHandoff(post: JsonRecord, picture: unknown): BusinessHandoff {

@@ -37,6 +37,11 @@ function routes(): array {
 		'blocks/([^/]+)' => array( 'DELETE' => 'Joyscore\\Community\\unblock' ),
 		'account/delete' => array( 'POST' => 'Joyscore\\Account\\delete_account' ),
 		'account/export' => array( 'GET' => 'Joyscore\\Account\\export' ),
+		'saved'          => array(
+			'GET'  => 'Joyscore\\Saved\\list_saved',
+			'POST' => 'Joyscore\\Saved\\save',
+		),
+		'saved/([^/]+)'  => array( 'DELETE' => 'Joyscore\\Saved\\forget' ),
 	);
 }
 

@@ -287,6 +287,14 @@ function export_of( \WP_User $user ): array {
 		'member'     => \Joyscore\Records\member_record( $user ),
 		'reviews'    => $reviews,
 		'businesses' => $businesses,
+		'saved'      => array_map(
+			fn ( $id, $at ) => array(
+				'id'       => (int) $id,
+				'saved_at' => $at,
+			),
+			array_keys( \Joyscore\Saved\saved_of( (int) $user->ID ) ),
+			\Joyscore\Saved\saved_of( (int) $user->ID )
+		),
 	);
 }
 

@@ -243,7 +243,8 @@ function details(): array {
 	if ( $writers ) {
 		cache_users( array_values( array_unique( $writers ) ) );
 	}
-	return array(
+	$hours  = \Joyscore\Opening_Hours\stored( $business['opening_hours'] );
+	$answer = array(
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
 		'meta'                 => Records\business_meta( $business ),
@@ -255,6 +256,10 @@ function details(): array {
 		'family_summary'       => $summary,
 		'terms'                => \Joyscore\Family_Summary\terms( $id ),
 	);
+	if ( $hours ) {
+		$answer['opening_hours'] = $hours;
+	}
+	return $answer;
 }
 
 /** Published businesses of a member, oldest first. */

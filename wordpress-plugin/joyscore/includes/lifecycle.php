@@ -63,6 +63,8 @@ function uninstall(): void {
 	}
 	// Members' blocks of each other.
 	delete_metadata( 'user', 0, \Joyscore\Community\BLOCKED, '', true );
+	// The members' saved places (saved.php), one user meta row each.
+	$wpdb->query( $wpdb->prepare( "DELETE FROM {$wpdb->usermeta} WHERE meta_key LIKE %s", $wpdb->esc_like( '_joyscore_saved_' ) . '%' ) );
 	// The settings, schema versions and counters (login failures, registrations) as transients.
 	$wpdb->query(
 		$wpdb->prepare(
