@@ -13,6 +13,7 @@ import {
   configureStandIns,
   settle,
 } from '../../testing/stand-ins';
+import { SavedPlacesService } from '../saved/saved-places.service';
 import { SiteInfoService } from '../site/site-info.service';
 import { BusinessDetailsPage } from './business-details.page';
 import { REPORTED_ROLE, ReportReviewComponent } from './report-review.component';
@@ -64,6 +65,8 @@ describe('a review’s Report menu on the details screen', () => {
       { provide: ActionSheetController, useValue: sheets.controller },
       { provide: AlertController, useValue: alerts.controller },
       { provide: ToastController, useValue: toasts.controller },
+      // The heart beside the name is another story: it loads nothing here.
+      { provide: SavedPlacesService, useValue: { loadOnce: () => undefined, isSaved: () => false } },
       {
         provide: ActivatedRoute,
         useValue: {
