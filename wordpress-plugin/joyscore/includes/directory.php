@@ -42,45 +42,127 @@ function like_contains( string $text ): string {
 }
 
 /**
- * Ids of the published businesses whose title contains the text, without regard to case or
- * accents, best first: titles where the text stands earlier come first, then alphabetical
- * order, then the older business. At most CANDIDATE_CAP matches, oldest first, are ranked.
+ * Ids of the published businesses whose title holds every word of the text, without regard to
+ * case or accents, best first (search-words.php): titles holding the words in the order typed
+ * (where they stand earlier, the earlier), then in another order, each alphabetically, then the
+ * older business; then the titles found with a letter wrong, alphabetically. At most
+ * CANDIDATE_CAP candidates, oldest first, are ranked.
  *
- * A text of three characters or more is looked for among the businesses whose title holds
- * its rarest run of three characters (the grams table); shorter texts scan the titles, which
- * stops early for the common ones.
+ * Candidates come from the grams table: the businesses whose title holds the rarest run of
+ * three characters of the words. A text of only shorter words scans the titles, which stops
+ * early for the common ones.
  */
 function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 	global $wpdb;
-	$folded = Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' );
-	if ( '' === trim( $folded ) ) {
+	$query = \Joyscore\Search_Words\words( Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' ) );
+	if ( null === $query ) {
 		return array();
 	}
-	$table  = Index\table();
-	$grams  = Index\grams( $folded );
-	$source = "SELECT post_id, title_folded FROM $table WHERE status = 'publish' AND title_folded LIKE %s ORDER BY post_id LIMIT %d";
-	$args   = array( like_contains( $folded ), CANDIDATE_CAP );
-	if ( $grams ) {
-		$gram_table = Index\grams_table();
-		$list       = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
-		$counts     = $wpdb->get_results( "SELECT gram, COUNT(*) AS n FROM $gram_table WHERE gram IN ($list) GROUP BY gram", ARRAY_N ); // phpcs:ignore WordPress.DB
-		if ( count( $counts ) < count( $grams ) ) {
-			return array();
+	[ $phrase, $words ] = $query;
+	$table              = Index\table();
+	$indexed            = array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) >= 3 ) );
+	$holds_all          = implode( ' AND ', array_map( fn ( $w ) => $wpdb->prepare( 'i.title_folded LIKE %s', like_contains( $w ) ), $words ) );
+	$source             = "SELECT i.post_id, i.title_folded FROM $table AS i WHERE i.status = 'publish' AND $holds_all ORDER BY i.post_id LIMIT %d";
+	$args               = array( CANDIDATE_CAP );
+	$exact              = null;
+	if ( $indexed ) {
+		$grams  = array_merge( ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
+		$rarest = rarest( gram_counts( $grams ), $grams );
+		if ( null === $rarest ) {
+			$exact = array();
+		} else {
+			$source = 'SELECT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
+			           WHERE g.gram = %s AND i.status = 'publish' AND $holds_all ORDER BY g.post_id LIMIT %d";
+			array_unshift( $args, $rarest );
 		}
-		usort( $counts, fn ( $a, $b ) => (int) $a[1] <=> (int) $b[1] );
-		$source = "SELECT i.post_id, i.title_folded FROM $gram_table AS g JOIN $table AS i ON i.post_id = g.post_id
-		           WHERE g.gram = %s AND i.status = 'publish' AND i.title_folded LIKE %s ORDER BY g.post_id LIMIT %d";
-		array_unshift( $args, $counts[0][0] );
 	}
-	return array_map(
+	$exact ??= array_map(
 		'intval',
 		$wpdb->get_col(
 			$wpdb->prepare(
-				"SELECT post_id FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d",
-				...array_merge( $args, array( $folded, $cap ) )
+				"SELECT post_id FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded) = 0, LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+				...array_merge( $args, array( $phrase, $phrase, $cap ) )
 			)
 		)
 	);
+	$long = array_values( array_filter( $indexed, 'Joyscore\\Search_Words\\typo_length' ) );
+	if ( count( $exact ) >= $cap || ! $long ) {
+		return $exact;
+	}
+	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
+}
+
+/** Businesses per run of three characters: gram => count, for those the grams table holds. */
+function gram_counts( array $grams ): array {
+	global $wpdb;
+	$grams = array_values( array_unique( $grams ) );
+	if ( ! $grams ) {
+		return array();
+	}
+	$list   = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+	$counts = array();
+	foreach ( $wpdb->get_results( 'SELECT gram, COUNT(*) AS n FROM ' . Index\grams_table() . " WHERE gram IN ($list) GROUP BY gram", ARRAY_N ) as [ $gram, $n ] ) { // phpcs:ignore WordPress.DB
+		$counts[ $gram ] = (int) $n;
+	}
+	return $counts;
+}
+
+/** The rarest of grams that must all be there, or null when one is in no title. */
+function rarest( array $counts, array $grams ): ?string {
+	$best = null;
+	foreach ( $grams as $gram ) {
+		if ( ! isset( $counts[ $gram ] ) ) {
+			return null;
+		}
+		if ( null === $best || $counts[ $gram ] < $counts[ $best ] ) {
+			$best = $gram;
+		}
+	}
+	return $best;
+}
+
+/**
+ * Titles holding every word, long words also with one letter wrong, that are not among the
+ * exact ones, alphabetically. The candidates come from the word whose grams are the fewest:
+ * for a long word one gram of each group of parts the title word still holds.
+ */
+function typo_matches( array $indexed, array $words, array $exact ): array {
+	global $wpdb;
+	$grams_of = fn ( array $parts ) => array_merge( ...array_map( 'Joyscore\\Index\\grams', $parts ) );
+	$counts   = gram_counts(
+		array_merge( ...array_map( fn ( $w ) => $grams_of( array_merge( array( $w ), ...\Joyscore\Search_Words\typo_parts( $w ) ) ), $indexed ) )
+	);
+	$source   = null;
+	foreach ( $indexed as $word ) {
+		$groups = \Joyscore\Search_Words\typo_length( $word ) ? \Joyscore\Search_Words\typo_parts( $word ) : array( array( $word ) );
+		$picked = array();
+		foreach ( $groups as $parts ) {
+			$gram = rarest( $counts, $grams_of( $parts ) );
+			if ( null !== $gram ) {
+				$picked[ $gram ] = $counts[ $gram ];
+			}
+		}
+		if ( null === $source || array_sum( $picked ) < array_sum( $source ) ) {
+			$source = $picked;
+		}
+	}
+	if ( ! $source ) {
+		return array();
+	}
+	$list  = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), array_keys( $source ) ) );
+	$table = Index\table();
+	$rows  = $wpdb->get_results(
+		$wpdb->prepare(
+			'SELECT DISTINCT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
+			 WHERE g.gram IN ($list) AND i.status = 'publish' ORDER BY i.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+			CANDIDATE_CAP
+		),
+		ARRAY_N
+	);
+	$found = array_flip( $exact );
+	$rows  = array_filter( $rows, fn ( $row ) => ! isset( $found[ (int) $row[0] ] ) && \Joyscore\Search_Words\matches_with_typos( $row[1], $words ) );
+	usort( $rows, fn ( $a, $b ) => strcmp( $a[1], $b[1] ) ?: (int) $a[0] <=> (int) $b[0] );
+	return array_map( fn ( $row ) => (int) $row[0], $rows );
 }
 
 function Text_fold( string $text ): string { // phpcs:ignore WordPress.NamingConventions
