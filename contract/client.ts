@@ -109,12 +109,13 @@ export async function businessId(backend: Backend, title: string): Promise<numbe
 /**
  * Sends a new business of `member` as the add-business screen does: `fields` (its name, its
  * description, a picture) with the first entry of each list and no position, so no other
- * file's nearby search meets it.
+ * file's nearby search meets it; or at `position`, where the file keeps a spot of its own.
  */
 export async function addBusiness(
   backend: Backend,
   member: Member,
   fields: { title: string; description: string; featured_url?: string },
+  position = { latitude: 0, longitude: 0 },
 ): Promise<Answer> {
   const terms = await send(backend, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
   const first = (field: string) =>
@@ -134,8 +135,7 @@ export async function addBusiness(
       regions: first('listing-regions'),
       tags: first('listing-tag'),
       user_id: member.ID,
-      latitude: 0,
-      longitude: 0,
+      ...position,
       ...(featured_url === undefined ? {} : { featured_url }),
     },
     member.auth,

@@ -84,6 +84,33 @@ const READS: Read[] = [
     kind: 'post',
     body: () => ({ latitude, longitude }),
   })),
+  ...(
+    [
+      { search: 'zoo', category: 'Zoo' },
+      { search: 'museum', age_group: '5-7' },
+      { search: 'a', families: true, amenities: ['Parking'] },
+    ] as const
+  ).map((body): Read => ({
+    name: `filtered search ${JSON.stringify(body)}`,
+    path: 'wp-json/joyscore/v1/search',
+    kind: 'post',
+    body: () => body,
+  })),
+  ...(
+    [
+      { sort: 'stars' },
+      { sort: 'joyscore', distance_km: 50 },
+      { distance_km: 5, families: true },
+      { category: 'Playground', sort: 'joyscore' },
+      { amenities: ['Baby changing'] },
+      { age_group: '2-4', sort: 'stars' },
+    ] as const
+  ).map((filters): Read => ({
+    name: `filtered nearby ${JSON.stringify(filters)}`,
+    path: 'wp-json/joyscore/v1/nearby',
+    kind: 'post',
+    body: () => ({ latitude: 52.37, longitude: 4.89, ...filters }),
+  })),
   details('Vondelpark Speeltuin'),
   details('NEMO Science Museum'),
   details('Artis Zoo'),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { allowEditsAndDeletions } from './account-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
+import { addFilterIndex } from './filter-index.js';
 import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
 import { loginKey } from './login-key.js';
@@ -287,6 +288,7 @@ const MIGRATIONS: readonly Migration[] = [
   IDEMPOTENCY_KEYS_SCHEMA,
   allowEditsAndDeletions,
   keepDeletionCredentials,
+  addFilterIndex,
 ];
 
 /** The newest schema version this service knows. */

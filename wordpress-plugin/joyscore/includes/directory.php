@@ -169,8 +169,8 @@ function Text_fold( string $text ): string { // phpcs:ignore WordPress.NamingCon
 	return \Joyscore\Text\fold( $text );
 }
 
-function search(): object {
-	$body   = \Joyscore\Wire\request_body();
+/** The text of a text search, checked; the empty text is a search too. */
+function search_text( array $body ): string {
 	$search = $body['search'] ?? null;
 	if ( ! is_string( $search ) ) {
 		throw bad_request( 'search must be a text.' );
@@ -178,12 +178,21 @@ function search(): object {
 	if ( \Joyscore\Text\length( $search ) > MAX_SEARCH_LENGTH ) {
 		throw bad_request( 'The search text is too long (at most ' . MAX_SEARCH_LENGTH . ' characters).' );
 	}
-	$businesses = Records\businesses( search_ids( $search ) );
+	return $search;
+}
+
+/** The search answer for the businesses `$ids`, in their order. */
+function search_answer( array $ids ): object {
+	$businesses = Records\businesses( $ids );
 	$stats      = Index\stats( array_column( $businesses, 'id' ) );
 	return numbered(
 		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ], 'medium' ) ), $businesses ),
 		array( 'status' => 'ok' )
 	);
+}
+
+function search(): object {
+	return search_answer( search_ids( search_text( \Joyscore\Wire\request_body() ) ) );
 }
 
 /** Haversine distance between two positions, in kilometres. */
@@ -228,15 +237,19 @@ const MAX_BOX_CELLS = 200;
 
 /**
  * The `$cap` published businesses nearest to the position within `$radius_km`, nearest first,
- * as [id => km], with their rating summaries in `$stats` (id => [count, average or null]). A
+ * as [id => km], with their rating summaries in `$stats` (id => [count, average, joyscore]). A
  * small circle first, widened until it holds `$cap`: no business outside a circle that holds
  * `$cap` can be among the nearest. Each widening goes as far as the businesses found so far
  * say the cap lies, and a little further, so a town takes two reads.
+ *
+ * With filters, `$where` is their SQL condition over the index row `i` (filtered.php); sorted
+ * by `stars` or `joyscore` the whole circle is read and the best mean comes first (unreviewed
+ * last), equal means by distance.
  */
-function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null ): array {
+function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null, string $where = '1 = 1', string $sort = 'distance' ): array {
 	global $wpdb;
 	$table  = Index\table();
-	$radius = min( $radius_km, FIRST_RADIUS_KM );
+	$radius = 'distance' === $sort ? min( $radius_km, FIRST_RADIUS_KM ) : $radius_km;
 	for ( ;; ) {
 		$hits  = array();
 		$stats = array();
@@ -246,8 +259,8 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 			$cells = $last - $first < MAX_BOX_CELLS ? 'lat_cell IN (' . implode( ',', range( $first, $last ) ) . ') AND ' : '';
 			$rows  = $wpdb->get_results(
 				$wpdb->prepare(
-					"SELECT post_id, lat, lng, rating_count, rating_sum FROM $table
-					 WHERE status = 'publish' AND $cells lat BETWEEN %s AND %s AND lng BETWEEN %s AND %s", // phpcs:ignore WordPress.DB
+					"SELECT i.post_id, i.lat, i.lng, i.rating_count, i.rating_sum, i.joyscore_sum FROM $table AS i
+					 WHERE i.status = 'publish' AND $cells i.lat BETWEEN %s AND %s AND i.lng BETWEEN %s AND %s AND $where", // phpcs:ignore WordPress.DB
 					\Joyscore\Text\number( $min_lat ),
 					\Joyscore\Text\number( $max_lat ),
 					\Joyscore\Text\number( $min_lng ),
@@ -255,17 +268,22 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 				),
 				ARRAY_N
 			);
-			foreach ( $rows as [ $id, $row_lat, $row_lng, $count, $sum ] ) {
+			foreach ( $rows as [ $id, $row_lat, $row_lng, $count, $sum, $joyscore ] ) {
 				$distance = distance_km( $lat, $lng, (float) $row_lat, (float) $row_lng );
 				if ( $distance <= $radius ) {
 					$hits[ (int) $id ]  = $distance;
-					$stats[ (int) $id ] = array( (int) $count, $count > 0 ? (int) $sum / (int) $count : null );
+					$stats[ (int) $id ] = Index\summary( (int) $count, (int) $sum, (int) $joyscore );
 				}
 			}
 		}
 		$found = count( $hits );
 		if ( $found >= $cap || $radius >= $radius_km ) {
-			uksort( $hits, fn ( $a, $b ) => ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b );
+			$score = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
+			uksort(
+				$hits,
+				fn ( $a, $b ) => ( null === $score ? 0 : ( $stats[ $b ][ $score ] ?? -1 ) <=> ( $stats[ $a ][ $score ] ?? -1 ) )
+					?: ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b
+			);
 			return array_slice( $hits, 0, $cap, true );
 		}
 		// As many again per area: the cap lies about sqrt(cap / found) times as far.
@@ -281,11 +299,16 @@ function coordinate( mixed $value, string $name, int $limit ): float {
 }
 
 function nearby(): array {
-	$body  = \Joyscore\Wire\request_body();
-	$lat   = coordinate( $body['latitude'] ?? null, 'latitude', 90 );
-	$lng   = coordinate( $body['longitude'] ?? null, 'longitude', 180 );
-	$hits  = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP, $stats );
-	$rows  = array();
+	$body = \Joyscore\Wire\request_body();
+	$lat  = coordinate( $body['latitude'] ?? null, 'latitude', 90 );
+	$lng  = coordinate( $body['longitude'] ?? null, 'longitude', 180 );
+	$hits = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP, $stats );
+	return nearby_answer( $hits, $stats );
+}
+
+/** The nearby answer for `$hits` (id => km) in their order, with their summaries. */
+function nearby_answer( array $hits, array $stats ): array {
+	$rows = array();
 	foreach ( Records\businesses( array_keys( $hits ) ) as $b ) {
 		$rows[ $b['id'] ] = $b;
 	}
