@@ -275,6 +275,18 @@ const MEMBER_IDS_KEPT = {
   },
 };
 
+/**
+ * Version 12: a business's opening hours, as JSON text (businesses/opening-hours.ts); NULL
+ * where the owner gave none. Added only where a database lacks the column, so the version
+ * may be renumbered beside other additions.
+ */
+function addOpeningHours(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(businesses)').all();
+  if (!columns.some((c) => c.name === 'opening_hours')) {
+    db.exec('ALTER TABLE businesses ADD COLUMN opening_hours TEXT');
+  }
+}
+
 type Migration = string | ((db: Db) => void) | typeof MEMBER_IDS_KEPT;
 const MIGRATIONS: readonly Migration[] = [
   SCHEMA_V1,
@@ -288,6 +300,7 @@ const MIGRATIONS: readonly Migration[] = [
   IDEMPOTENCY_KEYS_SCHEMA,
   allowEditsAndDeletions,
   keepDeletionCredentials,
+  addOpeningHours,
   addFilterIndex,
 ];
 

@@ -9,6 +9,7 @@ import {
 } from '../db/businesses.js';
 import { userById } from '../db/members.js';
 import { reviewStats, reviewsOf } from '../db/reviews.js';
+import { storedOpeningHours } from '../businesses/opening-hours.js';
 import { nearbyBusinessIds, type NearbyHit } from './nearby.js';
 import {
   businessMeta,
@@ -110,6 +111,7 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
   const stats = reviewStats(db, [id]).get(id)!;
   const gallery = galleryPictures(db, id);
   const url = (file: string) => pictureUrl(options.publicUrl, file);
+  const openingHours = storedOpeningHours(business.opening_hours);
   return {
     status: 'ok',
     post: postRecord(options, business, stats),
@@ -121,6 +123,7 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
     gallery_full: gallery.map((picture) => url(picture.file)),
     comment: reviewsOf(db, id).map(reviewEntry),
     job_review_questions: questionList(business),
+    ...(openingHours ? { opening_hours: openingHours } : {}),
   };
 }
 

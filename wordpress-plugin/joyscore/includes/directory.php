@@ -332,8 +332,9 @@ function details(): array {
 	if ( ! $business || ( array_key_exists( 'post_type', $body ) && $type !== $business['post_type'] ) ) {
 		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
 	}
-	$stats = Index\stats( array( $id ) )[ $id ];
-	return array(
+	$stats  = Index\stats( array( $id ) )[ $id ];
+	$hours  = \Joyscore\Opening_Hours\stored( $business['opening_hours'] );
+	$answer = array(
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
 		'meta'                 => Records\business_meta( $business ),
@@ -343,6 +344,10 @@ function details(): array {
 		'comment'              => array_map( 'Joyscore\\Records\\review_entry', Records\reviews_of( $id ) ),
 		'job_review_questions' => Records\question_list( $business ),
 	);
+	if ( $hours ) {
+		$answer['opening_hours'] = $hours;
+	}
+	return $answer;
 }
 
 /** Published businesses of a member, oldest first. */

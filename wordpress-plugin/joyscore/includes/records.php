@@ -91,6 +91,7 @@ function business( \WP_Post $post ): array {
 		'pinterest_url' => $text( 'pinterest' ),
 		'instagram_url' => $text( 'instagram' ),
 		'questions'     => is_array( $questions ) && $questions ? array_values( $questions ) : false,
+		'opening_hours' => $text( 'hours' ),
 		'created_at'    => $post->post_date,
 		'created_gmt'   => $post->post_date_gmt,
 		'modified_at'   => $post->post_modified,
