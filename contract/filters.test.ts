@@ -52,6 +52,7 @@ eachBackend((backend) => {
     [SEARCH, { search: 'zoo', amenities: [7] }, 'amenities'],
     [SEARCH, { search: 'zoo', category: '' }, 'category'],
     [SEARCH, { search: 'zoo', families: 'yes' }, 'families'],
+    [NEARBY, { ...AMSTERDAM, open_now: 1 }, 'open_now'],
     [SEARCH, { search: 7 }, 'search'],
   ])('%s refuses %j, naming %s', async (path, body, field) => {
     const answer = await send(backend(), path, 'post', body);
@@ -131,6 +132,34 @@ eachBackend((backend) => {
         true,
       );
     }
+  });
+
+  it('keeps only the businesses whose own hours say they are open now, in their time zone', async () => {
+    const owner = await register(backend());
+    const week = (ranges: string[][]) =>
+      Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, ranges]));
+    const spot = { latitude: -49.35, longitude: 70.22 };
+    for (const [title, hours] of [
+      ['Always Open Play', { time_zone: 'Indian/Kerguelen', ...week([['00:00', '24:00']]) }],
+      ['Never Open Play', { time_zone: 'Pacific/Auckland', ...week([]) }],
+      ['No Hours Play', undefined],
+    ] as const) {
+      const created = await addBusiness(
+        backend(),
+        owner,
+        { title: `${title} ${backend().name}`, description: 'Hours.' },
+        { ...spot, ...(hours ? { opening_hours: hours } : {}) },
+      );
+      expect(created.status, created.text).toBe(200);
+    }
+    const near = { ...spot, distance_km: 5 } as const;
+    expect(titles(await nearby(backend(), near))).toHaveLength(3);
+    expect(titles(await nearby(backend(), { ...near, open_now: true }))).toEqual([
+      `Always Open Play ${backend().name}`,
+    ]);
+    expect(await searched(backend(), { search: 'open play', open_now: true })).toEqual([
+      `Always Open Play ${backend().name}`,
+    ]);
   });
 
   describe('a new business of its own, its index kept with its reviews', () => {

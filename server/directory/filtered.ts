@@ -1,5 +1,11 @@
 import type { Db } from '../db/schema.js';
-import { filterCondition, statementFor, type Filters, type NearbySort } from './filters.js';
+import {
+  filterCondition,
+  openEnough,
+  statementFor,
+  type Filters,
+  type NearbySort,
+} from './filters.js';
 import { boundingBoxes, distanceKm } from './geo.js';
 import type { NearbyHit } from './nearby.js';
 import { SEARCH_RESULT_CAP, searchBusinessIds } from './text-search.js';
@@ -14,25 +20,28 @@ import { SEARCH_RESULT_CAP, searchBusinessIds } from './text-search.js';
 const FILTERED_CANDIDATES = 1000;
 
 /** Ids of the published businesses matching the text and the filters, best first. */
-export function filteredSearchIds(db: Db, text: string, filters: Filters): number[] {
+export function filteredSearchIds(
+  db: Db,
+  text: string,
+  filters: Filters,
+  now = new Date(),
+): number[] {
   const condition = filterCondition(db, filters);
   if (!condition) return [];
   const ids = searchBusinessIds(db, text, FILTERED_CANDIDATES);
   if (ids.length === 0) return [];
-  const kept = new Set(
-    statementFor(
-      db,
-      `SELECT b.id FROM json_each(?) AS j JOIN businesses AS b ON b.id = j.value
-       WHERE ${condition.sql}`,
-    )
-      .pluck()
-      .all(JSON.stringify(ids), ...condition.params) as number[],
-  );
+  const rows = statementFor(
+    db,
+    `SELECT b.id, b.opening_hours AS hours FROM json_each(?) AS j
+     JOIN businesses AS b ON b.id = j.value WHERE ${condition.sql}`,
+  ).all(JSON.stringify(ids), ...condition.params) as { id: number; hours: string | null }[];
+  const kept = new Set(rows.filter((r) => openEnough(filters, r.hours, now)).map((r) => r.id));
   return ids.filter((id) => kept.has(id)).slice(0, SEARCH_RESULT_CAP);
 }
 
 interface Placed {
   id: number;
+  hours: string | null;
   lat: number;
   lng: number;
   reviews: number;
@@ -62,13 +71,14 @@ export function filteredNearby(
   sort: NearbySort,
   filters: Filters,
   cap: number,
+  now = new Date(),
 ): FilteredHit[] {
   const condition = filterCondition(db, filters);
   if (!condition) return [];
   const inBox = statementFor(
     db,
     `SELECT g.id, g.lat, g.lng, b.review_count AS reviews, b.rating_total AS ratingTotal,
-            b.joyscore_total AS joyscoreTotal
+            b.joyscore_total AS joyscoreTotal, b.opening_hours AS hours
      FROM business_geo AS g JOIN businesses AS b ON b.id = g.id AND b.status = 'publish'
      WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ?
        AND ${condition.sql}`,
@@ -86,7 +96,7 @@ export function filteredNearby(
       ) as Placed[];
       for (const row of rows) {
         const distance = distanceKm(position.lat, position.lng, row.lat, row.lng);
-        if (distance > radius) continue;
+        if (distance > radius || !openEnough(filters, row.hours, now)) continue;
         const mean = (total: number) => (row.reviews > 0 ? total / row.reviews : null);
         hits.set(row.id, {
           id: row.id,

@@ -4,6 +4,7 @@ import { termIdByName } from '../db/terms.js';
 import { badRequest } from '../http/errors.js';
 import type { Body } from '../http/fields.js';
 import { CHILDREN_AGE_GROUPS } from '../reviews/new-review.js';
+import { isOpenAt, storedOpeningHours } from '../businesses/opening-hours.js';
 
 /**
  * The filters of the search and nearby lists (`joyscore/v1/search`, `joyscore/v1/nearby`):
@@ -18,6 +19,8 @@ export interface Filters {
   ageGroup?: string;
   /** At least one review that came with children. */
   families?: true;
+  /** Open at the moment of the request, by the opening hours it keeps, in its time zone. */
+  openNow?: true;
 }
 
 export const DISTANCES_KM = [5, 10, 25, 50] as const;
@@ -63,6 +66,7 @@ export function parseFilters(body: Body): Filters {
     filters.ageGroup = ageGroup as string;
   }
   if (flag(body, 'families')) filters.families = true;
+  if (flag(body, 'open_now')) filters.openNow = true;
   return filters;
 }
 
@@ -110,7 +114,19 @@ export function filterCondition(db: Db, filters: Filters): Condition | undefined
     params.push(filters.ageGroup);
   }
   if (filters.families) parts.push('b.family_review_count > 0');
+  // Only businesses that keep hours; whether they are open now the caller checks (`openNow`).
+  if (filters.openNow) parts.push('b.opening_hours IS NOT NULL');
   return { sql: parts.join(' AND '), params };
+}
+
+/**
+ * Whether a business that passed `filterCondition` with its stored `hours` meets the filters
+ * at `now`: the open-now filter reads the hours in the business's own time zone.
+ */
+export function openEnough(filters: Filters, hours: string | null, now: Date): boolean {
+  if (!filters.openNow) return true;
+  const kept = storedOpeningHours(hours);
+  return kept !== undefined && isOpenAt(kept, now);
 }
 
 /** Statements made from a condition's text, prepared once per database connection. */

@@ -18,6 +18,9 @@ export { NEARBY_CAP, nearbyAnswer, searchAnswer, type DirectoryOptions } from '.
  * more than it saves. Nor are a member's own businesses, which only that member asks for.
  */
 const KEPT = new Set<DirectoryQuery['kind']>(['search', 'filteredSearch', 'details']);
+/** An open-now answer changes with the clock, not only with writes: it is never kept. */
+const kept = (query: DirectoryQuery) =>
+  KEPT.has(query.kind) && !(query.kind === 'filteredSearch' && query.filters.openNow);
 
 export function directoryRoutes(
   db: Db,
@@ -31,7 +34,7 @@ export function directoryRoutes(
     reply
       .type('application/json; charset=utf-8')
       .send(
-        await (cache && KEPT.has(query.kind)
+        await (cache && kept(query)
           ? cache.answer(JSON.stringify(query), () => build(query))
           : build(query)),
       );

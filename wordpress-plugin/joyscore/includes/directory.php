@@ -244,12 +244,15 @@ const MAX_BOX_CELLS = 200;
  *
  * With filters, `$where` is their SQL condition over the index row `i` (filtered.php); sorted
  * by `stars` or `joyscore` the whole circle is read and the best mean comes first (unreviewed
- * last), equal means by distance.
+ * last), equal means by distance. With `$open`, only the businesses whose stored opening hours
+ * it accepts are kept (the open-now filter).
  */
-function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null, string $where = '1 = 1', string $sort = 'distance' ): array {
+function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null, string $where = '1 = 1', string $sort = 'distance', ?callable $open = null ): array {
 	global $wpdb;
 	$table  = Index\table();
 	$radius = 'distance' === $sort ? min( $radius_km, FIRST_RADIUS_KM ) : $radius_km;
+	// The hours only where they are asked about: the plain search reads its index alone.
+	$hours = $open ? ', i.opening_hours' : '';
 	for ( ;; ) {
 		$hits  = array();
 		$stats = array();
@@ -259,7 +262,7 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 			$cells = $last - $first < MAX_BOX_CELLS ? 'lat_cell IN (' . implode( ',', range( $first, $last ) ) . ') AND ' : '';
 			$rows  = $wpdb->get_results(
 				$wpdb->prepare(
-					"SELECT i.post_id, i.lat, i.lng, i.rating_count, i.rating_sum, i.joyscore_sum FROM $table AS i
+					"SELECT i.post_id, i.lat, i.lng, i.rating_count, i.rating_sum, i.joyscore_sum$hours FROM $table AS i
 					 WHERE i.status = 'publish' AND $cells i.lat BETWEEN %s AND %s AND i.lng BETWEEN %s AND %s AND $where", // phpcs:ignore WordPress.DB
 					\Joyscore\Text\number( $min_lat ),
 					\Joyscore\Text\number( $max_lat ),
@@ -268,9 +271,10 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 				),
 				ARRAY_N
 			);
-			foreach ( $rows as [ $id, $row_lat, $row_lng, $count, $sum, $joyscore ] ) {
+			foreach ( $rows as $row ) {
+				[ $id, $row_lat, $row_lng, $count, $sum, $joyscore ] = $row;
 				$distance = distance_km( $lat, $lng, (float) $row_lat, (float) $row_lng );
-				if ( $distance <= $radius ) {
+				if ( $distance <= $radius && ( ! $open || $open( $row[6] ) ) ) {
 					$hits[ (int) $id ]  = $distance;
 					$stats[ (int) $id ] = Index\summary( (int) $count, (int) $sum, (int) $joyscore );
 				}

@@ -67,6 +67,7 @@ function filters( array $body ): array {
 		$facets[] = Index\age_facet( $body['age_group'] );
 	}
 	$families = flag( $body, 'families' );
+	$open_now = flag( $body, 'open_now' );
 	$none     = false;
 	foreach ( $terms as [ $kind, $name ] ) {
 		$term = get_term_by( 'name', $name, Index\FACET_TAXONOMIES[ $kind ] );
@@ -80,6 +81,7 @@ function filters( array $body ): array {
 	return array(
 		'facets'   => array_values( array_unique( $facets ) ),
 		'families' => $families,
+		'open_now' => $open_now,
 		'none'     => $none,
 	);
 }
@@ -94,7 +96,23 @@ function condition( array $filters ): string {
 	if ( $filters['families'] ) {
 		$parts[] = 'i.family_count > 0';
 	}
+	// Only businesses that keep hours; whether they are open now `open_check` tells.
+	if ( $filters['open_now'] ) {
+		$parts[] = 'i.opening_hours IS NOT NULL';
+	}
 	return implode( ' AND ', $parts );
+}
+
+/** For the open-now filter: whether stored hours (JSON text) are open at this moment; else null. */
+function open_check( array $filters ): ?callable {
+	if ( ! $filters['open_now'] ) {
+		return null;
+	}
+	$now = time();
+	return function ( ?string $text ) use ( $now ): bool {
+		$hours = \Joyscore\Opening_Hours\stored( $text );
+		return null !== $hours && \Joyscore\Opening_Hours\is_open_at( $hours, $now );
+	};
 }
 
 function search(): object {
@@ -105,7 +123,13 @@ function search(): object {
 	$ids     = $filters['none'] ? array() : Directory\search_ids( $text, FILTERED_CANDIDATES );
 	if ( $ids ) {
 		$list = implode( ',', array_map( 'intval', $ids ) );
-		$kept = array_flip( array_map( 'intval', $wpdb->get_col( 'SELECT i.post_id FROM ' . Index\table() . " AS i WHERE i.post_id IN ($list) AND " . condition( $filters ) ) ) ); // phpcs:ignore WordPress.DB
+		$open = open_check( $filters );
+		$kept = array();
+		foreach ( $wpdb->get_results( 'SELECT i.post_id, i.opening_hours FROM ' . Index\table() . " AS i WHERE i.post_id IN ($list) AND " . condition( $filters ), ARRAY_N ) as [ $id, $hours ] ) { // phpcs:ignore WordPress.DB
+			if ( ! $open || $open( $hours ) ) {
+				$kept[ (int) $id ] = true;
+			}
+		}
 		$ids  = array_slice( array_values( array_filter( $ids, fn ( $id ) => isset( $kept[ $id ] ) ) ), 0, Directory\SEARCH_RESULT_CAP );
 	}
 	return Directory\search_answer( $ids );
@@ -125,6 +149,6 @@ function nearby(): array {
 	}
 	$filters = filters( $body );
 	$radius  = null === $distance ? \Joyscore\Settings\nearby_radius_km() : (float) $distance;
-	$hits    = $filters['none'] ? array() : Directory\nearby_ids( $lat, $lng, $radius, Directory\NEARBY_CAP, $stats, condition( $filters ), $sort );
+	$hits    = $filters['none'] ? array() : Directory\nearby_ids( $lat, $lng, $radius, Directory\NEARBY_CAP, $stats, condition( $filters ), $sort, open_check( $filters ) );
 	return Directory\nearby_answer( $hits, $stats ?? array() );
 }

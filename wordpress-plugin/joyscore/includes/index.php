@@ -96,6 +96,7 @@ function install(): void {
   rating_count int(11) NOT NULL DEFAULT 0,
   joyscore_sum bigint(20) NOT NULL DEFAULT 0,
   family_count int(11) NOT NULL DEFAULT 0,
+  opening_hours text DEFAULT NULL,
   PRIMARY KEY  (post_id),
   KEY position (lat,lng,status),
   KEY cell_summary (status,lat_cell,lng,lat,rating_count,rating_sum,joyscore_sum,family_count)
@@ -154,7 +155,7 @@ function hook(): void {
 		add_action(
 			$action,
 			function ( $meta_ids, $post_id, $key ) {
-				if ( in_array( $key, array( Store\META['lat'], Store\META['lng'] ), true ) ) {
+				if ( in_array( $key, array( Store\META['lat'], Store\META['lng'], Store\META['hours'] ), true ) ) {
 					refresh_post( (int) $post_id );
 				}
 			},
@@ -233,6 +234,11 @@ function refresh_post( int $post_id ): void {
 		'family_count' => $reviews['families'] ?? 0,
 	);
 	$set     = array( '%d', '%s', '%s', '%d', '%d', '%d', '%d' );
+	$hours   = get_post_meta( $post_id, Store\META['hours'], true );
+	if ( is_string( $hours ) && '' !== $hours ) {
+		$row['opening_hours'] = $hours;
+		$set[]                = '%s';
+	}
 	if ( null !== $lat && null !== $lng ) {
 		$row['lat']      = \Joyscore\Text\number( $lat );
 		$row['lng']      = \Joyscore\Text\number( $lng );
@@ -332,10 +338,12 @@ function rebuild(): int {
 			$wpdb->prepare(
 				"SELECT p.ID, p.post_status, p.post_title,
 				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lat,
-				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lng
+				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lng,
+				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS hours
 				 FROM $posts AS p WHERE p.post_type = %s AND p.ID > %d ORDER BY p.ID LIMIT 2000",
 				Store\META['lat'],
 				Store\META['lng'],
+				Store\META['hours'],
 				Store\POST_TYPE,
 				$last
 			)
@@ -366,9 +374,9 @@ function rebuild(): int {
 			$lat  = coordinate( $row->lat, 90 );
 			$lng  = coordinate( $row->lng, 180 );
 			$pos  = null === $lat || null === $lng ? 'NULL, NULL, NULL' : $wpdb->prepare( '%s, %s, %d', \Joyscore\Text\number( $lat ), \Joyscore\Text\number( $lng ), lat_cell( $lat ) );
-			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, $folded ) . $pos . $wpdb->prepare( ', %d, %d, %d, %d)', $review['rating_sum'], $review['count'], $review['joyscore_sum'], $review['families'] );
+			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, $folded ) . $pos . $wpdb->prepare( ', %d, %d, %d, %d, ', $review['rating_sum'], $review['count'], $review['joyscore_sum'], $review['families'] ) . ( null === $row->hours || '' === $row->hours ? 'NULL' : $wpdb->prepare( '%s', $row->hours ) ) . ')';
 		}
-		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, lat_cell, rating_sum, rating_count, joyscore_sum, family_count) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, lat_cell, rating_sum, rating_count, joyscore_sum, family_count, opening_hours) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
 		insert_facets( $facets );
 		foreach ( array_chunk( $grams, 5000 ) as $chunk ) {
 			$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $chunk ) ); // phpcs:ignore WordPress.DB
