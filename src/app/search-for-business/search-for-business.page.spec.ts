@@ -522,7 +522,7 @@ describe('SearchForBusinessPage', () => {
         '{"latitude":51.123456789,"longitude":-0.5,"distance_km":10,"category":"Zoo","amenities":["Parking","High chairs"],"families":true}',
       ]);
       expect(overlays.loadersOnScreen).toBe(0);
-      expect(texts('.filter-chip').map((t) => t.replace(/\s*, remove this filter/, ''))).toEqual([
+      expect(texts('.filter-chip')).toEqual([
         'Zoo',
         'Parking',
         'High chairs',

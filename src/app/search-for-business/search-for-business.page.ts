@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -116,7 +115,6 @@ interface NearbyRow {
     IonButton,
     IonRefresher,
     IonRefresherContent,
-    IonChip,
     IonIcon,
     IonModal,
     IonSegment,
@@ -314,7 +312,10 @@ export class SearchForBusinessPage {
     if (chosen && chosen !== this.sort()) this.narrowTo(this.filters(), chosen);
   }
 
-  /** New filters or order: the lists showing are asked again with them. */
+  /**
+   * New filters or order: both lists are asked again with them, the text search showing its
+   * results as any answer does (a tap on the Filters button or a chip had hidden them).
+   */
   private narrowTo(filters: FindFilters, sort: NearbySort): void {
     this.filters.set(filters);
     this.sort.set(sort);
