@@ -24,6 +24,11 @@ import {
 export const SEARCH_RESULT_CAP = 50;
 /** Matches read from an index before ordering; results come from these. */
 const CANDIDATE_CAP = 1000;
+/**
+ * Titles read for the typo rule, each checked word by word: fewer than for exact matches, as
+ * the parts a typo leaves whole are short and common (a typo is found among the first ones).
+ */
+const TYPO_CANDIDATE_CAP = 400;
 
 /**
  * Case and accent folding shared by storing and searching. Only the combining accents of
@@ -65,7 +70,7 @@ export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP)
   if (exact.length >= cap || !query.words.some(typoLength)) return exact;
   const found = new Set(exact);
   const typos = searchStatements(db)
-    .trigram.all(typoQuery(query.words), CANDIDATE_CAP)
+    .trigram.all(typoQuery(query.words), TYPO_CANDIDATE_CAP)
     .filter(([id, title]) => !found.has(id) && matchesWithTypos(title, query.words))
     .sort(([a, x], [b, y]) => Buffer.compare(Buffer.from(x), Buffer.from(y)) || a - b)
     .slice(0, cap - exact.length);

@@ -21,6 +21,8 @@ const MAX_SEARCH_LENGTH = 200;
 const SEARCH_RESULT_CAP = 50;
 /** Matches read from the index before ranking; results come from these. */
 const CANDIDATE_CAP = 1000;
+/** Titles read for the typo rule, each checked word by word (search-words.php). */
+const TYPO_CANDIDATE_CAP = 400;
 /** At most this many businesses in one nearby answer. */
 const NEARBY_CAP = 25;
 /** The nearby search starts with this radius and doubles it until enough are found. */
@@ -155,7 +157,7 @@ function typo_matches( array $indexed, array $words, array $exact ): array {
 		$wpdb->prepare(
 			'SELECT DISTINCT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
 			 WHERE g.gram IN ($list) AND i.status = 'publish' ORDER BY i.post_id LIMIT %d", // phpcs:ignore WordPress.DB
-			CANDIDATE_CAP
+			TYPO_CANDIDATE_CAP
 		),
 		ARRAY_N
 	);
