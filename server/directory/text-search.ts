@@ -60,14 +60,20 @@ export function likeContains(text: string): string {
  * Ids of the published businesses whose title holds every word, best first: titles holding
  * the words in the order typed come first (where they stand earlier, the earlier), then those
  * holding them in another order, each alphabetically, then the older business; then the
- * titles found with a letter wrong, alphabetically.
+ * titles found with a letter wrong, alphabetically: those only while fewer than `typosBelow`
+ * titles hold the words as typed.
  */
-export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP): number[] {
+export function searchBusinessIds(
+  db: Db,
+  text: string,
+  cap = SEARCH_RESULT_CAP,
+  typosBelow = SEARCH_RESULT_CAP,
+): number[] {
   // Control characters are never part of a title; NUL would also end the FTS5 query early.
   const query = searchWords(foldText(text.replace(/\p{Cc}/gu, '')));
   if (query === undefined) return [];
   const exact = exactMatches(db, query, cap);
-  if (exact.length >= cap || !query.words.some(typoLength)) return exact;
+  if (exact.length >= Math.min(cap, typosBelow) || !query.words.some(typoLength)) return exact;
   const found = new Set(exact);
   const typos = searchStatements(db)
     .trigram.all(typoQuery(query.words), TYPO_CANDIDATE_CAP)
