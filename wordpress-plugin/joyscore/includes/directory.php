@@ -49,14 +49,13 @@ function like_contains( string $text ): string {
  * (where they stand earlier, the earlier), then in another order, each alphabetically, then the
  * older business; then the titles found with a letter wrong, alphabetically. At most
  * CANDIDATE_CAP candidates, oldest first, are ranked. Titles with a typo are looked for only
- * while fewer than `$typos_below` titles hold the words as typed. `$where` is a condition over
- * the index row `i` that every candidate must meet (the list filters, filtered.php).
+ * while fewer than `$typos_below` titles hold the words as typed.
  *
  * Candidates come from the grams table: the businesses whose title holds the rarest run of
  * three characters of the words. A text of only shorter words scans the titles, which stops
  * early for the common ones.
  */
-function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_below = SEARCH_RESULT_CAP, string $where = '1 = 1' ): array {
+function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_below = SEARCH_RESULT_CAP ): array {
 	global $wpdb;
 	$query = \Joyscore\Search_Words\words( Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' ) );
 	if ( null === $query ) {
@@ -65,7 +64,7 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_belo
 	[ $phrase, $words ] = $query;
 	$table              = Index\table();
 	$indexed            = array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) >= 3 ) );
-	$holds_all          = implode( ' AND ', array_map( fn ( $w ) => $wpdb->prepare( 'i.title_folded LIKE %s', like_contains( $w ) ), $words ) ) . " AND $where";
+	$holds_all          = implode( ' AND ', array_map( fn ( $w ) => $wpdb->prepare( 'i.title_folded LIKE %s', like_contains( $w ) ), $words ) );
 	$source             = "SELECT i.post_id, i.title_folded FROM $table AS i WHERE i.status = 'publish' AND $holds_all ORDER BY i.post_id LIMIT %d";
 	$args               = array( CANDIDATE_CAP );
 	$exact              = null;
@@ -93,7 +92,7 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_belo
 	if ( count( $exact ) >= min( $cap, $typos_below ) || ! $long ) {
 		return $exact;
 	}
-	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact, $where ), 0, $cap - count( $exact ) ) );
+	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
 }
 
 /** Businesses per run of three characters: gram => count, for those the grams table holds. */
@@ -130,7 +129,7 @@ function rarest( array $counts, array $grams ): ?string {
  * exact ones, alphabetically. The candidates come from the word whose grams are the fewest:
  * for a long word one gram of each group of parts the title word still holds.
  */
-function typo_matches( array $indexed, array $words, array $exact, string $where ): array {
+function typo_matches( array $indexed, array $words, array $exact ): array {
 	global $wpdb;
 	$grams_of = fn ( array $parts ) => array_merge( ...array_map( 'Joyscore\\Index\\grams', $parts ) );
 	$counts   = gram_counts(
@@ -161,7 +160,7 @@ function typo_matches( array $indexed, array $words, array $exact, string $where
 		$hits = $wpdb->get_results(
 			$wpdb->prepare(
 				'SELECT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
-				 WHERE g.gram = %s AND i.status = 'publish' AND $where ORDER BY g.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+				 WHERE g.gram = %s AND i.status = 'publish' ORDER BY g.post_id LIMIT %d", // phpcs:ignore WordPress.DB
 				$gram,
 				TYPO_CANDIDATE_CAP
 			),

@@ -115,29 +115,22 @@ function open_check( array $filters ): ?callable {
 	};
 }
 
-/**
- * The filters go into the search's own reads, so only businesses that meet them are ranked;
- * with open now, a wider ranking is narrowed to those open by their hours.
- */
 function search(): object {
 	global $wpdb;
 	$body    = \Joyscore\Wire\request_body();
 	$text    = Directory\search_text( $body );
 	$filters = filters( $body );
-	if ( $filters['none'] ) {
-		return Directory\search_answer( array() );
-	}
-	$open = open_check( $filters );
-	$ids  = Directory\search_ids( $text, $open ? FILTERED_CANDIDATES : Directory\SEARCH_RESULT_CAP, Directory\SEARCH_RESULT_CAP, condition( $filters ) );
-	if ( $open && $ids ) {
+	$ids     = $filters['none'] ? array() : Directory\search_ids( $text, FILTERED_CANDIDATES );
+	if ( $ids ) {
 		$list = implode( ',', array_map( 'intval', $ids ) );
+		$open = open_check( $filters );
 		$kept = array();
-		foreach ( $wpdb->get_results( 'SELECT post_id, opening_hours FROM ' . Index\table() . " WHERE post_id IN ($list)", ARRAY_N ) as [ $id, $hours ] ) { // phpcs:ignore WordPress.DB
-			if ( $open( $hours ) ) {
+		foreach ( $wpdb->get_results( 'SELECT i.post_id, i.opening_hours FROM ' . Index\table() . " AS i WHERE i.post_id IN ($list) AND " . condition( $filters ), ARRAY_N ) as [ $id, $hours ] ) { // phpcs:ignore WordPress.DB
+			if ( ! $open || $open( $hours ) ) {
 				$kept[ (int) $id ] = true;
 			}
 		}
-		$ids = array_slice( array_values( array_filter( $ids, fn ( $id ) => isset( $kept[ $id ] ) ) ), 0, Directory\SEARCH_RESULT_CAP );
+		$ids  = array_slice( array_values( array_filter( $ids, fn ( $id ) => isset( $kept[ $id ] ) ) ), 0, Directory\SEARCH_RESULT_CAP );
 	}
 	return Directory\search_answer( $ids );
 }
