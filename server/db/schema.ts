@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { allowEditsAndDeletions } from './account-schema.js';
 import { keepCommunitySafe } from './community-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
+import { addFilterIndex } from './filter-index.js';
 import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
 import { SAVED_PLACES_SCHEMA } from './saved-places.js';
@@ -303,6 +304,7 @@ const MIGRATIONS: readonly Migration[] = [
   keepCommunitySafe,
   addOpeningHours,
   SAVED_PLACES_SCHEMA,
+  addFilterIndex,
 ];
 
 /** The newest schema version this service knows. */

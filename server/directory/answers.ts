@@ -12,7 +12,7 @@ import { termsOfBusiness } from '../db/terms.js';
 import { reviewStats, reviewsOf } from '../db/reviews.js';
 import { businessTerms, familySummary } from './family-summary.js';
 import { storedOpeningHours } from '../businesses/opening-hours.js';
-import { nearbyBusinessIds } from './nearby.js';
+import { nearbyBusinessIds, type NearbyHit } from './nearby.js';
 import {
   businessMeta,
   businessRecord,
@@ -24,6 +24,8 @@ import {
   type Urls,
 } from './records.js';
 import { searchBusinessIds } from './text-search.js';
+import { filteredNearby, filteredSearchIds } from './filtered.js';
+import type { Filters, NearbySort } from './filters.js';
 
 /**
  * The directory's four answers, from the database alone: the routes build them on the
@@ -45,8 +47,9 @@ function numbered(entries: readonly unknown[], head: Record<string, string>) {
 }
 
 /** Text search: one result per matching business, its record first. */
-export function searchAnswer(db: Db, urls: Urls, text: string) {
-  const businesses = businessesByIds(db, searchBusinessIds(db, text));
+export function searchAnswer(db: Db, urls: Urls, text: string, filters?: Filters) {
+  const ids = filters ? filteredSearchIds(db, text, filters) : searchBusinessIds(db, text);
+  const businesses = businessesByIds(db, ids);
   const stats = reviewStats(
     db,
     businesses.map((b) => b.id),
@@ -59,7 +62,37 @@ export function searchAnswer(db: Db, urls: Urls, text: string) {
 
 /** Nearby search: the nearest businesses within the radius, nearest first. */
 export function nearbyAnswer(db: Db, options: DirectoryOptions, lat: number, lng: number) {
-  const hits = nearbyBusinessIds(db, lat, lng, options.nearbyRadiusKm, NEARBY_CAP);
+  return nearbyEntries(
+    db,
+    options,
+    nearbyBusinessIds(db, lat, lng, options.nearbyRadiusKm, NEARBY_CAP),
+  );
+}
+
+export interface FilteredNearbyQuery {
+  lat: number;
+  lng: number;
+  distanceKm: number | undefined;
+  sort: NearbySort;
+  filters: Filters;
+}
+
+/** Filtered nearby search: within the distance asked (else the nearby radius), by `sort`. */
+export function filteredNearbyAnswer(
+  db: Db,
+  options: DirectoryOptions,
+  query: FilteredNearbyQuery,
+) {
+  const radius = query.distanceKm ?? options.nearbyRadiusKm;
+  const { lat, lng, sort, filters } = query;
+  return nearbyEntries(
+    db,
+    options,
+    filteredNearby(db, { lat, lng }, radius, sort, filters, NEARBY_CAP),
+  );
+}
+
+function nearbyEntries(db: Db, options: DirectoryOptions, hits: readonly NearbyHit[]) {
   const ids = hits.map((h) => h.id);
   const stats = reviewStats(db, ids);
   const rows = new Map(businessesByIds(db, ids).map((b) => [b.id, b]));
@@ -128,6 +161,8 @@ export function ownBusinessesAnswer(db: Db, options: DirectoryOptions, userId: n
 export type DirectoryQuery =
   | { kind: 'search'; text: string }
   | { kind: 'nearby'; lat: number; lng: number }
+  | { kind: 'filteredSearch'; text: string; filters: Filters }
+  | ({ kind: 'filteredNearby' } & FilteredNearbyQuery)
   | { kind: 'details'; id: number; postType: unknown; reader?: number }
   | { kind: 'own'; userId: number | undefined };
 
@@ -137,6 +172,10 @@ export function answerQuery(db: Db, options: DirectoryOptions, query: DirectoryQ
       return searchAnswer(db, options, query.text);
     case 'nearby':
       return nearbyAnswer(db, options, query.lat, query.lng);
+    case 'filteredSearch':
+      return searchAnswer(db, options, query.text, query.filters);
+    case 'filteredNearby':
+      return filteredNearbyAnswer(db, options, query);
     case 'details':
       return detailsAnswer(db, options, query.id, query.postType, query.reader);
     case 'own':

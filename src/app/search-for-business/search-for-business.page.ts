@@ -1,8 +1,21 @@
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,6 +30,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { addIcons } from 'ionicons';
+import { closeCircle, optionsOutline } from 'ionicons/icons';
 import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../backend/api.service';
@@ -47,6 +62,7 @@ import {
   firstText,
   isEmptyValue,
   isRecord,
+  isSet,
   member,
   scoreText,
 } from '../shared/json-value';
@@ -58,11 +74,27 @@ import { SavedPlace } from '../saved/saved-request';
 import { NearbyMapComponent } from './nearby-map.component';
 import { nearbyBody, nearbyEntries } from './nearby-request';
 import { searchBody, searchResults } from './search-request';
+import { choiceLists, choiceNames } from '../add-business/categories-request';
+import { FiltersSheetComponent } from './filters-sheet.component';
+import {
+  DEFAULT_SORT,
+  FilterChip,
+  FindFilters,
+  NEARBY_SORTS,
+  NO_FILTERS,
+  NearbySort,
+  filterChips,
+  filteredNearbyBody,
+  filteredSearchBody,
+  narrowed,
+} from './find-filters';
 
 interface SearchRow {
   business: JsonRecord;
   title: string;
   address: string;
+  /** The mean joyscore as sent, or empty for a business without reviews. */
+  joyscore: string;
 }
 
 interface NearbyRow {
@@ -70,6 +102,8 @@ interface NearbyRow {
   title: string;
   rating: string;
   reviewCount: string;
+  /** The mean joyscore as sent (position 5), or empty for a business without reviews. */
+  joyscore: string;
   address: string;
   /** "3.4 km", or empty when neither the answer nor the coordinates tell. */
   distance: string;
@@ -97,6 +131,11 @@ interface NearbyRow {
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    IonIcon,
+    IonModal,
+    IonSegment,
+    IonSegmentButton,
+    FiltersSheetComponent,
     StarRatingComponent,
     DefaultOnErrorDirective,
     SearchbarLabelsDirective,
@@ -127,11 +166,26 @@ export class SearchForBusinessPage {
   /** The last nearby answer, whole: it may say how far the service looked. */
   private readonly nearbyAnswer = signal<unknown>(undefined);
 
+  /** What the member narrowed the lists to, and the nearby list's order. */
+  readonly filters = signal<FindFilters>(NO_FILTERS);
+  readonly sort = signal<NearbySort>(DEFAULT_SORT);
+  readonly filtersOpen = signal(false);
+  /** The sheet presents once it is in the page, when Ionic's modal can take its content. */
+  protected readonly sheetShown = signal(false);
+  private readonly injector = inject(Injector);
+  /** The names the sheet offers, once the web service's lists came. */
+  protected readonly filterLists = signal<{ categories: string[]; amenities: string[] } | null>(
+    null,
+  );
+  protected readonly chips = computed(() => filterChips(this.filters()));
+  protected readonly sorts = NEARBY_SORTS;
+
   /** What the search box holds now; answers to any other text are stale. */
   private searchText = '';
 
   private readonly searchFrame = viewChild<ElementRef<HTMLElement>>('searchFrame');
   private readonly resultList = viewChild<ElementRef<HTMLElement>>('resultList');
+  private readonly filtersSheet = viewChild<IonModal>('filtersSheet');
 
   protected readonly searchRows = computed(() => this.searchResult().flatMap(toSearchRow));
   protected readonly nearbyRows = computed(() => {
@@ -147,6 +201,7 @@ export class SearchForBusinessPage {
   );
 
   constructor() {
+    addIcons({ closeCircle, optionsOutline });
     inject(AppEventsService)
       .on('review:added')
       .pipe(takeUntilDestroyed())
@@ -160,8 +215,11 @@ export class SearchForBusinessPage {
       this.searchResult.set([]);
       return;
     }
+    const request = narrowed(this.filters(), this.sort())
+      ? this.api.request(ENDPOINTS.filteredSearch, filteredSearchBody(text, this.filters()))
+      : this.api.request(ENDPOINTS.search, searchBody(text));
     this.api.run(
-      this.api.request(ENDPOINTS.search, searchBody(text)),
+      request,
       {
         next: (answer) => this.showResults(text, searchResults(answer)),
         error: () => this.showResults(text, []),
@@ -246,7 +304,76 @@ export class SearchForBusinessPage {
   }
 
   private nearbyRequest() {
-    return this.api.request(ENDPOINTS.nearby, nearbyBody(this.latitude, this.longitude));
+    const [filters, sort] = [this.filters(), this.sort()];
+    return narrowed(filters, sort)
+      ? this.api.request(
+          ENDPOINTS.filteredNearby,
+          filteredNearbyBody(this.latitude, this.longitude, filters, sort),
+        )
+      : this.api.request(ENDPOINTS.nearby, nearbyBody(this.latitude, this.longitude));
+  }
+
+  /** The sheet opens at once; its lists of names come with the first opening. */
+  openFilters(): void {
+    this.filtersOpen.set(true);
+    afterNextRender(() => this.sheetShown.set(this.filtersOpen()), { injector: this.injector });
+    if (this.filterLists() !== null) return;
+    this.api.run(
+      this.api.request(ENDPOINTS.categories, {}),
+      {
+        next: (answer) => {
+          const lists = choiceLists(answer);
+          this.filterLists.set({
+            categories: choiceNames(lists.categories),
+            amenities: choiceNames(lists.amaneties),
+          });
+        },
+        // Without the lists the sheet still offers ages, distance and the switches.
+        error: () => undefined,
+      },
+      { overlay: false },
+    );
+  }
+
+  applyFilters(filters: FindFilters): void {
+    this.closeFilters();
+    this.narrowTo(filters, this.sort());
+  }
+
+  /** The sheet slides away first; once gone, it leaves the page (`didDismiss`). */
+  closeFilters(): void {
+    const sheet = this.filtersSheet();
+    const gone = () => {
+      this.sheetShown.set(false);
+      this.filtersOpen.set(false);
+    };
+    if (!sheet) return gone();
+    try {
+      void sheet.dismiss().then(gone, gone);
+    } catch {
+      // A sheet whose element never came to life (no browser to run it) just goes.
+      gone();
+    }
+  }
+
+  removeFilter(chip: FilterChip): void {
+    this.narrowTo(chip.without, this.sort());
+  }
+
+  sortNearby(sort: unknown): void {
+    const chosen = NEARBY_SORTS.find((s) => s.value === sort)?.value;
+    if (chosen && chosen !== this.sort()) this.narrowTo(this.filters(), chosen);
+  }
+
+  /**
+   * New filters or order: both lists are asked again with them, the text search showing its
+   * results as any answer does (a tap on the Filters button or a chip had hidden them).
+   */
+  private narrowTo(filters: FindFilters, sort: NearbySort): void {
+    this.filters.set(filters);
+    this.sort.set(sort);
+    if (this.searchText !== '') this.searchBusiness(this.searchText);
+    if (this.nearbyOpen() && this.position() !== null) this.getNearmeBusiness(true);
   }
 
   private nearbyHandlers(asked: boolean): RunHandlers<unknown> {
@@ -280,7 +407,14 @@ function toSearchRow(result: unknown): SearchRow[] {
   const business = element(result, 0);
   if (!isRecord(business)) return [];
   const addresses = member(business['custom_fields'], 'geolocation_formatted_address');
-  return [{ business, title: asText(business['title']), address: firstText(addresses) }];
+  return [
+    {
+      business,
+      title: asText(business['title']),
+      address: firstText(addresses),
+      joyscore: isSet(business['joyscore_count']) ? scoreText(business['joyscore']) : '',
+    },
+  ];
 }
 
 function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
@@ -295,6 +429,7 @@ function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
       title: asText(post['post_title']),
       rating: scoreText(element(member(element(entry, 4), 'ratings'), 0)),
       reviewCount: scoreText(post['comment_count']),
+      joyscore: joyscoreOf(element(entry, 5)),
       address,
       distance: distanceText(post, element(entry, 2), from),
       details: detailsHandoff(post, picture),
@@ -309,6 +444,12 @@ function savedPlace(post: JsonRecord, picture: unknown, address: string): SavedP
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
   const thumbnail = asText(member(picture, 'attchement'));
   return { id, title: asText(post['post_title']), thumbnail, address };
+}
+
+/** Position 5 of a nearby entry: its mean joyscore, or empty without reviews. */
+function joyscoreOf(summary: unknown): string {
+  const mean = element(member(summary, 'joyscore'), 0);
+  return isSet(member(summary, 'joyscore_count')) && isSet(mean) ? scoreText(mean) : '';
 }
 
 function detailsHandoff(post: JsonRecord, picture: unknown): BusinessHandoff {
