@@ -83,6 +83,21 @@ describe('the filters’ index kept with the reviews', () => {
     db.close();
   });
 
+  it('counts a review held for moderation only once it is published', () => {
+    const { db, ids } = open();
+    const [ark] = ids as [number];
+    const held = review(db, ark, { forGroup: true, ages: '5-7' });
+    const hold = db.prepare('UPDATE reviews SET held = ? WHERE id = ?');
+    hold.run(1, held);
+    expect(index(db, [ark])).toEqual([{ ages: [], families: 0 }]);
+    hold.run(0, held);
+    expect(index(db, [ark])).toEqual([{ ages: [['5-7', 1]], families: 1 }]);
+    hold.run(1, held);
+    db.prepare('DELETE FROM reviews WHERE id = ?').run(held);
+    expect(index(db, [ark])).toEqual([{ ages: [], families: 0 }]);
+    db.close();
+  });
+
   it('starts from the stored reviews when a database of the version before is opened', () => {
     const { db, ids } = open();
     review(db, ids[0]!, { forGroup: true, ages: '2-4' });
