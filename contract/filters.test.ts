@@ -84,8 +84,13 @@ eachBackend((backend) => {
         async (amenity) => titles(await nearby(backend(), { ...AMSTERDAM, amenities: [amenity] })),
       ),
     );
-    // The demo's businesses carry one amenity each: the lists split the unfiltered one.
-    expect(byAmenity.flat().sort()).toEqual([...all].sort());
+    // A business is in the list of each amenity it carries; together the lists hold them all.
+    expect([...new Set(byAmenity.flat())].sort()).toEqual([...new Set(all)].sort());
+    const both = await nearby(backend(), {
+      ...AMSTERDAM,
+      amenities: ['Pushchair access', 'Family toilets'],
+    });
+    expect(titles(both)).toContain('Vondelpark Speeltuin');
     expect(
       await nearby(backend(), { ...AMSTERDAM, amenities: ['Baby changing', 'Parking'] }),
     ).toEqual([]);

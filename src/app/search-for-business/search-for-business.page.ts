@@ -24,8 +24,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -139,8 +137,6 @@ interface NearbyRow {
     StarRatingComponent,
     DefaultOnErrorDirective,
     SearchbarLabelsDirective,
-    IonSegment,
-    IonSegmentButton,
     NearbyMapComponent,
     SaveHeartComponent,
   ],
