@@ -38,6 +38,8 @@ export interface SiteOptions {
   say?: (line: string) => void;
   /** php-fpm workers; one per processor unless said otherwise. */
   workers?: number;
+  /** MariaDB's buffer pool in MB (512 unless said otherwise): a million businesses want more. */
+  bufferPoolMb?: number;
   /** Paths the site passes on to another server: `{ '/maps-standin/': 'http://127.0.0.1:8502' }`. */
   proxy?: Record<string, string>;
 }
@@ -416,7 +418,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
           `--user=${user}`,
           `--pid-file=${dir}/mysqld.pid`,
           `--log-error=${dir}/mysqld.err`,
-          '--innodb-buffer-pool-size=512M',
+          `--innodb-buffer-pool-size=${options.bufferPoolMb ?? 512}M`,
           '--innodb-flush-log-at-trx-commit=2',
           '--max-connections=500',
           '--character-set-server=utf8mb4',

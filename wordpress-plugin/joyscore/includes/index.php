@@ -223,8 +223,6 @@ function rebuild(): int {
 	$wpdb->query( 'TRUNCATE TABLE ' . grams_table() ); // phpcs:ignore WordPress.DB
 	$posts    = $wpdb->posts;
 	$meta     = $wpdb->postmeta;
-	$comments = $wpdb->comments;
-	$cmeta    = $wpdb->commentmeta;
 	$written  = 0;
 	$last     = 0;
 	// In batches, titles folded here (the database cannot fold as the search does).
@@ -261,6 +259,16 @@ function rebuild(): int {
 		}
 		$written += count( $rows );
 	}
+	fill_totals();
+	return $written;
+}
+
+/** Every business's rating total and count, from its approved reviews, in one statement. */
+function fill_totals(): void {
+	global $wpdb;
+	$table    = table();
+	$comments = $wpdb->comments;
+	$cmeta    = $wpdb->commentmeta;
 	$wpdb->query(
 		$wpdb->prepare(
 			"UPDATE $table AS i JOIN (
@@ -273,7 +281,6 @@ function rebuild(): int {
 			Store\REVIEW_TYPE
 		)
 	);
-	return $written;
 }
 
 /** Rating summaries of published businesses: id => [count, average or null]. */
