@@ -109,12 +109,13 @@ export async function businessId(backend: Backend, title: string): Promise<numbe
 /**
  * Sends a new business of `member` as the add-business screen does: `fields` (its name, its
  * description, a picture) with the first entry of each list and no position, so no other
- * file's nearby search meets it.
+ * file's nearby search meets it. `after` holds fields sent after the form's own.
  */
 export async function addBusiness(
   backend: Backend,
   member: Member,
   fields: { title: string; description: string; featured_url?: string },
+  after: Record<string, unknown> = {},
 ): Promise<Answer> {
   const terms = await send(backend, 'wp-json/wp/v1/get-all-cat-ament/', 'get');
   const first = (field: string) =>
@@ -137,6 +138,7 @@ export async function addBusiness(
       latitude: 0,
       longitude: 0,
       ...(featured_url === undefined ? {} : { featured_url }),
+      ...after,
     },
     member.auth,
   );

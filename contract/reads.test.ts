@@ -51,14 +51,26 @@ const details = (title: string): Read => ({
 
 /** Requests whose answers both backends give alike for the same demo data. */
 const READS: Read[] = [
-  ...['zoo', 'Zoo', 'zu', 'ü', 'zurich', 'Café', 'park ', '%', 'no such business'].map(
-    (search): Read => ({
-      name: `text search "${search}"`,
-      path: 'api/get_search_results',
-      kind: 'search',
-      body: () => ({ search }),
-    }),
-  ),
+  ...[
+    'zoo',
+    'Zoo',
+    'zu',
+    'ü',
+    'zurich',
+    'Café',
+    'park ',
+    '%',
+    'no such business',
+    ' zoo ',
+    'zoo artis',
+    'muzeum',
+    'science nemo',
+  ].map((search): Read => ({
+    name: `text search "${search}"`,
+    path: 'api/get_search_results',
+    kind: 'search',
+    body: () => ({ search }),
+  })),
   ...(
     [
       [52.37, 4.89],
@@ -71,6 +83,33 @@ const READS: Read[] = [
     path: 'wp-json/wp/v1/nearby-location',
     kind: 'post',
     body: () => ({ latitude, longitude }),
+  })),
+  ...(
+    [
+      { search: 'zoo', category: 'Zoo' },
+      { search: 'museum', age_group: '5-7' },
+      { search: 'a', families: true, amenities: ['Parking'] },
+    ] as const
+  ).map((body): Read => ({
+    name: `filtered search ${JSON.stringify(body)}`,
+    path: 'wp-json/joyscore/v1/search',
+    kind: 'post',
+    body: () => body,
+  })),
+  ...(
+    [
+      { sort: 'stars' },
+      { sort: 'joyscore', distance_km: 50 },
+      { distance_km: 5, families: true },
+      { category: 'Playground', sort: 'joyscore' },
+      { amenities: ['Baby changing'] },
+      { age_group: '2-4', sort: 'stars' },
+    ] as const
+  ).map((filters): Read => ({
+    name: `filtered nearby ${JSON.stringify(filters)}`,
+    path: 'wp-json/joyscore/v1/nearby',
+    kind: 'post',
+    body: () => ({ latitude: 52.37, longitude: 4.89, ...filters }),
   })),
   details('Vondelpark Speeltuin'),
   details('NEMO Science Museum'),
@@ -118,16 +157,43 @@ describe.skipIf(site.skipped !== undefined)('both backends, the same demo data',
 });
 
 eachBackend((backend) => {
+  const titles = async (search: string) => {
+    const answer = await send(backend(), 'api/get_search_results', 'search', { search });
+    const { status, ...results } = answer.json as Record<string, [{ title: string }]>;
+    expect(status).toBe('ok');
+    return Object.values(results).map(([record]) => record.title);
+  };
+
   it('finds businesses by any part of their name, without case or accents, best first', async () => {
-    const titles = async (search: string) => {
-      const answer = await send(backend(), 'api/get_search_results', 'search', { search });
-      const { status, ...results } = answer.json as Record<string, [{ title: string }]>;
-      expect(status).toBe('ok');
-      return Object.values(results).map(([record]) => record.title);
-    };
     expect(await titles('zurich')).toEqual(['Zoo Zürich', 'Kinderhaus Café Zürich']);
     expect((await titles('ZOO'))[0]).toBe('Zoo Zürich');
     expect(await titles('no such business')).toEqual([]);
+  });
+
+  it.each([
+    ['zoo', ['Zoo Zürich', 'Artis Zoo', 'Oregon Zoo', 'Melbourne Zoo']],
+    ['zoo ', ['Zoo Zürich', 'Artis Zoo', 'Oregon Zoo', 'Melbourne Zoo']],
+    [' zoo ', ['Zoo Zürich', 'Artis Zoo', 'Oregon Zoo', 'Melbourne Zoo']],
+    ['zoo artis', ['Artis Zoo']],
+    ['ARTIS  zoo', ['Artis Zoo']],
+    ['zürich zoo', ['Zoo Zürich']],
+    // Museum, one letter wrong, missing or extra; the words as typed come first.
+    ['muzeum nemo', ['NEMO Science Museum']],
+    ['musem miffy', ['Miffy Museum']],
+    ['miffy museeum', ['Miffy Museum']],
+    ['scince', ['NEMO Science Museum', 'OMSI Science Museum']],
+    // Short words are found only as typed.
+    ['zo0', []],
+    ['artis zoo x', []],
+  ])('forgives blanks, word order and a typo: %j finds %j', async (search, expected) => {
+    expect(await titles(search)).toEqual(expected);
+  });
+
+  it('finds a typo of museum behind the exact matches, in order', async () => {
+    const found = await titles('muzeum');
+    expect(found.length).toBeGreaterThanOrEqual(5);
+    expect(found.every((title) => /museum/i.test(title))).toBe(true);
+    expect([...found].sort()).toEqual([...(await titles('museum'))].sort());
   });
 
   it('lists the nearest businesses first, each read by position', async () => {

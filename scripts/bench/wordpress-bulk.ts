@@ -2,7 +2,7 @@
 // of millions of rows would: tab-separated files written from the SQLite database, read by
 // MariaDB's LOAD DATA INFILE into the posts, post meta, comments and comment meta tables and
 // the plugin's index tables, each table's secondary keys dropped first and built in bulk after
-// (one sort per key instead of a tree insert per row), the totals computed in SQL.
+// (one sort per key instead of a tree insert per row), the review totals computed in SQL.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../../server/db/schema.js';
@@ -266,7 +266,17 @@ export function loadIntoWordPress(db: Db, site: Site, folder: string): Loaded {
     },
   });
 
-  // The plugin's index rows, written by the plugin's own code (folding, grams, positions).
+  // WordPress's own review counts, in SQL.
+  const totalsAt = performance.now();
+  site.sql(
+    `UPDATE wp_posts AS p JOIN (
+       SELECT comment_post_ID AS id, COUNT(*) AS n FROM wp_comments WHERE comment_approved = '1' GROUP BY comment_post_ID
+     ) AS c ON c.id = p.ID SET p.comment_count = c.n`,
+  );
+  const totalsSeconds = seconds(totalsAt);
+
+  // The plugin's index rows, written by the plugin's own code (folding, grams, positions,
+  // the review summaries), then loaded the same way.
   const indexAt = performance.now();
   site.tool('bulk-index', [folder]);
   loadTables(
@@ -283,22 +293,19 @@ export function loadIntoWordPress(db: Db, site: Site, folder: string): Loaded {
           'lat_cell',
           'rating_sum',
           'rating_count',
+          'joyscore_sum',
+          'family_count',
+          'opening_hours',
         ],
       },
       wp_joyscore_title_grams: { file: file('grams'), columns: ['gram', 'post_id'] },
+      wp_joyscore_index_facets: { file: file('facets'), columns: ['facet', 'post_id'] },
     },
-    ['wp_joyscore_title_grams'],
+    ['wp_joyscore_title_grams', 'wp_joyscore_index_facets'],
   );
   const indexSeconds = seconds(indexAt);
 
-  const totalsAt = performance.now();
-  site.sql(
-    `UPDATE wp_posts AS p JOIN (
-       SELECT comment_post_ID AS id, COUNT(*) AS n FROM wp_comments WHERE comment_approved = '1' GROUP BY comment_post_ID
-     ) AS c ON c.id = p.ID SET p.comment_count = c.n`,
-  );
-  site.tool('bulk-index', ['--totals']);
-  for (const name of ['posts', 'postmeta', 'comments', 'commentmeta', 'index', 'grams']) {
+  for (const name of ['posts', 'postmeta', 'comments', 'commentmeta', 'index', 'grams', 'facets']) {
     fs.rmSync(file(name), { force: true });
   }
   return {
@@ -310,7 +317,7 @@ export function loadIntoWordPress(db: Db, site: Site, folder: string): Loaded {
       rows: wordpressRows.rows,
       keys: wordpressRows.keys,
       index: indexSeconds,
-      totals: seconds(totalsAt),
+      totals: totalsSeconds,
     },
   };
 }

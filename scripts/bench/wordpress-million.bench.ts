@@ -238,7 +238,7 @@ async function main() {
       const loaded = loadIntoWordPress(db, site, path.join(root, 'files'));
       const s = loaded.seconds;
       console.log(
-        `  WordPress: ${since(at)} s (files written ${s.files} s; LOAD DATA into posts, post meta, comments and comment meta with their keys dropped ${s.rows} s; their keys built ${s.keys} s; the plugin's index rows written, loaded and keyed ${s.index} s; totals in SQL ${s.totals} s)`,
+        `  WordPress: ${since(at)} s (files written ${s.files} s; LOAD DATA into posts, post meta, comments and comment meta with their keys dropped ${s.rows} s; their keys built ${s.keys} s; the plugin's index rows written, loaded and keyed ${s.index} s; the posts' review counts in SQL ${s.totals} s)`,
       );
       fs.writeFileSync(seededFile, JSON.stringify({ postOffset: loaded.postOffset }));
     } else {

@@ -70,6 +70,7 @@ export async function writeDemoBundle(folder: string, options: DemoBundleOptions
       questions: b['review_questions']
         ? (JSON.parse(String(b['review_questions'])) as unknown)
         : null,
+      openingHours: text(b['opening_hours']),
       thumbnail: file(b['thumbnail_file']),
       gallery: all(
         `SELECT p.file_name FROM gallery_pictures AS g JOIN pictures AS p ON p.id = g.picture_id

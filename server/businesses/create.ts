@@ -60,6 +60,7 @@ export async function createBusiness(
       pinterestUrl: input.pinterestUrl || null,
       instagramUrl: input.instagramUrl || null,
       reviewQuestions: input.questions,
+      openingHours: input.openingHours,
       createdAt: wpDate(),
     }),
   );

@@ -10,6 +10,7 @@ import {
   requiredText,
   type Body,
 } from '../http/fields.js';
+import { parseOpeningHours, type OpeningHours } from './opening-hours.js';
 import { parseQuestionList, type QuestionRecord } from './question-list.js';
 import type { Taxonomy } from '../db/terms.js';
 
@@ -43,6 +44,8 @@ export interface NewBusinessInput {
   /** The featured picture's data address, checked later by its bytes. */
   featuredUrl: unknown;
   questions: QuestionRecord[] | null;
+  /** Null when the form's optional hours were left out. */
+  openingHours: OpeningHours | null;
 }
 
 const MAX_TITLE = 200;
@@ -93,6 +96,8 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
     body['_job_review_questions'] === undefined
       ? null
       : parseQuestionList(body['_job_review_questions']);
+  const hours = body['opening_hours'];
+  const openingHours = hours === undefined || hours === null ? null : parseOpeningHours(hours);
   return {
     title,
     description,
@@ -110,5 +115,6 @@ export function parseNewBusiness(body: Body): NewBusinessInput {
     position: lat === 0 && lng === 0 ? null : { lat, lng },
     featuredUrl: body['featured_url'],
     questions,
+    openingHours,
   };
 }

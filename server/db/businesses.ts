@@ -1,6 +1,7 @@
 import { foldText } from '../directory/text-search.js';
 import type { Db } from './schema.js';
 import { preparedFor } from './statements.js';
+import type { OpeningHours } from '../businesses/opening-hours.js';
 
 /** A question list as stored: whatever the owner sent, kept as JSON. */
 export type QuestionList = unknown[];
@@ -35,6 +36,7 @@ export interface NewBusiness {
   pinterestUrl?: string | null;
   instagramUrl?: string | null;
   reviewQuestions?: QuestionList | null;
+  openingHours?: OpeningHours | null;
   status?: 'publish' | 'pending' | 'draft';
   /** Unique address name; made from the title when absent. */
   slug?: string;
@@ -69,6 +71,8 @@ export interface BusinessRow {
   pinterest_url: string | null;
   instagram_url: string | null;
   review_questions: string | null;
+  /** JSON opening hours (businesses/opening-hours.ts), NULL when none. */
+  opening_hours: string | null;
   created_at: string;
   modified_at: string;
 }
@@ -92,12 +96,12 @@ const statements = preparedFor((db) => ({
       owner_id, slug, status, title, title_folded, content, address, lat, lng, thumbnail_id,
       price_from, price_to, price_range, website, phone, email,
       twitter_url, facebook_url, linkedin_url, pinterest_url, instagram_url,
-      review_questions, created_at, modified_at
+      review_questions, opening_hours, created_at, modified_at
     ) VALUES (
       @ownerId, @slug, @status, @title, @titleFolded, @content, @address, @lat, @lng, @thumbnailId,
       @priceFrom, @priceTo, @priceRange, @website, @phone, @email,
       @twitterUrl, @facebookUrl, @linkedinUrl, @pinterestUrl, @instagramUrl,
-      @reviewQuestions, @createdAt, @createdAt
+      @reviewQuestions, @openingHours, @createdAt, @createdAt
     )`),
   insertTerm: db.prepare(
     'INSERT OR IGNORE INTO business_terms(business_id, term_id) VALUES (?, ?)',
@@ -112,7 +116,8 @@ const statements = preparedFor((db) => ({
            coalesce(p.medium_file, p.file_name) AS thumbnail_medium,
            b.price_from, b.price_to, b.price_range,
            b.website, b.phone, b.email, b.twitter_url, b.facebook_url, b.linkedin_url,
-           b.pinterest_url, b.instagram_url, b.review_questions, b.created_at, b.modified_at
+           b.pinterest_url, b.instagram_url, b.review_questions, b.opening_hours, b.created_at,
+           b.modified_at
     FROM businesses AS b LEFT JOIN pictures AS p ON p.id = b.thumbnail_id
     WHERE b.id IN (SELECT value FROM json_each(?)) AND b.status = 'publish'`),
   idsByOwner: db.prepare<[number], { id: number }>(
@@ -170,6 +175,7 @@ export function insertBusiness(db: Db, business: NewBusiness): number {
         pinterestUrl: business.pinterestUrl ?? null,
         instagramUrl: business.instagramUrl ?? null,
         reviewQuestions: business.reviewQuestions ? JSON.stringify(business.reviewQuestions) : null,
+        openingHours: business.openingHours ? JSON.stringify(business.openingHours) : null,
         createdAt: business.createdAt,
       });
       const id = Number(lastInsertRowid);

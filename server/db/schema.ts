@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { allowEditsAndDeletions } from './account-schema.js';
 import { APP_TOKENS_SCHEMA } from './app-tokens.js';
+import { addFilterIndex } from './filter-index.js';
 import { keepDeletionCredentials, IDEMPOTENCY_KEYS_SCHEMA } from './idempotency-keys.js';
 import { LOGIN_FAILURES_SCHEMA } from './login-failures.js';
 import { loginKey } from './login-key.js';
@@ -274,6 +275,18 @@ const MEMBER_IDS_KEPT = {
   },
 };
 
+/**
+ * Version 12: a business's opening hours, as JSON text (businesses/opening-hours.ts); NULL
+ * where the owner gave none. Added only where a database lacks the column, so the version
+ * may be renumbered beside other additions.
+ */
+function addOpeningHours(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(businesses)').all();
+  if (!columns.some((c) => c.name === 'opening_hours')) {
+    db.exec('ALTER TABLE businesses ADD COLUMN opening_hours TEXT');
+  }
+}
+
 type Migration = string | ((db: Db) => void) | typeof MEMBER_IDS_KEPT;
 const MIGRATIONS: readonly Migration[] = [
   SCHEMA_V1,
@@ -287,6 +300,8 @@ const MIGRATIONS: readonly Migration[] = [
   IDEMPOTENCY_KEYS_SCHEMA,
   allowEditsAndDeletions,
   keepDeletionCredentials,
+  addOpeningHours,
+  addFilterIndex,
 ];
 
 /** The newest schema version this service knows. */

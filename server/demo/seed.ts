@@ -24,6 +24,7 @@ import {
   type DemoBusiness,
 } from './catalogue.js';
 import { between, pick, seededRandom } from './prng.js';
+import { demoOpeningHours } from './demo-hours.js';
 
 export interface DemoOptions {
   demoUser: string;
@@ -172,6 +173,7 @@ function seedBusiness(
     website: `https://example.org/${b.motif}/${index + 1}`,
     phone: `+00 ${between(random, 100, 999)} ${between(random, 1000, 9999)}`,
     reviewQuestions: b.questions ? QUESTION_SETS[b.questions] : null,
+    openingHours: demoOpeningHours(b),
     createdAt,
   });
 }

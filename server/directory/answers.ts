@@ -9,7 +9,8 @@ import {
 } from '../db/businesses.js';
 import { userById } from '../db/members.js';
 import { reviewStats, reviewsOf } from '../db/reviews.js';
-import { nearbyBusinessIds } from './nearby.js';
+import { storedOpeningHours } from '../businesses/opening-hours.js';
+import { nearbyBusinessIds, type NearbyHit } from './nearby.js';
 import {
   businessMeta,
   businessRecord,
@@ -21,6 +22,8 @@ import {
   type Urls,
 } from './records.js';
 import { searchBusinessIds } from './text-search.js';
+import { filteredNearby, filteredSearchIds } from './filtered.js';
+import type { Filters, NearbySort } from './filters.js';
 
 /**
  * The directory's four answers, from the database alone: the routes build them on the
@@ -42,8 +45,9 @@ function numbered(entries: readonly unknown[], head: Record<string, string>) {
 }
 
 /** Text search: one result per matching business, its record first. */
-export function searchAnswer(db: Db, urls: Urls, text: string) {
-  const businesses = businessesByIds(db, searchBusinessIds(db, text));
+export function searchAnswer(db: Db, urls: Urls, text: string, filters?: Filters) {
+  const ids = filters ? filteredSearchIds(db, text, filters) : searchBusinessIds(db, text);
+  const businesses = businessesByIds(db, ids);
   const stats = reviewStats(
     db,
     businesses.map((b) => b.id),
@@ -56,7 +60,37 @@ export function searchAnswer(db: Db, urls: Urls, text: string) {
 
 /** Nearby search: the nearest businesses within the radius, nearest first. */
 export function nearbyAnswer(db: Db, options: DirectoryOptions, lat: number, lng: number) {
-  const hits = nearbyBusinessIds(db, lat, lng, options.nearbyRadiusKm, NEARBY_CAP);
+  return nearbyEntries(
+    db,
+    options,
+    nearbyBusinessIds(db, lat, lng, options.nearbyRadiusKm, NEARBY_CAP),
+  );
+}
+
+export interface FilteredNearbyQuery {
+  lat: number;
+  lng: number;
+  distanceKm: number | undefined;
+  sort: NearbySort;
+  filters: Filters;
+}
+
+/** Filtered nearby search: within the distance asked (else the nearby radius), by `sort`. */
+export function filteredNearbyAnswer(
+  db: Db,
+  options: DirectoryOptions,
+  query: FilteredNearbyQuery,
+) {
+  const radius = query.distanceKm ?? options.nearbyRadiusKm;
+  const { lat, lng, sort, filters } = query;
+  return nearbyEntries(
+    db,
+    options,
+    filteredNearby(db, { lat, lng }, radius, sort, filters, NEARBY_CAP),
+  );
+}
+
+function nearbyEntries(db: Db, options: DirectoryOptions, hits: readonly NearbyHit[]) {
   const ids = hits.map((h) => h.id);
   const stats = reviewStats(db, ids);
   const rows = new Map(businessesByIds(db, ids).map((b) => [b.id, b]));
@@ -77,6 +111,7 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
   const stats = reviewStats(db, [id]).get(id)!;
   const gallery = galleryPictures(db, id);
   const url = (file: string) => pictureUrl(options.publicUrl, file);
+  const openingHours = storedOpeningHours(business.opening_hours);
   return {
     status: 'ok',
     post: postRecord(options, business, stats),
@@ -88,6 +123,7 @@ export function detailsAnswer(db: Db, options: DirectoryOptions, id: number, pos
     gallery_full: gallery.map((picture) => url(picture.file)),
     comment: reviewsOf(db, id).map(reviewEntry),
     job_review_questions: questionList(business),
+    ...(openingHours ? { opening_hours: openingHours } : {}),
   };
 }
 
@@ -106,6 +142,8 @@ export function ownBusinessesAnswer(db: Db, options: DirectoryOptions, userId: n
 export type DirectoryQuery =
   | { kind: 'search'; text: string }
   | { kind: 'nearby'; lat: number; lng: number }
+  | { kind: 'filteredSearch'; text: string; filters: Filters }
+  | ({ kind: 'filteredNearby' } & FilteredNearbyQuery)
   | { kind: 'details'; id: number; postType: unknown }
   | { kind: 'own'; userId: number | undefined };
 
@@ -115,6 +153,10 @@ export function answerQuery(db: Db, options: DirectoryOptions, query: DirectoryQ
       return searchAnswer(db, options, query.text);
     case 'nearby':
       return nearbyAnswer(db, options, query.lat, query.lng);
+    case 'filteredSearch':
+      return searchAnswer(db, options, query.text, query.filters);
+    case 'filteredNearby':
+      return filteredNearbyAnswer(db, options, query);
     case 'details':
       return detailsAnswer(db, options, query.id, query.postType);
     case 'own':

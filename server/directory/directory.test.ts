@@ -160,6 +160,7 @@ describe('nearby search', () => {
         },
         SAMPLE_QUESTIONS,
         { ratings: [4.5] },
+        { joyscore: [3], joyscore_count: 2 },
       ],
     ]);
   });
@@ -178,6 +179,7 @@ describe('nearby search', () => {
   it('leaves out a business without rating', async () => {
     const { body } = await nearby(-16.9, 179.9);
     expect((body['nearby'] as unknown[][])[0]![4]).toBe('');
+    expect((body['nearby'] as unknown[][])[0]![5]).toBe('');
     expect((body['nearby'] as unknown[][])[0]![3]).toBe(false);
   });
 

@@ -82,6 +82,10 @@ export function businessRecord(
       _job_title: [business.title],
     },
     job_review_questions: questionList(business),
+    // After the record's own members: the mean joyscore to one decimal (0 without reviews)
+    // and the reviews it is the mean of.
+    joyscore: stats.joyscoreAverage === null ? 0 : roundedRating(stats.joyscoreAverage),
+    joyscore_count: stats.count,
   };
 }
 
@@ -113,7 +117,11 @@ export function roundedRating(average: number): number {
   return Math.round(average * 10) / 10;
 }
 
-/** One nearby entry: post, picture (the small copy its row draws), location, questions, rating. */
+/**
+ * One nearby entry: post, picture (the small copy its row draws), location, questions, rating,
+ * and after them (position 5) the mean joyscore to one decimal with the count of the reviews it
+ * is the mean of, or an empty value as position 4 has without reviews.
+ */
 export function nearbyEntry(urls: Urls, business: BusinessRow, stats: ReviewStats, km: number) {
   const picture = thumbnailUrl(urls, business, 'small');
   return [
@@ -122,6 +130,9 @@ export function nearbyEntry(urls: Urls, business: BusinessRow, stats: ReviewStat
     locationFields(business),
     questionList(business),
     stats.average === null ? '' : { ratings: [roundedRating(stats.average)] },
+    stats.joyscoreAverage === null
+      ? ''
+      : { joyscore: [roundedRating(stats.joyscoreAverage)], joyscore_count: stats.count },
   ];
 }
 

@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js';
 import { bodyObject } from '../http/body.js';
 import { answerQuery, type DirectoryOptions, type DirectoryQuery } from './answers.js';
 import { parseBusinessQuery, parseNearby, parseOwnerQuery, parseSearch } from './input.js';
+import { parseDistance, parseFilters, parseSort } from './filters.js';
 import type { AnswerCache } from './answer-cache.js';
 import type { ReadPool } from './read-pool.js';
 
@@ -16,7 +17,10 @@ export { NEARBY_CAP, nearbyAnswer, searchAnswer, type DirectoryOptions } from '.
  * Nearby searches are not kept: positions seldom come twice, and keeping each answer costs
  * more than it saves. Nor are a member's own businesses, which only that member asks for.
  */
-const KEPT = new Set<DirectoryQuery['kind']>(['search', 'details']);
+const KEPT = new Set<DirectoryQuery['kind']>(['search', 'filteredSearch', 'details']);
+/** An open-now answer changes with the clock, not only with writes: it is never kept. */
+const kept = (query: DirectoryQuery) =>
+  KEPT.has(query.kind) && !(query.kind === 'filteredSearch' && query.filters.openNow);
 
 export function directoryRoutes(
   db: Db,
@@ -30,7 +34,7 @@ export function directoryRoutes(
     reply
       .type('application/json; charset=utf-8')
       .send(
-        await (cache && KEPT.has(query.kind)
+        await (cache && kept(query)
           ? cache.answer(JSON.stringify(query), () => build(query))
           : build(query)),
       );
@@ -42,6 +46,24 @@ export function directoryRoutes(
     app.post('/wp-json/wp/v1/nearby-location', async (request, reply) =>
       answer({ kind: 'nearby', ...parseNearby(bodyObject(request.body)) }, reply),
     );
+
+    // The lists with filters and a sort, in the site's own namespace; the same answers.
+    app.post('/wp-json/joyscore/v1/search', async (request, reply) => {
+      const body = bodyObject(request.body);
+      const text = parseSearch(body);
+      return answer({ kind: 'filteredSearch', text, filters: parseFilters(body) }, reply);
+    });
+
+    app.post('/wp-json/joyscore/v1/nearby', async (request, reply) => {
+      const body = bodyObject(request.body);
+      const position = parseNearby(body);
+      const [distanceKm, sort, filters] = [
+        parseDistance(body),
+        parseSort(body),
+        parseFilters(body),
+      ];
+      return answer({ kind: 'filteredNearby', ...position, distanceKm, sort, filters }, reply);
+    });
 
     app.post('/api/get_post/', async (request, reply) =>
       answer({ kind: 'details', ...parseBusinessQuery(bodyObject(request.body)) }, reply),

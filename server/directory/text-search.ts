@@ -1,12 +1,22 @@
 import type { Db } from '../db/schema.js';
 import { preparedFor } from '../db/statements.js';
+import {
+  matchesWithTypos,
+  searchWords,
+  typoLength,
+  typoParts,
+  type SearchWords,
+} from './search-words.js';
 
 /**
- * Finding businesses by any part of their title, without regard to case or accents: both
- * the stored title and the typed text are folded the same way (`foldText`).
+ * Finding businesses by their title, forgiving what phone keyboards and hurried thumbs do:
+ * case and accents are folded (`foldText`) in the stored title and the typed text alike,
+ * blanks around and between words do not count, every word must stand in the title in any
+ * order, and a word of five characters or more is also found with one letter wrong
+ * (search-words.ts). Titles holding the words as typed come first.
  *
- * Texts of three characters or more go to the trigram index. The trigram index cannot
- * answer shorter texts, so one or two characters are looked for with LIKE over a narrow
+ * Words of three characters or more go to the trigram index. The trigram index cannot
+ * answer shorter words, so a text of only such words is looked for with LIKE over a narrow
  * covering index; such texts are common enough that the scan meets its fill quickly.
  */
 
@@ -42,50 +52,67 @@ export function likeContains(text: string): string {
 }
 
 /**
- * Ids of the published businesses whose title contains `text`, best first: titles where
- * the text stands earlier come first, then alphabetical order, then the older business.
- *
- * A text with few matches is ranked here. A common one has up to CANDIDATE_CAP, which
- * SQLite ranks itself: handing them all to JavaScript would cost more than the look-up.
+ * Ids of the published businesses whose title holds every word, best first: titles holding
+ * the words in the order typed come first (where they stand earlier, the earlier), then those
+ * holding them in another order, each alphabetically, then the older business; then the
+ * titles found with a letter wrong, alphabetically.
  */
 export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP): number[] {
   // Control characters are never part of a title; NUL would also end the FTS5 query early.
-  const folded = foldText(text.replace(/\p{Cc}/gu, ''));
-  if (folded.trim() === '') return [];
-
-  const s = searchStatements(db);
-  const [few, many, pattern] =
-    Array.from(folded).length >= 3
-      ? [s.trigram, s.trigramRanked, ftsPhrase(folded)]
-      : [s.like, s.likeRanked, likeContains(folded)];
-  const candidates = few.all(pattern, cap + 1);
-  return candidates.length <= cap
-    ? rank(candidates, folded)
-    : many.all(folded, pattern, CANDIDATE_CAP, cap);
+  const query = searchWords(foldText(text.replace(/\p{Cc}/gu, '')));
+  if (query === undefined) return [];
+  const exact = exactMatches(db, query, cap);
+  if (exact.length >= cap || !query.words.some(typoLength)) return exact;
+  const found = new Set(exact);
+  const typos = searchStatements(db)
+    .trigram.all(typoQuery(query.words), CANDIDATE_CAP)
+    .filter(([id, title]) => !found.has(id) && matchesWithTypos(title, query.words))
+    .sort(([a, x], [b, y]) => Buffer.compare(Buffer.from(x), Buffer.from(y)) || a - b)
+    .slice(0, cap - exact.length);
+  return [...exact, ...typos.map(([id]) => id)];
 }
 
-/** The order `ranked` gives, for a handful of candidates. */
-function rank(candidates: readonly Candidate[], folded: string): number[] {
-  return candidates
-    .map(([id, title]) => ({ id, title, at: title.indexOf(folded) }))
-    .filter((c) => c.at >= 0)
-    .sort(
-      (a, b) => a.at - b.at || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0) || a.id - b.id,
-    )
-    .map((c) => c.id);
+/** The words of three characters or more; the others the candidates are checked for. */
+const indexed = (words: readonly string[]) => words.filter((w) => Array.from(w).length >= 3);
+
+/** Titles holding every word as typed, ranked by SQLite. */
+function exactMatches(db: Db, query: SearchWords, cap: number): number[] {
+  const s = searchStatements(db);
+  const long = indexed(query.words);
+  const words = JSON.stringify(query.words);
+  if (long.length > 0) {
+    const match = long.map(ftsPhrase).join(' AND ');
+    return s.trigramRanked.all(query.phrase, match, CANDIDATE_CAP, words, cap);
+  }
+  // Only short words: scan for the longest, check the others.
+  const longest = [...query.words].sort((a, b) => b.length - a.length)[0]!;
+  return s.likeRanked.all(query.phrase, likeContains(longest), CANDIDATE_CAP, words, cap);
+}
+
+/** An FTS5 query for titles holding each word as typed or, for long words, one letter away. */
+function typoQuery(words: readonly string[]): string {
+  return indexed(words)
+    .map((word) => {
+      if (!typoLength(word)) return ftsPhrase(word);
+      const groups = typoParts(word).map((parts) => `(${parts.map(ftsPhrase).join(' AND ')})`);
+      return `(${[ftsPhrase(word), ...groups].join(' OR ')})`;
+    })
+    .join(' AND ');
 }
 
 type Candidate = [id: number, title: string];
 
 /**
- * Ranks candidates in SQL: `candidates` selects (id, title) with `?` for the pattern and
- * `?` for its cap; the text comes first, the result cap last.
+ * Ranks candidates in SQL: `candidates` selects (id, title) with `?` for its pattern and
+ * `?` for its cap; the phrase comes first, then the words (JSON) each title must hold, the
+ * result cap last.
  */
 const ranked = (candidates: string) => `
   SELECT id FROM (
     SELECT c.id, instr(c.title, ?) AS at, c.title FROM (${candidates}) AS c
-  ) WHERE at > 0
-  ORDER BY at, title, id LIMIT ?`;
+    WHERE NOT EXISTS (SELECT 1 FROM json_each(?) AS w WHERE instr(c.title, w.value) = 0)
+  )
+  ORDER BY at = 0, at, title, id LIMIT ?`;
 
 const TRIGRAM_CANDIDATES = `
   SELECT b.id, b.title_folded AS title
@@ -98,11 +125,16 @@ const LIKE_CANDIDATES = `
   WHERE status = 'publish' AND title_folded LIKE ? ESCAPE '\\'
   LIMIT ?`;
 
-type RankedParameters = [text: string, pattern: string, candidates: number, cap: number];
+type RankedParameters = [
+  phrase: string,
+  pattern: string,
+  candidates: number,
+  words: string,
+  cap: number,
+];
 
 const searchStatements = preparedFor((db) => ({
   trigram: db.prepare<[string, number], Candidate>(TRIGRAM_CANDIDATES).raw(),
-  like: db.prepare<[string, number], Candidate>(LIKE_CANDIDATES).raw(),
   trigramRanked: db.prepare<RankedParameters, number>(ranked(TRIGRAM_CANDIDATES)).pluck(),
   likeRanked: db.prepare<RankedParameters, number>(ranked(LIKE_CANDIDATES)).pluck(),
 }));

@@ -1,9 +1,10 @@
 <?php
 /**
  * The plugin's index rows of every business as files for a bulk load (the bench's million
- * businesses): `bulk-index.php FOLDER` writes FOLDER/index.tsv and FOLDER/grams.tsv, rows as
- * LOAD DATA INFILE reads them, folded and split by the plugin's own code, with empty index
- * tables to load them into; `bulk-index.php --totals` then fills the rating totals in SQL.
+ * businesses): writes FOLDER/index.tsv, FOLDER/grams.tsv and FOLDER/facets.tsv, rows as
+ * LOAD DATA INFILE reads them, made by the code "Rebuild index" runs (folding, grams,
+ * positions, the review summaries summed in SQL a batch of businesses at a time), and leaves
+ * the index tables empty to load them into. Argument: FOLDER.
  *
  * @package Joyscore
  */
@@ -15,35 +16,41 @@ use Joyscore\Store;
 
 global $wpdb;
 
-if ( '--totals' === ( $argv[1] ?? '' ) ) {
-	Index\fill_totals();
-	wp_cache_flush();
-	exit( 0 );
-}
-
 $folder = rtrim( (string) ( $argv[1] ?? '' ), '/' );
 if ( '' === $folder || ! is_dir( $folder ) ) {
-	fwrite( STDERR, "usage: bulk-index.php FOLDER | --totals\n" );
+	fwrite( STDERR, "usage: bulk-index.php FOLDER\n" );
 	exit( 1 );
 }
 Index\install();
-$wpdb->query( 'TRUNCATE TABLE ' . Index\table() ); // phpcs:ignore WordPress.DB
-$wpdb->query( 'TRUNCATE TABLE ' . Index\grams_table() ); // phpcs:ignore WordPress.DB
+foreach ( array( Index\table(), Index\grams_table(), Index\facets_table() ) as $table ) {
+	$wpdb->query( "TRUNCATE TABLE $table" ); // phpcs:ignore WordPress.DB
+}
 
-/** A value as LOAD DATA reads it: backslash, tab and newline escaped, \N for NULL. */
-$field = fn ( $value ) => null === $value ? '\\N' : strtr( (string) $value, array( '\\' => '\\\\', "\t" => '\\t', "\n" => '\\n' ) );
-$index = fopen( "$folder/index.tsv", 'w' );
-$grams = fopen( "$folder/grams.tsv", 'w' );
-$last  = 0;
+/** A row as LOAD DATA reads it: tabs between fields, backslash escapes, \N for NULL. */
+$line   = fn ( array $values ) => implode( "\t", array_map( fn ( $v ) => null === $v ? '\\N' : strtr( (string) $v, array( '\\' => '\\\\', "\t" => '\\t', "\n" => '\\n' ) ), $values ) ) . "\n";
+$files  = array();
+foreach ( array( 'index', 'grams', 'facets' ) as $name ) {
+	$files[ $name ] = fopen( "$folder/$name.tsv", 'w' );
+}
+$none = array(
+	'count'        => 0,
+	'rating_sum'   => 0,
+	'joyscore_sum' => 0,
+	'families'     => 0,
+	'ages'         => array(),
+);
+$last = 0;
 for ( ;; ) {
 	$rows = $wpdb->get_results(
 		$wpdb->prepare(
 			"SELECT p.ID, p.post_status, p.post_title,
 			        (SELECT meta_value FROM {$wpdb->postmeta} WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lat,
-			        (SELECT meta_value FROM {$wpdb->postmeta} WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lng
+			        (SELECT meta_value FROM {$wpdb->postmeta} WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lng,
+			        (SELECT meta_value FROM {$wpdb->postmeta} WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS hours
 			 FROM {$wpdb->posts} AS p WHERE p.post_type = %s AND p.ID > %d ORDER BY p.ID LIMIT 10000",
 			Store\META['lat'],
 			Store\META['lng'],
+			Store\META['hours'],
 			Store\POST_TYPE,
 			$last
 		),
@@ -52,27 +59,50 @@ for ( ;; ) {
 	if ( ! $rows ) {
 		break;
 	}
-	$lines = '';
-	$pairs = '';
-	foreach ( $rows as [ $id, $status, $title, $lat, $lng ] ) {
-		$last   = (int) $id;
-		$folded = Joyscore\Text\fold( Joyscore\Stored_Text\decode( $title ) );
-		$lat    = Index\coordinate( $lat, 90 );
-		$lng    = Index\coordinate( $lng, 180 );
-		$placed = null !== $lat && null !== $lng;
-		$lines .= implode(
-			"\t",
-			array_map(
-				$field,
-				array( $id, $status, $folded, $placed ? Joyscore\Text\number( $lat ) : null, $placed ? Joyscore\Text\number( $lng ) : null, $placed ? Index\lat_cell( $lat ) : null, 0, 0 )
-			)
-		) . "\n";
-		foreach ( Index\grams( $folded ) as $gram ) {
-			$pairs .= $field( $gram ) . "\t$id\n";
+	$first   = (int) $rows[0][0];
+	$last    = (int) end( $rows )[0];
+	$reviews = Index\review_summaries( $wpdb->prepare( 'c.comment_post_ID BETWEEN %d AND %d', $first, $last ) );
+	$facets  = Index\batch_term_facets( $first, $last );
+	$out     = array(
+		'index'  => '',
+		'grams'  => '',
+		'facets' => '',
+	);
+	foreach ( $rows as [ $id, $status, $title, $lat, $lng, $hours ] ) {
+		$review = $reviews[ (int) $id ] ?? $none;
+		foreach ( $review['ages'] as $group ) {
+			$facets[] = array( Index\age_facet( $group ), (int) $id );
 		}
+		$folded = Joyscore\Text\fold( Joyscore\Stored_Text\decode( $title ) );
+		foreach ( Index\grams( $folded ) as $gram ) {
+			$out['grams'] .= $line( array( $gram, $id ) );
+		}
+		$lat           = Index\coordinate( $lat, 90 );
+		$lng           = Index\coordinate( $lng, 180 );
+		$placed        = null !== $lat && null !== $lng;
+		$out['index'] .= $line(
+			array(
+				$id,
+				$status,
+				$folded,
+				$placed ? Joyscore\Text\number( $lat ) : null,
+				$placed ? Joyscore\Text\number( $lng ) : null,
+				$placed ? Index\lat_cell( $lat ) : null,
+				$review['rating_sum'],
+				$review['count'],
+				$review['joyscore_sum'],
+				$review['families'],
+				null === $hours || '' === $hours ? null : $hours,
+			)
+		);
 	}
-	fwrite( $index, $lines );
-	fwrite( $grams, $pairs );
+	foreach ( $facets as $facet ) {
+		$out['facets'] .= $line( $facet );
+	}
+	foreach ( $out as $name => $text ) {
+		fwrite( $files[ $name ], $text );
+	}
 }
-fclose( $index );
-fclose( $grams );
+array_map( 'fclose', $files );
+// Whatever a persistent object cache holds of these rows is older than them.
+wp_cache_flush();

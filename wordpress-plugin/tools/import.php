@@ -130,6 +130,9 @@ foreach ( $bundle['businesses'] as $b ) {
 	if ( $b['questions'] ) {
 		add_post_meta( $id, Store\META['questions'], wp_slash( $b['questions'] ), true );
 	}
+	if ( $b['openingHours'] ?? null ) {
+		add_post_meta( $id, Store\META['hours'], wp_slash( $b['openingHours'] ), true );
+	}
 	if ( $b['thumbnail'] ) {
 		set_post_thumbnail( $id, $picture( $b['thumbnail'], $id, Stored_Text\encode( $b['title'] ), false, $members[ $b['ownerId'] ] ) );
 	}

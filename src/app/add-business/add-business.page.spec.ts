@@ -18,8 +18,10 @@ import {
 import { ADDRESS_LOOKUP, AddressLookup } from '../platform/address-lookup';
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER, PhotoRequest } from '../platform/photo-picker';
+import { TIME_ZONE_LOOKUP, deviceTimeZone } from '../platform/time-zone-lookup';
 import { AddBusinessPage } from './add-business.page';
 import { FormField, businessForm } from './business-form';
+import { HOURS_MESSAGES, startHours } from './hours-editor';
 
 const CATEGORIES_URL = environment.url + 'wp-json/wp/v1/get-all-cat-ament/';
 const NEW_BUSINESS_URL = environment.url + 'wp-json/wp/v1/get-all-post-ids/';
@@ -71,6 +73,8 @@ describe('AddBusinessPage', () => {
   let opened: string[];
   let closeListing: () => void;
   let lookup: AddressLookup;
+  /** The positions whose time zone the screen asked for. */
+  let zoneLookups: [number, number][];
 
   async function create(
     user: object | null = MEMBER,
@@ -82,6 +86,7 @@ describe('AddBusinessPage', () => {
     nextPhotos = [];
     opened = [];
     lookup = { suggest: async () => [], geocode: async () => null };
+    zoneLookups = [];
     ({ preferences, nav, overlays, http, drafts } = configureStandIns([
       { provide: ToastController, useValue: toasts.controller },
       { provide: AlertController, useValue: alerts.controller },
@@ -99,6 +104,13 @@ describe('AddBusinessPage', () => {
           const closed = deferred<void>();
           closeListing = () => closed.resolve();
           return closed.promise;
+        },
+      },
+      {
+        provide: TIME_ZONE_LOOKUP,
+        useValue: async (latitude: number, longitude: number) => {
+          zoneLookups.push([latitude, longitude]);
+          return latitude > 50 ? 'Europe/Amsterdam' : 'Europe/Zurich';
         },
       },
       {
@@ -405,6 +417,66 @@ describe('AddBusinessPage', () => {
     });
   });
 
+  describe('opening hours', () => {
+    const hoursSection = () => host().querySelector('app-hours-editor') as HTMLElement;
+
+    async function switchHoursOn(): Promise<void> {
+      const toggle = hoursSection().querySelector('ion-toggle') as HTMLElement;
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await fixture.whenStable();
+    }
+
+    it('sends nothing of them while the section is off', async () => {
+      await open();
+      const body = JSON.parse((await sendFilled()).request.body);
+      expect(body).not.toHaveProperty('opening_hours');
+      expect(zoneLookups).toEqual([]);
+    });
+
+    it('are sent last, in the time zone of the chosen position', async () => {
+      await open();
+      expect(hoursSection().querySelectorAll('fieldset.day')).toHaveLength(0);
+      await switchHoursOn();
+      expect(hoursSection().querySelectorAll('fieldset.day')).toHaveLength(7);
+      expect(hoursSection().textContent).toContain(`Times in ${deviceTimeZone()}`);
+      lookup.geocode = async () => ({ latitude: 52.09, longitude: 5.12 });
+      page.chooseItem('Oudegracht 1, Utrecht');
+      await settle();
+      await fixture.whenStable();
+      expect(zoneLookups).toEqual([[52.09, 5.12]]);
+      expect(hoursSection().textContent).toContain('Times in Europe/Amsterdam');
+      page.hoursEditor.setOpen('mon', false);
+      page.hoursEditor.setTime('sat', 0, 'to', '00:00');
+
+      const body = JSON.parse(
+        (await sendFilled({ location: 'Oudegracht 1, Utrecht' })).request.body,
+      );
+      expect(Object.keys(body).at(-1)).toBe('opening_hours');
+      expect(body.opening_hours).toEqual({
+        time_zone: 'Europe/Amsterdam',
+        mon: [],
+        tue: [['09:00', '17:00']],
+        wed: [['09:00', '17:00']],
+        thu: [['09:00', '17:00']],
+        fri: [['09:00', '17:00']],
+        sat: [['09:00', '24:00']],
+        sun: [['09:00', '17:00']],
+      });
+    });
+
+    it('with a wrong day send nothing and show the day its message', async () => {
+      await open();
+      await switchHoursOn();
+      page.hoursEditor.addRange('wed');
+      fill(FILLED);
+      await submit();
+      http.expectNone(NEW_BUSINESS_URL);
+      expect(
+        Array.from(hoursSection().querySelectorAll('.field-message'), (p) => p.textContent?.trim()),
+      ).toEqual([HOURS_MESSAGES.missing]);
+    });
+  });
+
   describe('after sending', () => {
     it('without gallery pictures: toast as the listing page opens and again when it closes, then back', async () => {
       await open();
@@ -596,6 +668,13 @@ describe('AddBusinessPage', () => {
       questions: QUESTIONS,
       latitude: 52.09,
       longitude: 5.12,
+      hours: {
+        on: true,
+        days: {
+          ...startHours().days,
+          sun: { open: false, ranges: [{ from: '09:00', to: '17:00' }] },
+        },
+      },
     };
     const KEPT_PICTURES = { featured: FEATURED, 'gallery-1': PICTURE_1, 'gallery-2': PICTURE_2 };
     const keepDraft = () => drafts.keep('7', 'add-business', KEPT, KEPT_PICTURES);
@@ -611,6 +690,8 @@ describe('AddBusinessPage', () => {
       await page.uploadGallary();
       page.questionEditor.customForm(true);
       page.questionEditor.quesChange(0, 'Clean toilets?');
+      page.hoursEditor.switch(true);
+      page.hoursEditor.setOpen('sun', false);
       page.chooseItem('1 Main Street, Utrecht');
       await settle();
       await fixture.whenStable();
@@ -630,6 +711,7 @@ describe('AddBusinessPage', () => {
         QUESTIONS,
       ]);
       expect([page.address.latitude(), page.address.longitude()]).toEqual([52.09, 5.12]);
+      expect(page.hoursEditor.state()).toEqual(KEPT.hours);
       expect(notice()?.textContent).toContain('Draft restored.');
       expect(host().querySelectorAll('.gallery-thumbnails img')).toHaveLength(2);
 
@@ -644,6 +726,7 @@ describe('AddBusinessPage', () => {
         [{ question: '', type: 'yesno' }],
       ]);
       expect([page.address.latitude(), page.address.longitude()]).toEqual([0, 0]);
+      expect(page.hoursEditor.state()).toEqual(startHours());
       expect(drafts.kept('7', 'add-business')).toBeNull();
     });
 

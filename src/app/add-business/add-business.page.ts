@@ -52,6 +52,7 @@ import { DraftContent, FormDraft, keepingChanges } from '../platform/form-draft'
 import { LISTING_BROWSER } from '../platform/listing-browser';
 import { PHOTO_PICKER } from '../platform/photo-picker';
 import { StorageService, UserRecord } from '../platform/storage.service';
+import { TIME_ZONE_LOOKUP, deviceTimeZone } from '../platform/time-zone-lookup';
 import { DraftNoticeComponent } from '../ui/draft-notice.component';
 import { focusScreenHeading } from '../ui/screen-focus';
 import { AddressSuggestions } from './address-suggestions';
@@ -71,6 +72,8 @@ import {
 import { choiceLists, choiceNames } from './categories-request';
 import { galleryBody } from './gallery-request';
 import { PostId, listingAddress, newBusinessBody, newPostId } from './new-business-request';
+import { HoursEditor } from './hours-editor';
+import { HoursEditorComponent } from './hours-editor.component';
 import { QuestionEditor } from './question-editor';
 import { QuestionEditorComponent } from './question-editor.component';
 
@@ -98,6 +101,7 @@ const MAX_GALLERY = 4;
     IonSelectOption,
     IonToggle,
     QuestionEditorComponent,
+    HoursEditorComponent,
     FieldMessagesDirective,
     FormFieldComponent,
     FormMessagesDirective,
@@ -128,6 +132,13 @@ export class AddBusinessPage {
   readonly gallaryImages = signal<readonly string[]>([]);
   readonly address = new AddressSuggestions(inject(ADDRESS_LOOKUP));
   readonly questionEditor = new QuestionEditor();
+  readonly hoursEditor = new HoursEditor();
+  /**
+   * The zone the opening hours are kept in: the chosen position's, or the phone's while no
+   * address was looked up (or its zone is still being found).
+   */
+  readonly timeZone = signal(deviceTimeZone());
+  private readonly lookUpTimeZone = inject(TIME_ZONE_LOOKUP);
   /** The business's tries, and its gallery's: each carries the same key until one is taken. */
   readonly sends = new SendChain((keys) => this.draft.setSendKeys(keys));
   /** The business as the member left it, kept until it is sent or discarded. */
@@ -169,6 +180,7 @@ export class AddBusinessPage {
       this.draftState();
       untracked(() => this.draft.changed());
     });
+    effect(() => this.findTimeZone(this.address.latitude(), this.address.longitude()));
     inject(DestroyRef).onDestroy(() => this.draft.close());
     this.addBusinessForm.valueChanges
       .pipe(takeUntilDestroyed())
@@ -227,8 +239,10 @@ export class AddBusinessPage {
       longitude: this.address.longitude(),
       featuredImage: this.featuredImage(),
       questions: customQuestions ? editor.questions() : null,
+      openingHours: this.hoursEditor.body(this.timeZone()),
     });
-    if (customQuestions && !editor.submissionTest()) {
+    const hoursFine = this.hoursEditor.submissionTest();
+    if ((customQuestions && !editor.submissionTest()) || !hoursFine) {
       this.showFirstMessage();
       return;
     }
@@ -293,6 +307,7 @@ export class AddBusinessPage {
     this.address.autocompleteItems.set([]);
     this.questionEditor.clearFlags();
     this.questionEditor.quesError.set(false);
+    this.hoursEditor.attempted.set(false);
     this.addBusinessForm.markAsUntouched();
     this.submitAttempt.set(false);
     // The button is gone: the member carries on from the top of the screen.
@@ -345,6 +360,7 @@ export class AddBusinessPage {
       questions: editor.questions(),
       latitude: this.address.latitude(),
       longitude: this.address.longitude(),
+      hours: this.hoursEditor.state(),
     };
   }
 
@@ -362,6 +378,7 @@ export class AddBusinessPage {
     const questionsUnchanged =
       !now.custumReview && JSON.stringify(now.questions) === JSON.stringify(start.questions);
     const positionUnchanged = now.latitude === start.latitude && now.longitude === start.longitude;
+    const hoursUnchanged = JSON.stringify(now.hours) === JSON.stringify(start.hours);
     this.applyState({
       form: keepingChanges(now.form, start.form, kept.form),
       featuredImage: now.featuredImage || kept.featuredImage,
@@ -370,6 +387,7 @@ export class AddBusinessPage {
       questions: questionsUnchanged ? kept.questions : now.questions,
       latitude: positionUnchanged ? kept.latitude : now.latitude,
       longitude: positionUnchanged ? kept.longitude : now.longitude,
+      hours: hoursUnchanged ? kept.hours : now.hours,
     });
     this.draft.setSendKeys(kept.sendKeys);
     // A send made before the app was closed goes on with its keys: it is not stored twice.
@@ -385,6 +403,23 @@ export class AddBusinessPage {
     this.questionEditor.questions.set(state.questions);
     this.address.latitude.set(state.latitude);
     this.address.longitude.set(state.longitude);
+    this.hoursEditor.apply(state.hours);
+  }
+
+  /** The zone of a looked-up position; the table's code loads with the first one. */
+  private findTimeZone(latitude: number, longitude: number): void {
+    if (latitude === 0 && longitude === 0) {
+      this.timeZone.set(deviceTimeZone());
+      return;
+    }
+    this.lookUpTimeZone(latitude, longitude).then(
+      (zone) => {
+        const still =
+          this.address.latitude() === latitude && this.address.longitude() === longitude;
+        if (still) this.timeZone.set(zone);
+      },
+      () => undefined, // no table: the phone's zone stays
+    );
   }
 }
 

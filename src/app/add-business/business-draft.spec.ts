@@ -1,6 +1,7 @@
 import { QuestionList } from '../backend/review-question';
 import { BusinessState, businessDraft, businessFromDraft } from './business-draft';
 import { businessForm } from './business-form';
+import { startHours } from './hours-editor';
 
 const FEATURED = 'data:image/jpeg;base64,RkVBVA==';
 const GALLERY = ['data:image/jpeg;base64,T05F', 'data:image/jpeg;base64,VFdP'];
@@ -24,6 +25,7 @@ const start = (): BusinessState => ({
   questions: [{ question: '', type: 'yesno' }],
   latitude: 0,
   longitude: 0,
+  hours: startHours(),
 });
 
 /** What reading a saved draft gives: its fields through JSON, its pictures as they were. */
@@ -33,7 +35,7 @@ const readBack = (draft: NonNullable<ReturnType<typeof businessDraft>>) => ({
 });
 
 describe('the add-business draft', () => {
-  it('keeps all 18 controls, the pictures, the questions and the position, and gives them back', () => {
+  it('keeps all 18 controls, the pictures, the questions, the position and the hours, and gives them back', () => {
     const state: BusinessState = {
       form: {
         ...start().form,
@@ -62,6 +64,20 @@ describe('the add-business draft', () => {
       questions: QUESTIONS,
       latitude: 47.37,
       longitude: 8.54,
+      hours: {
+        on: true,
+        days: {
+          ...startHours().days,
+          mon: { open: false, ranges: [{ from: '09:00', to: '17:00' }] },
+          tue: {
+            open: true,
+            ranges: [
+              { from: '09:00', to: '12:00' },
+              { from: '13:00', to: '' },
+            ],
+          },
+        },
+      },
       sendKeys: { business: 'k-1', gallery: 'k-2' },
     };
     const draft = businessDraft(state, start())!;
@@ -80,6 +96,7 @@ describe('the add-business draft', () => {
     ['a gallery picture', (state) => (state.gallery = [GALLERY[0]!])],
     ['the custom questions switched on', (state) => (state.custumReview = true)],
     ['a chosen position', (state) => (state.latitude = 47.37)],
+    ['the opening hours switched on', (state) => (state.hours.on = true)],
   ])('is kept for %s alone', (_, change) => {
     const state = start();
     change(state);
@@ -97,12 +114,20 @@ describe('the add-business draft', () => {
       questions: [{ question: 'Odd', type: 'scale' }],
       latitude: 'north',
       longitude: 8.5,
+      hours: {
+        on: true,
+        days: {
+          mon: { open: 'no', ranges: [] },
+          tue: { open: false, ranges: [{ from: '25:00' }] },
+        },
+      },
     };
     const pictures = { featured: 'https://elsewhere.example/x.jpg', 'gallery-2': GALLERY[1]! };
     expect(businessFromDraft({ fields, pictures }, start())).toEqual({
       ...start(),
       form: { ...start().form, title: 'Kept' },
       longitude: 8.5,
+      hours: { ...startHours(), on: true },
     });
   });
 });

@@ -2,6 +2,7 @@ import { QuestionList, ReviewQuestion, isQuestionType } from '../backend/review-
 import { DraftContent, SendKeys, asSendKeys, isPicture } from '../platform/form-draft';
 import { isRecord } from '../shared/json-value';
 import { BusinessFormValue, FORM_FIELDS, FormField, PRICE_RANGES } from './business-form';
+import { HoursState, hoursFromDraft } from './hours-editor';
 import { MAX_QUESTIONS } from './question-editor';
 
 /** Everything of the add-business screen that a draft keeps. */
@@ -13,6 +14,7 @@ export interface BusinessState {
   questions: QuestionList;
   latitude: number;
   longitude: number;
+  hours: HoursState;
   sendKeys?: SendKeys;
 }
 
@@ -22,6 +24,7 @@ export interface BusinessDraftFields {
   questions: QuestionList;
   latitude: number;
   longitude: number;
+  hours: HoursState;
   sendKeys?: SendKeys;
 }
 
@@ -56,6 +59,7 @@ function fieldsOf(state: BusinessState): BusinessDraftFields {
     questions: state.questions,
     latitude: state.latitude,
     longitude: state.longitude,
+    hours: state.hours,
   };
 }
 
@@ -91,6 +95,7 @@ export function businessFromDraft(
     questions: questions ?? start.questions,
     latitude: coordinate(fields['latitude']) ?? start.latitude,
     longitude: coordinate(fields['longitude']) ?? start.longitude,
+    hours: fields['hours'] === undefined ? start.hours : hoursFromDraft(fields['hours']),
   };
   const sendKeys = asSendKeys(fields['sendKeys']);
   if (sendKeys) state.sendKeys = sendKeys;

@@ -5,7 +5,14 @@ import { listingAddress, newBusinessBody, newPostId } from './new-business-reque
 
 describe('new business request', () => {
   const values = businessForm().getRawValue();
-  const extras = { userId: '7', latitude: 0, longitude: 0, featuredImage: '', questions: null };
+  const extras = {
+    userId: '7',
+    latitude: 0,
+    longitude: 0,
+    featuredImage: '',
+    questions: null,
+    openingHours: null,
+  };
 
   it('sends the 18 controls in screen order, then the member and the coordinates', () => {
     const body = newBusinessBody(values, { ...extras, latitude: 51.5, longitude: -0.1 });
@@ -30,6 +37,24 @@ describe('new business request', () => {
     expect(Object.keys(body).slice(-2)).toEqual(['featured_url', '_job_review_questions']);
     expect(JSON.stringify(body)).toContain(
       '"featured_url":"data:x","_job_review_questions":[{"question":"Clean?","type":"yesno"}]}',
+    );
+  });
+
+  it('sends the opening hours last, when the owner set them', () => {
+    const week = { mon: [], tue: [], wed: [], thu: [], fri: [], sat: [], sun: [] };
+    const openingHours = {
+      time_zone: 'Europe/Amsterdam',
+      ...week,
+      mon: [['09:00', '17:00']] as const,
+    };
+    const body = newBusinessBody(values, {
+      ...extras,
+      questions: [{ question: 'Clean?', type: 'yesno' }],
+      openingHours,
+    });
+    expect(Object.keys(body).slice(-2)).toEqual(['_job_review_questions', 'opening_hours']);
+    expect(JSON.stringify(body)).toContain(
+      '"opening_hours":{"time_zone":"Europe/Amsterdam","mon":[["09:00","17:00"]],"tue":[],',
     );
   });
 

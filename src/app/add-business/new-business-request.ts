@@ -2,6 +2,7 @@ import { ApiParams } from '../backend/api.service';
 import { LISTING_PAGE } from '../backend/endpoints';
 import { QuestionList } from '../backend/review-question';
 import { asText, member } from '../shared/json-value';
+import { OpeningHours } from '../shared/opening-hours';
 import { BusinessFormValue, FORM_FIELDS } from './business-form';
 
 export interface BusinessExtras {
@@ -13,12 +14,15 @@ export interface BusinessExtras {
   featuredImage: string;
   /** The survey questions while custom questions are on, else null. */
   questions: QuestionList | null;
+  /** The opening hours while the section is on, else null. */
+  openingHours: OpeningHours | null;
 }
 
 /**
  * The new-business request body: the form's values in screen order (the phone as the text
  * typed, trimmed), then the member, the coordinates, and the featured image and questions
- * only when there are any. The question list travels as a nested JSON array.
+ * only when there are any, and last the opening hours when the owner set them. The question
+ * list travels as a nested JSON array.
  */
 export function newBusinessBody(values: BusinessFormValue, extras: BusinessExtras): ApiParams {
   const body: ApiParams = {};
@@ -29,6 +33,7 @@ export function newBusinessBody(values: BusinessFormValue, extras: BusinessExtra
   body['longitude'] = extras.longitude;
   if (extras.featuredImage !== '') body['featured_url'] = extras.featuredImage;
   if (extras.questions) body['_job_review_questions'] = extras.questions;
+  if (extras.openingHours) body['opening_hours'] = extras.openingHours;
   return body;
 }
 

@@ -58,6 +58,9 @@ export const ENDPOINTS = {
   register: { path: 'wp-json/wp/v1/users/register/', kind: 'register' },
   search: { path: 'api/get_search_results', kind: 'search' },
   nearby: { path: 'wp-json/wp/v1/nearby-location', kind: 'post' },
+  // The same two lists with filters and a sort, in the site's own namespace.
+  filteredSearch: { path: 'wp-json/joyscore/v1/search', kind: 'post' },
+  filteredNearby: { path: 'wp-json/joyscore/v1/nearby', kind: 'post' },
   details: { path: 'api/get_post/', kind: 'postC' },
   myBusinesses: { path: 'api/get_posts/', kind: 'postC', forMember: true },
   categories: { path: 'wp-json/wp/v1/get-all-cat-ament/', kind: 'get' },

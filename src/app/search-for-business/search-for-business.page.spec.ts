@@ -19,6 +19,7 @@ import {
   NO_POSITION_TEXT,
   POSITION_TIME_LIMIT_MS,
 } from '../platform/device-position';
+import { NO_FILTERS } from './find-filters';
 import { SearchForBusinessPage } from './search-for-business.page';
 
 const SEARCH_URL = environment.url + 'api/get_search_results';
@@ -426,6 +427,153 @@ describe('SearchForBusinessPage', () => {
   it('the add-new-business picture opens the add-business screen', async () => {
     await tap(host().querySelector('img[alt="Add new business"]')?.parentElement ?? null);
     expect(nav.calls).toEqual([['forward', '/add-business']]);
+  });
+
+  describe('the joyscore in the lists', () => {
+    it('shows each result’s and each row’s mean joyscore with its stars, none without reviews', async () => {
+      await type('c');
+      await answerSearch('c', {
+        0: [{ ...cafe, joyscore: 4.2, joyscore_count: 3 }],
+        1: [{ title: 'New', joyscore: 0, joyscore_count: 0 }],
+      });
+      const line = (el: Element) =>
+        el.textContent!.replace(/[★☆]/g, '').replace(/\s+/g, ' ').trim();
+      const resultLines = Array.from(host().querySelectorAll('.result-row'), (row) =>
+        Array.from(row.querySelectorAll('.joy-line'), line),
+      );
+      expect(resultLines).toEqual([['Joyscore 4.2'], []]);
+
+      await tap(host().querySelector('button.near-me'));
+      http.expectOne(NEARBY_URL).flush(
+        JSON.stringify({
+          nearby: [
+            [...nearby(), { joyscore: [3.5], joyscore_count: 2 }],
+            nearby({ 0: { post_title: 'Unreviewed' }, 4: '' }),
+            [...nearby({ 0: { post_title: 'Odd' } }), { joyscore: 'x' }],
+          ],
+        }),
+      );
+      await settle();
+      await fixture.whenStable();
+      const rows = Array.from(host().querySelectorAll('.nearby-row'));
+      expect(rows.map((row) => Array.from(row.querySelectorAll('.joy-line'), line))).toEqual([
+        ['Joyscore 3.5'],
+        [],
+        [],
+      ]);
+      // The joyscore's stars in its own tone; the rating's stars as before.
+      expect(rows[0]!.querySelectorAll('.joy-line .joyscore .star.lit')).toHaveLength(3);
+      expect(rows[0]!.querySelectorAll('.star-line .star.lit')).toHaveLength(4);
+    });
+  });
+
+  describe('filters and the nearby order', () => {
+    const FILTERED_SEARCH = environment.url + 'wp-json/joyscore/v1/search';
+    const FILTERED_NEARBY = environment.url + 'wp-json/joyscore/v1/nearby';
+    const CATEGORIES = environment.url + 'wp-json/wp/v1/get-all-cat-ament/';
+    const JSON_HEADERS = [
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ];
+
+    /** The one request to `url`: method, headers and body, answered with `answer`. */
+    async function sent(url: string, answer: unknown) {
+      const req = http.expectOne(url);
+      const { method, headers, body } = req.request;
+      req.flush(JSON.stringify(answer));
+      await settle();
+      await fixture.whenStable();
+      return [method, headers.keys().map((k) => [k, headers.get(k)]), body];
+    }
+
+    beforeEach(async () => {
+      await type('zoo ');
+      await answerSearch('zoo ', { 0: [cafe] });
+      await tap(host().querySelector('button.near-me'));
+      await sent(NEARBY_URL, { nearby: [nearby()] });
+    });
+
+    it('opens the sheet with the lists fetched once; applied filters send the filtered requests', async () => {
+      await tap(host().querySelector('.open-filters'));
+      expect(page.filtersOpen()).toBe(true);
+      expect(await sent(CATEGORIES, { 'listing-categories': [{ name: 'Zoo' }] })).toEqual([
+        'GET',
+        [],
+        null,
+      ]);
+      page.applyFilters({
+        ...NO_FILTERS,
+        category: 'Zoo',
+        amenities: ['Parking', 'High chairs'],
+        distanceKm: 10,
+        families: true,
+      });
+      expect(page.filtersOpen()).toBe(false);
+      await settle();
+      expect(overlays.loadersOnScreen).toBe(1);
+      expect(await sent(FILTERED_SEARCH, { 0: [cafe] })).toEqual([
+        'POST',
+        JSON_HEADERS,
+        '{"search":"zoo ","category":"Zoo","amenities":["Parking","High chairs"],"families":true}',
+      ]);
+      expect(await sent(FILTERED_NEARBY, { nearby: [] })).toEqual([
+        'POST',
+        JSON_HEADERS,
+        '{"latitude":51.123456789,"longitude":-0.5,"distance_km":10,"category":"Zoo","amenities":["Parking","High chairs"],"families":true}',
+      ]);
+      expect(overlays.loadersOnScreen).toBe(0);
+      expect(texts('.filter-chip').map((t) => t.replace(/\s*, remove this filter/, ''))).toEqual([
+        'Zoo',
+        'Parking',
+        'High chairs',
+        'Within 10 km',
+        'Reviewed by families',
+      ]);
+
+      await tap(host().querySelector('.open-filters'));
+      http.expectNone(CATEGORIES);
+    });
+
+    it('a chip taken away asks again without it; with none left, the plain requests as before', async () => {
+      page.applyFilters({ ...NO_FILTERS, ageGroup: '5-7', openNow: true });
+      await sent(FILTERED_SEARCH, {});
+      await sent(FILTERED_NEARBY, { nearby: [] });
+
+      await tap(host().querySelectorAll('.filter-chip')[0]!);
+      expect((await sent(FILTERED_SEARCH, {}))[2]).toBe('{"search":"zoo ","open_now":true}');
+      expect((await sent(FILTERED_NEARBY, { nearby: [] }))[2]).toBe(
+        '{"latitude":51.123456789,"longitude":-0.5,"open_now":true}',
+      );
+
+      await tap(host().querySelector('.filter-chip'));
+      expect(await sent(SEARCH_URL, {})).toEqual(['POST', [], '{"search":"zoo "}']);
+      expect(await sent(NEARBY_URL, { nearby: [] })).toEqual([
+        'POST',
+        JSON_HEADERS,
+        '{"latitude":51.123456789,"longitude":-0.5}',
+      ]);
+      expect(texts('.filter-chip')).toEqual([]);
+    });
+
+    it.each([
+      ['stars', '{"latitude":51.123456789,"longitude":-0.5,"sort":"stars"}'],
+      ['joyscore', '{"latitude":51.123456789,"longitude":-0.5,"sort":"joyscore"}'],
+    ])('sorting by %s asks for the nearby list in that order', async (sort, body) => {
+      const segment = host().querySelector('ion-segment.nearby-sort')!;
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: sort } }));
+      await settle();
+      await fixture.whenStable();
+      expect((await sent(FILTERED_SEARCH, {}))[2]).toBe('{"search":"zoo "}');
+      expect((await sent(FILTERED_NEARBY, { nearby: [] }))[2]).toBe(body);
+
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'distance' } }));
+      await settle();
+      await fixture.whenStable();
+      await sent(SEARCH_URL, {});
+      expect((await sent(NEARBY_URL, { nearby: [] }))[2]).toBe(
+        '{"latitude":51.123456789,"longitude":-0.5}',
+      );
+    });
   });
 
   it('answers of any shape never throw and never leave the overlay up', async () => {

@@ -3,6 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +20,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { addIcons } from 'ionicons';
+import { closeCircle, optionsOutline } from 'ionicons/icons';
 import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
 
 import { ApiService, RunHandlers } from '../backend/api.service';
@@ -45,6 +52,7 @@ import {
   firstText,
   isEmptyValue,
   isRecord,
+  isSet,
   member,
   scoreText,
 } from '../shared/json-value';
@@ -53,11 +61,27 @@ import { environment } from '../../environments/environment';
 import { Position, distanceText, noneWithinText } from './distance';
 import { nearbyBody, nearbyEntries } from './nearby-request';
 import { searchBody, searchResults } from './search-request';
+import { choiceLists, choiceNames } from '../add-business/categories-request';
+import { FiltersSheetComponent } from './filters-sheet.component';
+import {
+  DEFAULT_SORT,
+  FilterChip,
+  FindFilters,
+  NEARBY_SORTS,
+  NO_FILTERS,
+  NearbySort,
+  filterChips,
+  filteredNearbyBody,
+  filteredSearchBody,
+  narrowed,
+} from './find-filters';
 
 interface SearchRow {
   business: JsonRecord;
   title: string;
   address: string;
+  /** The mean joyscore as sent, or empty for a business without reviews. */
+  joyscore: string;
 }
 
 interface NearbyRow {
@@ -65,6 +89,8 @@ interface NearbyRow {
   title: string;
   rating: string;
   reviewCount: string;
+  /** The mean joyscore as sent (position 5), or empty for a business without reviews. */
+  joyscore: string;
   address: string;
   /** "3.4 km", or empty when neither the answer nor the coordinates tell. */
   distance: string;
@@ -90,6 +116,12 @@ interface NearbyRow {
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    IonChip,
+    IonIcon,
+    IonModal,
+    IonSegment,
+    IonSegmentButton,
+    FiltersSheetComponent,
     StarRatingComponent,
     DefaultOnErrorDirective,
     SearchbarLabelsDirective,
@@ -114,6 +146,17 @@ export class SearchForBusinessPage {
   /** The last nearby answer, whole: it may say how far the service looked. */
   private readonly nearbyAnswer = signal<unknown>(undefined);
 
+  /** What the member narrowed the lists to, and the nearby list's order. */
+  readonly filters = signal<FindFilters>(NO_FILTERS);
+  readonly sort = signal<NearbySort>(DEFAULT_SORT);
+  readonly filtersOpen = signal(false);
+  /** The names the sheet offers, once the web service's lists came. */
+  protected readonly filterLists = signal<{ categories: string[]; amenities: string[] } | null>(
+    null,
+  );
+  protected readonly chips = computed(() => filterChips(this.filters()));
+  protected readonly sorts = NEARBY_SORTS;
+
   /** What the search box holds now; answers to any other text are stale. */
   private searchText = '';
 
@@ -134,6 +177,7 @@ export class SearchForBusinessPage {
   );
 
   constructor() {
+    addIcons({ closeCircle, optionsOutline });
     inject(AppEventsService)
       .on('review:added')
       .pipe(takeUntilDestroyed())
@@ -147,8 +191,11 @@ export class SearchForBusinessPage {
       this.searchResult.set([]);
       return;
     }
+    const request = narrowed(this.filters(), this.sort())
+      ? this.api.request(ENDPOINTS.filteredSearch, filteredSearchBody(text, this.filters()))
+      : this.api.request(ENDPOINTS.search, searchBody(text));
     this.api.run(
-      this.api.request(ENDPOINTS.search, searchBody(text)),
+      request,
       {
         next: (answer) => this.showResults(text, searchResults(answer)),
         error: () => this.showResults(text, []),
@@ -223,7 +270,56 @@ export class SearchForBusinessPage {
   }
 
   private nearbyRequest() {
-    return this.api.request(ENDPOINTS.nearby, nearbyBody(this.latitude, this.longitude));
+    const [filters, sort] = [this.filters(), this.sort()];
+    return narrowed(filters, sort)
+      ? this.api.request(
+          ENDPOINTS.filteredNearby,
+          filteredNearbyBody(this.latitude, this.longitude, filters, sort),
+        )
+      : this.api.request(ENDPOINTS.nearby, nearbyBody(this.latitude, this.longitude));
+  }
+
+  /** The sheet opens at once; its lists of names come with the first opening. */
+  openFilters(): void {
+    this.filtersOpen.set(true);
+    if (this.filterLists() !== null) return;
+    this.api.run(
+      this.api.request(ENDPOINTS.categories, {}),
+      {
+        next: (answer) => {
+          const lists = choiceLists(answer);
+          this.filterLists.set({
+            categories: choiceNames(lists.categories),
+            amenities: choiceNames(lists.amaneties),
+          });
+        },
+        // Without the lists the sheet still offers ages, distance and the switches.
+        error: () => undefined,
+      },
+      { overlay: false },
+    );
+  }
+
+  applyFilters(filters: FindFilters): void {
+    this.filtersOpen.set(false);
+    this.narrowTo(filters, this.sort());
+  }
+
+  removeFilter(chip: FilterChip): void {
+    this.narrowTo(chip.without, this.sort());
+  }
+
+  sortNearby(sort: unknown): void {
+    const chosen = NEARBY_SORTS.find((s) => s.value === sort)?.value;
+    if (chosen && chosen !== this.sort()) this.narrowTo(this.filters(), chosen);
+  }
+
+  /** New filters or order: the lists showing are asked again with them. */
+  private narrowTo(filters: FindFilters, sort: NearbySort): void {
+    this.filters.set(filters);
+    this.sort.set(sort);
+    if (this.searchText !== '') this.searchBusiness(this.searchText);
+    if (this.nearbyOpen() && this.position() !== null) this.getNearmeBusiness(true);
   }
 
   private nearbyHandlers(asked: boolean): RunHandlers<unknown> {
@@ -257,7 +353,14 @@ function toSearchRow(result: unknown): SearchRow[] {
   const business = element(result, 0);
   if (!isRecord(business)) return [];
   const addresses = member(business['custom_fields'], 'geolocation_formatted_address');
-  return [{ business, title: asText(business['title']), address: firstText(addresses) }];
+  return [
+    {
+      business,
+      title: asText(business['title']),
+      address: firstText(addresses),
+      joyscore: isSet(business['joyscore_count']) ? scoreText(business['joyscore']) : '',
+    },
+  ];
 }
 
 function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
@@ -271,12 +374,19 @@ function toNearbyRow(entry: unknown, from: Position | null): NearbyRow[] {
       title: asText(post['post_title']),
       rating: scoreText(element(member(element(entry, 4), 'ratings'), 0)),
       reviewCount: scoreText(post['comment_count']),
+      joyscore: joyscoreOf(element(entry, 5)),
       address: firstText(member(element(entry, 2), 'geolocation_formatted_address')),
       distance: distanceText(post, element(entry, 2), from),
       details: detailsHandoff(post, picture),
       review: reviewHandoff(post, picture, element(entry, 3)),
     },
   ];
+}
+
+/** Position 5 of a nearby entry: its mean joyscore, or empty without reviews. */
+function joyscoreOf(summary: unknown): string {
+  const mean = element(member(summary, 'joyscore'), 0);
+  return isSet(member(summary, 'joyscore_count')) && isSet(mean) ? scoreText(mean) : '';
 }
 
 function detailsHandoff(post: JsonRecord, picture: unknown): BusinessHandoff {

@@ -121,6 +121,7 @@ function parse( array $body ): array {
 	$lat       = coordinate( $body, 'latitude', 90 );
 	$lng       = coordinate( $body, 'longitude', 180 );
 	$questions = array_key_exists( '_job_review_questions', $body ) ? \Joyscore\Questions\parse( $body['_job_review_questions'] ) : null;
+	$hours     = null === ( $body['opening_hours'] ?? null ) ? null : \Joyscore\Opening_Hours\parse( $body['opening_hours'] );
 	return array(
 		'title'       => $title,
 		'description' => $description,
@@ -138,6 +139,7 @@ function parse( array $body ): array {
 		'position'    => 0.0 === $lat && 0.0 === $lng ? null : array( $lat, $lng ),
 		'featured'    => $body['featured_url'] ?? null,
 		'questions'   => $questions,
+		'hours'       => $hours,
 	);
 }
 
@@ -240,6 +242,9 @@ function create(): array {
 		}
 		if ( $input['questions'] ) {
 			add_post_meta( $id, Store\META['questions'], wp_slash( $input['questions'] ), true );
+		}
+		if ( $input['hours'] ) {
+			add_post_meta( $id, Store\META['hours'], wp_slash( wp_json_encode( $input['hours'] ) ), true );
 		}
 		if ( $picture ) {
 			[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, Stored_Text\encode( $input['title'] ), false, (int) get_post_field( 'post_author', $id ) );

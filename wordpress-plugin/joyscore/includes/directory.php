@@ -42,53 +42,135 @@ function like_contains( string $text ): string {
 }
 
 /**
- * Ids of the published businesses whose title contains the text, without regard to case or
- * accents, best first: titles where the text stands earlier come first, then alphabetical
- * order, then the older business. At most CANDIDATE_CAP matches, oldest first, are ranked.
+ * Ids of the published businesses whose title holds every word of the text, without regard to
+ * case or accents, best first (search-words.php): titles holding the words in the order typed
+ * (where they stand earlier, the earlier), then in another order, each alphabetically, then the
+ * older business; then the titles found with a letter wrong, alphabetically. At most
+ * CANDIDATE_CAP candidates, oldest first, are ranked.
  *
- * A text of three characters or more is looked for among the businesses whose title holds
- * its rarest run of three characters (the grams table); shorter texts scan the titles, which
- * stops early for the common ones.
+ * Candidates come from the grams table: the businesses whose title holds the rarest run of
+ * three characters of the words. A text of only shorter words scans the titles, which stops
+ * early for the common ones.
  */
 function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 	global $wpdb;
-	$folded = Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' );
-	if ( '' === trim( $folded ) ) {
+	$query = \Joyscore\Search_Words\words( Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' ) );
+	if ( null === $query ) {
 		return array();
 	}
-	$table  = Index\table();
-	$grams  = Index\grams( $folded );
-	$source = "SELECT post_id, title_folded FROM $table WHERE status = 'publish' AND title_folded LIKE %s ORDER BY post_id LIMIT %d";
-	$args   = array( like_contains( $folded ), CANDIDATE_CAP );
-	if ( $grams ) {
-		$gram_table = Index\grams_table();
-		$list       = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
-		$counts     = $wpdb->get_results( "SELECT gram, COUNT(*) AS n FROM $gram_table WHERE gram IN ($list) GROUP BY gram", ARRAY_N ); // phpcs:ignore WordPress.DB
-		if ( count( $counts ) < count( $grams ) ) {
-			return array();
+	[ $phrase, $words ] = $query;
+	$table              = Index\table();
+	$indexed            = array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) >= 3 ) );
+	$holds_all          = implode( ' AND ', array_map( fn ( $w ) => $wpdb->prepare( 'i.title_folded LIKE %s', like_contains( $w ) ), $words ) );
+	$source             = "SELECT i.post_id, i.title_folded FROM $table AS i WHERE i.status = 'publish' AND $holds_all ORDER BY i.post_id LIMIT %d";
+	$args               = array( CANDIDATE_CAP );
+	$exact              = null;
+	if ( $indexed ) {
+		$grams  = array_merge( ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
+		$rarest = rarest( gram_counts( $grams ), $grams );
+		if ( null === $rarest ) {
+			$exact = array();
+		} else {
+			$source = 'SELECT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
+			           WHERE g.gram = %s AND i.status = 'publish' AND $holds_all ORDER BY g.post_id LIMIT %d";
+			array_unshift( $args, $rarest );
 		}
-		usort( $counts, fn ( $a, $b ) => (int) $a[1] <=> (int) $b[1] );
-		$source = "SELECT i.post_id, i.title_folded FROM $gram_table AS g JOIN $table AS i ON i.post_id = g.post_id
-		           WHERE g.gram = %s AND i.status = 'publish' AND i.title_folded LIKE %s ORDER BY g.post_id LIMIT %d";
-		array_unshift( $args, $counts[0][0] );
 	}
-	return array_map(
+	$exact ??= array_map(
 		'intval',
 		$wpdb->get_col(
 			$wpdb->prepare(
-				"SELECT post_id FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d",
-				...array_merge( $args, array( $folded, $cap ) )
+				"SELECT post_id FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded) = 0, LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+				...array_merge( $args, array( $phrase, $phrase, $cap ) )
 			)
 		)
 	);
+	$long = array_values( array_filter( $indexed, 'Joyscore\\Search_Words\\typo_length' ) );
+	if ( count( $exact ) >= $cap || ! $long ) {
+		return $exact;
+	}
+	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
+}
+
+/** Businesses per run of three characters: gram => count, for those the grams table holds. */
+function gram_counts( array $grams ): array {
+	global $wpdb;
+	$grams = array_values( array_unique( $grams ) );
+	if ( ! $grams ) {
+		return array();
+	}
+	$list   = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+	$counts = array();
+	foreach ( $wpdb->get_results( 'SELECT gram, COUNT(*) AS n FROM ' . Index\grams_table() . " WHERE gram IN ($list) GROUP BY gram", ARRAY_N ) as [ $gram, $n ] ) { // phpcs:ignore WordPress.DB
+		$counts[ $gram ] = (int) $n;
+	}
+	return $counts;
+}
+
+/** The rarest of grams that must all be there, or null when one is in no title. */
+function rarest( array $counts, array $grams ): ?string {
+	$best = null;
+	foreach ( $grams as $gram ) {
+		if ( ! isset( $counts[ $gram ] ) ) {
+			return null;
+		}
+		if ( null === $best || $counts[ $gram ] < $counts[ $best ] ) {
+			$best = $gram;
+		}
+	}
+	return $best;
+}
+
+/**
+ * Titles holding every word, long words also with one letter wrong, that are not among the
+ * exact ones, alphabetically. The candidates come from the word whose grams are the fewest:
+ * for a long word one gram of each group of parts the title word still holds.
+ */
+function typo_matches( array $indexed, array $words, array $exact ): array {
+	global $wpdb;
+	$grams_of = fn ( array $parts ) => array_merge( ...array_map( 'Joyscore\\Index\\grams', $parts ) );
+	$counts   = gram_counts(
+		array_merge( ...array_map( fn ( $w ) => $grams_of( array_merge( array( $w ), ...\Joyscore\Search_Words\typo_parts( $w ) ) ), $indexed ) )
+	);
+	$source   = null;
+	foreach ( $indexed as $word ) {
+		$groups = \Joyscore\Search_Words\typo_length( $word ) ? \Joyscore\Search_Words\typo_parts( $word ) : array( array( $word ) );
+		$picked = array();
+		foreach ( $groups as $parts ) {
+			$gram = rarest( $counts, $grams_of( $parts ) );
+			if ( null !== $gram ) {
+				$picked[ $gram ] = $counts[ $gram ];
+			}
+		}
+		if ( null === $source || array_sum( $picked ) < array_sum( $source ) ) {
+			$source = $picked;
+		}
+	}
+	if ( ! $source ) {
+		return array();
+	}
+	$list  = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), array_keys( $source ) ) );
+	$table = Index\table();
+	$rows  = $wpdb->get_results(
+		$wpdb->prepare(
+			'SELECT DISTINCT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
+			 WHERE g.gram IN ($list) AND i.status = 'publish' ORDER BY i.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+			CANDIDATE_CAP
+		),
+		ARRAY_N
+	);
+	$found = array_flip( $exact );
+	$rows  = array_filter( $rows, fn ( $row ) => ! isset( $found[ (int) $row[0] ] ) && \Joyscore\Search_Words\matches_with_typos( $row[1], $words ) );
+	usort( $rows, fn ( $a, $b ) => strcmp( $a[1], $b[1] ) ?: (int) $a[0] <=> (int) $b[0] );
+	return array_map( fn ( $row ) => (int) $row[0], $rows );
 }
 
 function Text_fold( string $text ): string { // phpcs:ignore WordPress.NamingConventions
 	return \Joyscore\Text\fold( $text );
 }
 
-function search(): object {
-	$body   = \Joyscore\Wire\request_body();
+/** The text of a text search, checked; the empty text is a search too. */
+function search_text( array $body ): string {
 	$search = $body['search'] ?? null;
 	if ( ! is_string( $search ) ) {
 		throw bad_request( 'search must be a text.' );
@@ -96,12 +178,21 @@ function search(): object {
 	if ( \Joyscore\Text\length( $search ) > MAX_SEARCH_LENGTH ) {
 		throw bad_request( 'The search text is too long (at most ' . MAX_SEARCH_LENGTH . ' characters).' );
 	}
-	$businesses = Records\businesses( search_ids( $search ) );
+	return $search;
+}
+
+/** The search answer for the businesses `$ids`, in their order. */
+function search_answer( array $ids ): object {
+	$businesses = Records\businesses( $ids );
 	$stats      = Index\stats( array_column( $businesses, 'id' ) );
 	return numbered(
 		array_map( fn ( $b ) => array( Records\business_record( $b, $stats[ $b['id'] ], 'medium' ) ), $businesses ),
 		array( 'status' => 'ok' )
 	);
+}
+
+function search(): object {
+	return search_answer( search_ids( search_text( \Joyscore\Wire\request_body() ) ) );
 }
 
 /** Haversine distance between two positions, in kilometres. */
@@ -146,15 +237,22 @@ const MAX_BOX_CELLS = 200;
 
 /**
  * The `$cap` published businesses nearest to the position within `$radius_km`, nearest first,
- * as [id => km], with their rating summaries in `$stats` (id => [count, average or null]). A
+ * as [id => km], with their rating summaries in `$stats` (id => [count, average, joyscore]). A
  * small circle first, widened until it holds `$cap`: no business outside a circle that holds
  * `$cap` can be among the nearest. Each widening goes as far as the businesses found so far
  * say the cap lies, and a little further, so a town takes two reads.
+ *
+ * With filters, `$where` is their SQL condition over the index row `i` (filtered.php); sorted
+ * by `stars` or `joyscore` the whole circle is read and the best mean comes first (unreviewed
+ * last), equal means by distance. With `$open`, only the businesses whose stored opening hours
+ * it accepts are kept (the open-now filter).
  */
-function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null ): array {
+function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null, string $where = '1 = 1', string $sort = 'distance', ?callable $open = null ): array {
 	global $wpdb;
 	$table  = Index\table();
-	$radius = min( $radius_km, FIRST_RADIUS_KM );
+	$radius = 'distance' === $sort ? min( $radius_km, FIRST_RADIUS_KM ) : $radius_km;
+	// The hours only where they are asked about: the plain search reads its index alone.
+	$hours = $open ? ', i.opening_hours' : '';
 	for ( ;; ) {
 		$hits  = array();
 		$stats = array();
@@ -164,8 +262,8 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 			$cells = $last - $first < MAX_BOX_CELLS ? 'lat_cell IN (' . implode( ',', range( $first, $last ) ) . ') AND ' : '';
 			$rows  = $wpdb->get_results(
 				$wpdb->prepare(
-					"SELECT post_id, lat, lng, rating_count, rating_sum FROM $table
-					 WHERE status = 'publish' AND $cells lat BETWEEN %s AND %s AND lng BETWEEN %s AND %s", // phpcs:ignore WordPress.DB
+					"SELECT i.post_id, i.lat, i.lng, i.rating_count, i.rating_sum, i.joyscore_sum$hours FROM $table AS i
+					 WHERE i.status = 'publish' AND $cells i.lat BETWEEN %s AND %s AND i.lng BETWEEN %s AND %s AND $where", // phpcs:ignore WordPress.DB
 					\Joyscore\Text\number( $min_lat ),
 					\Joyscore\Text\number( $max_lat ),
 					\Joyscore\Text\number( $min_lng ),
@@ -173,17 +271,23 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 				),
 				ARRAY_N
 			);
-			foreach ( $rows as [ $id, $row_lat, $row_lng, $count, $sum ] ) {
+			foreach ( $rows as $row ) {
+				[ $id, $row_lat, $row_lng, $count, $sum, $joyscore ] = $row;
 				$distance = distance_km( $lat, $lng, (float) $row_lat, (float) $row_lng );
-				if ( $distance <= $radius ) {
+				if ( $distance <= $radius && ( ! $open || $open( $row[6] ) ) ) {
 					$hits[ (int) $id ]  = $distance;
-					$stats[ (int) $id ] = array( (int) $count, $count > 0 ? (int) $sum / (int) $count : null );
+					$stats[ (int) $id ] = Index\summary( (int) $count, (int) $sum, (int) $joyscore );
 				}
 			}
 		}
 		$found = count( $hits );
 		if ( $found >= $cap || $radius >= $radius_km ) {
-			uksort( $hits, fn ( $a, $b ) => ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b );
+			$score = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
+			uksort(
+				$hits,
+				fn ( $a, $b ) => ( null === $score ? 0 : ( $stats[ $b ][ $score ] ?? -1 ) <=> ( $stats[ $a ][ $score ] ?? -1 ) )
+					?: ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b
+			);
 			return array_slice( $hits, 0, $cap, true );
 		}
 		// As many again per area: the cap lies about sqrt(cap / found) times as far.
@@ -199,11 +303,16 @@ function coordinate( mixed $value, string $name, int $limit ): float {
 }
 
 function nearby(): array {
-	$body  = \Joyscore\Wire\request_body();
-	$lat   = coordinate( $body['latitude'] ?? null, 'latitude', 90 );
-	$lng   = coordinate( $body['longitude'] ?? null, 'longitude', 180 );
-	$hits  = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP, $stats );
-	$rows  = array();
+	$body = \Joyscore\Wire\request_body();
+	$lat  = coordinate( $body['latitude'] ?? null, 'latitude', 90 );
+	$lng  = coordinate( $body['longitude'] ?? null, 'longitude', 180 );
+	$hits = nearby_ids( $lat, $lng, \Joyscore\Settings\nearby_radius_km(), NEARBY_CAP, $stats );
+	return nearby_answer( $hits, $stats );
+}
+
+/** The nearby answer for `$hits` (id => km) in their order, with their summaries. */
+function nearby_answer( array $hits, array $stats ): array {
+	$rows = array();
 	foreach ( Records\businesses( array_keys( $hits ) ) as $b ) {
 		$rows[ $b['id'] ] = $b;
 	}
@@ -227,8 +336,9 @@ function details(): array {
 	if ( ! $business || ( array_key_exists( 'post_type', $body ) && $type !== $business['post_type'] ) ) {
 		throw \Joyscore\Wire\not_found( 'No business has this id.', 'rest_post_invalid_id' );
 	}
-	$stats = Index\stats( array( $id ) )[ $id ];
-	return array(
+	$stats  = Index\stats( array( $id ) )[ $id ];
+	$hours  = \Joyscore\Opening_Hours\stored( $business['opening_hours'] );
+	$answer = array(
 		'status'               => 'ok',
 		'post'                 => Records\post_record( $business, $stats ),
 		'meta'                 => Records\business_meta( $business ),
@@ -238,6 +348,10 @@ function details(): array {
 		'comment'              => array_map( 'Joyscore\\Records\\review_entry', Records\reviews_of( $id ) ),
 		'job_review_questions' => Records\question_list( $business ),
 	);
+	if ( $hours ) {
+		$answer['opening_hours'] = $hours;
+	}
+	return $answer;
 }
 
 /** Published businesses of a member, oldest first. */

@@ -1,7 +1,9 @@
 <?php
 /**
- * The plugin's own index of businesses, one row each: status, folded title, position and the
- * rating summary. The nearby and text searches read it instead of post meta (a meta query
+ * The plugin's own index of businesses, one row each: status, folded title, position, the
+ * rating and joyscore summary and how many reviews came with children; beside it what the
+ * list filters ask (the facets table: a business's categories and amenities, and the
+ * children's age groups its reviewers came with). The nearby and text searches read it instead of post meta (a meta query
  * takes a second per nearby search at 100,000 businesses). Post, meta and comment hooks keep
  * it current; "Rebuild index" on the settings page fills it for businesses stored before.
  *
@@ -14,7 +16,7 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /**
  * Bands of latitude per degree in the `lat_cell` column: the nearby search reads one short
@@ -36,6 +38,28 @@ function table(): string {
 function grams_table(): string {
 	global $wpdb;
 	return $wpdb->prefix . 'joyscore_title_grams';
+}
+
+/** What the filters ask of a business, one row per facet it has (see `facets`). */
+function facets_table(): string {
+	global $wpdb;
+	return $wpdb->prefix . 'joyscore_index_facets';
+}
+
+/** The taxonomies the filters read, by the facet's prefix. */
+const FACET_TAXONOMIES = array(
+	'category' => 'job_listing_category',
+	'amenity'  => 'job_listing_amenity',
+);
+
+/** The facet of a term: `category:12`, `amenity:7` (term ids). */
+function term_facet( string $kind, int $term_id ): string {
+	return "$kind:$term_id";
+}
+
+/** The facet of a children's age group a reviewer came with: `age:5-7`. */
+function age_facet( string $group ): string {
+	return "age:$group";
 }
 
 /** The distinct runs of three characters of a folded text. */
@@ -70,17 +94,33 @@ function install(): void {
   lat_cell int(11) DEFAULT NULL,
   rating_sum bigint(20) NOT NULL DEFAULT 0,
   rating_count int(11) NOT NULL DEFAULT 0,
+  joyscore_sum bigint(20) NOT NULL DEFAULT 0,
+  family_count int(11) NOT NULL DEFAULT 0,
+  opening_hours text DEFAULT NULL,
   PRIMARY KEY  (post_id),
   KEY position (lat,lng,status),
-  KEY cell (status,lat_cell,lng,lat,rating_count,rating_sum)
+  KEY cell_summary (status,lat_cell,lng,lat,rating_count,rating_sum,joyscore_sum,family_count)
 ) $charset;"
 	);
+	// The nearby search's index before it held the joyscore and families.
+	if ( $wpdb->get_var( $wpdb->prepare( "SHOW INDEX FROM $table WHERE Key_name = %s", 'cell' ) ) ) { // phpcs:ignore WordPress.DB
+		$wpdb->query( "ALTER TABLE $table DROP INDEX cell" ); // phpcs:ignore WordPress.DB
+	}
 	$grams = grams_table();
 	dbDelta(
 		"CREATE TABLE $grams (
   gram varchar(3) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin NOT NULL,
   post_id bigint(20) unsigned NOT NULL,
   PRIMARY KEY  (gram,post_id),
+  KEY post (post_id)
+) $charset;"
+	);
+	$facets = facets_table();
+	dbDelta(
+		"CREATE TABLE $facets (
+  facet varchar(191) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin NOT NULL,
+  post_id bigint(20) unsigned NOT NULL,
+  PRIMARY KEY  (facet,post_id),
   KEY post (post_id)
 ) $charset;"
 	);
@@ -115,7 +155,7 @@ function hook(): void {
 		add_action(
 			$action,
 			function ( $meta_ids, $post_id, $key ) {
-				if ( in_array( $key, array( Store\META['lat'], Store\META['lng'] ), true ) ) {
+				if ( in_array( $key, array( Store\META['lat'], Store\META['lng'], Store\META['hours'] ), true ) ) {
 					refresh_post( (int) $post_id );
 				}
 			},
@@ -127,7 +167,7 @@ function hook(): void {
 		add_action(
 			$action,
 			function ( $meta_ids, $comment_id, $key ) {
-				if ( Store\REVIEW_META['rating'] === $key ) {
+				if ( in_array( $key, array( Store\REVIEW_META['rating'], Store\REVIEW_META['joyscore'], Store\REVIEW_META['group'], Store\REVIEW_META['children_count'], Store\REVIEW_META['children_age_group'] ), true ) ) {
 					refresh_comment( (int) $comment_id );
 				}
 			},
@@ -135,6 +175,7 @@ function hook(): void {
 			3
 		);
 	}
+	add_action( 'set_object_terms', fn ( $object_id, $terms, $tt_ids, $taxonomy ) => in_array( $taxonomy, FACET_TAXONOMIES, true ) && refresh_post( (int) $object_id ), 20, 4 );
 	add_action( 'wp_set_comment_status', fn ( $comment_id ) => refresh_comment( (int) $comment_id ), 20 );
 	add_action( 'edit_comment', fn ( $comment_id ) => refresh_comment( (int) $comment_id ), 20 );
 	add_action( 'deleted_comment', fn ( $comment_id, $comment = null ) => $comment && refresh_post( (int) $comment->comment_post_ID ), 20, 2 );
@@ -153,6 +194,7 @@ function forget( int $post_id ): void {
 	global $wpdb;
 	$wpdb->delete( table(), array( 'post_id' => $post_id ) );
 	$wpdb->delete( grams_table(), array( 'post_id' => $post_id ) );
+	$wpdb->delete( facets_table(), array( 'post_id' => $post_id ) );
 }
 
 /** A stored coordinate, or null. */
@@ -181,25 +223,22 @@ function refresh_post( int $post_id ): void {
 	}
 	$lat   = coordinate( get_post_meta( $post_id, Store\META['lat'], true ), 90 );
 	$lng   = coordinate( get_post_meta( $post_id, Store\META['lng'], true ), 180 );
-	$stats = $wpdb->get_row(
-		$wpdb->prepare(
-			"SELECT COUNT(*) AS n, COALESCE(SUM(CAST(m.meta_value AS SIGNED)), 0) AS total
-			 FROM {$wpdb->comments} AS c
-			 JOIN {$wpdb->commentmeta} AS m ON m.comment_id = c.comment_ID AND m.meta_key = %s
-			 WHERE c.comment_post_ID = %d AND c.comment_approved = '1' AND c.comment_type = %s",
-			Store\REVIEW_META['rating'],
-			$post_id,
-			Store\REVIEW_TYPE
-		)
-	);
-	$row   = array(
+	$reviews = review_summaries( "c.comment_post_ID = $post_id" )[ $post_id ] ?? null;
+	$row     = array(
 		'post_id'      => $post_id,
 		'status'       => $post->post_status,
 		'title_folded' => \Joyscore\Text\fold( \Joyscore\Stored_Text\decode( $post->post_title ) ),
-		'rating_sum'   => (int) $stats->total,
-		'rating_count' => (int) $stats->n,
+		'rating_sum'   => $reviews['rating_sum'] ?? 0,
+		'rating_count' => $reviews['count'] ?? 0,
+		'joyscore_sum' => $reviews['joyscore_sum'] ?? 0,
+		'family_count' => $reviews['families'] ?? 0,
 	);
-	$set   = array( '%d', '%s', '%s', '%d', '%d' );
+	$set     = array( '%d', '%s', '%s', '%d', '%d', '%d', '%d' );
+	$hours   = get_post_meta( $post_id, Store\META['hours'], true );
+	if ( is_string( $hours ) && '' !== $hours ) {
+		$row['opening_hours'] = $hours;
+		$set[]                = '%s';
+	}
 	if ( null !== $lat && null !== $lng ) {
 		$row['lat']      = \Joyscore\Text\number( $lat );
 		$row['lng']      = \Joyscore\Text\number( $lng );
@@ -212,6 +251,73 @@ function refresh_post( int $post_id ): void {
 	if ( $values ) {
 		$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
 	}
+	$wpdb->delete( facets_table(), array( 'post_id' => $post_id ) );
+	$facets = array();
+	foreach ( FACET_TAXONOMIES as $kind => $taxonomy ) {
+		$terms = wp_get_object_terms( $post_id, $taxonomy, array( 'fields' => 'ids' ) );
+		foreach ( is_array( $terms ) ? $terms : array() as $term_id ) {
+			$facets[] = term_facet( $kind, (int) $term_id );
+		}
+	}
+	foreach ( $reviews['ages'] ?? array() as $group ) {
+		$facets[] = age_facet( $group );
+	}
+	insert_facets( array_map( fn ( $facet ) => array( $facet, $post_id ), $facets ) );
+}
+
+/** Adds facet rows: [facet, post id] pairs. */
+function insert_facets( array $rows ): void {
+	global $wpdb;
+	foreach ( array_chunk( $rows, 5000 ) as $chunk ) {
+		$values = array_map( fn ( $row ) => $wpdb->prepare( '(%s, %d)', $row[0], $row[1] ), $chunk );
+		$wpdb->query( 'INSERT IGNORE INTO ' . facets_table() . ' (facet, post_id) VALUES ' . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+	}
+}
+
+/**
+ * What the approved reviews of the businesses `$where` picks (over the comment `c`) sum to:
+ * post id => count, rating_sum, joyscore_sum, families (reviews that came with children: a
+ * group review naming the children's ages, or a children count above 0) and ages (the
+ * children's age groups of its group reviews).
+ */
+function review_summaries( string $where ): array {
+	global $wpdb;
+	$keys = array_map( fn ( $name ) => $wpdb->prepare( '%s', Store\REVIEW_META[ $name ] ), array( 'rating', 'joyscore', 'group', 'children_count', 'children_age_group' ) );
+	$meta = fn ( string $name, string $as ) => $wpdb->prepare( "MAX(CASE WHEN m.meta_key = %s THEN m.meta_value END) AS $as", Store\REVIEW_META[ $name ] ); // phpcs:ignore WordPress.DB
+	$rows = $wpdb->get_results(
+		$wpdb->prepare(
+			'SELECT c.comment_post_ID AS post_id, ' . implode( ', ', array( $meta( 'rating', 'rating' ), $meta( 'joyscore', 'joyscore' ), $meta( 'group', 'grp' ), $meta( 'children_count', 'kids' ), $meta( 'children_age_group', 'ages' ) ) ) . "
+			 FROM {$wpdb->comments} AS c
+			 JOIN {$wpdb->commentmeta} AS m ON m.comment_id = c.comment_ID AND m.meta_key IN (" . implode( ',', $keys ) . ")
+			 WHERE $where AND c.comment_approved = '1' AND c.comment_type = %s
+			 GROUP BY c.comment_ID", // phpcs:ignore WordPress.DB
+			Store\REVIEW_TYPE
+		)
+	);
+	$summaries = array();
+	foreach ( $rows as $review ) {
+		if ( null === $review->rating ) {
+			continue;
+		}
+		$id                  = (int) $review->post_id;
+		$summary             = $summaries[ $id ] ?? array(
+			'count'        => 0,
+			'rating_sum'   => 0,
+			'joyscore_sum' => 0,
+			'families'     => 0,
+			'ages'         => array(),
+		);
+		$group               = 'yes' === $review->grp && null !== $review->ages && '' !== $review->ages;
+		$summary['count']        += 1;
+		$summary['rating_sum']   += (int) $review->rating;
+		$summary['joyscore_sum'] += (int) $review->joyscore;
+		$summary['families']     += $group || (int) $review->kids > 0 ? 1 : 0;
+		if ( $group ) {
+			$summary['ages'][ $review->ages ] = $review->ages;
+		}
+		$summaries[ $id ] = $summary;
+	}
+	return $summaries;
 }
 
 /** Fills the index from every business; returns how many rows it wrote. */
@@ -221,6 +327,7 @@ function rebuild(): int {
 	$table = table();
 	$wpdb->query( "TRUNCATE TABLE $table" ); // phpcs:ignore WordPress.DB
 	$wpdb->query( 'TRUNCATE TABLE ' . grams_table() ); // phpcs:ignore WordPress.DB
+	$wpdb->query( 'TRUNCATE TABLE ' . facets_table() ); // phpcs:ignore WordPress.DB
 	$posts    = $wpdb->posts;
 	$meta     = $wpdb->postmeta;
 	$written  = 0;
@@ -231,10 +338,12 @@ function rebuild(): int {
 			$wpdb->prepare(
 				"SELECT p.ID, p.post_status, p.post_title,
 				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lat,
-				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lng
+				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS lng,
+				        (SELECT meta_value FROM $meta WHERE post_id = p.ID AND meta_key = %s LIMIT 1) AS hours
 				 FROM $posts AS p WHERE p.post_type = %s AND p.ID > %d ORDER BY p.ID LIMIT 2000",
 				Store\META['lat'],
 				Store\META['lng'],
+				Store\META['hours'],
 				Store\POST_TYPE,
 				$last
 			)
@@ -242,61 +351,82 @@ function rebuild(): int {
 		if ( ! $rows ) {
 			break;
 		}
-		$values = array();
-		$grams  = array();
+		$first   = (int) $rows[0]->ID;
+		$last_id = (int) end( $rows )->ID;
+		$reviews = review_summaries( $wpdb->prepare( 'c.comment_post_ID BETWEEN %d AND %d', $first, $last_id ) );
+		$facets  = batch_term_facets( $first, $last_id );
+		$values  = array();
+		$grams   = array();
 		foreach ( $rows as $row ) {
 			$last   = (int) $row->ID;
+			$review = $reviews[ $last ] ?? array(
+				'count'        => 0,
+				'rating_sum'   => 0,
+				'joyscore_sum' => 0,
+				'families'     => 0,
+				'ages'         => array(),
+			);
+			foreach ( $review['ages'] as $group ) {
+				$facets[] = array( age_facet( $group ), $last );
+			}
 			$folded = \Joyscore\Text\fold( \Joyscore\Stored_Text\decode( $row->post_title ) );
 			array_push( $grams, ...gram_values( $last, $folded ) );
 			$lat  = coordinate( $row->lat, 90 );
 			$lng  = coordinate( $row->lng, 180 );
 			$pos  = null === $lat || null === $lng ? 'NULL, NULL, NULL' : $wpdb->prepare( '%s, %s, %d', \Joyscore\Text\number( $lat ), \Joyscore\Text\number( $lng ), lat_cell( $lat ) );
-			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, $folded ) . $pos . ', 0, 0)';
+			$values[] = $wpdb->prepare( '(%d, %s, %s, ', $row->ID, $row->post_status, $folded ) . $pos . $wpdb->prepare( ', %d, %d, %d, %d, ', $review['rating_sum'], $review['count'], $review['joyscore_sum'], $review['families'] ) . ( null === $row->hours || '' === $row->hours ? 'NULL' : $wpdb->prepare( '%s', $row->hours ) ) . ')';
 		}
-		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, lat_cell, rating_sum, rating_count) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+		$wpdb->query( "INSERT INTO $table (post_id, status, title_folded, lat, lng, lat_cell, rating_sum, rating_count, joyscore_sum, family_count, opening_hours) VALUES " . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
+		insert_facets( $facets );
 		foreach ( array_chunk( $grams, 5000 ) as $chunk ) {
 			$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $chunk ) ); // phpcs:ignore WordPress.DB
 		}
 		$written += count( $rows );
 	}
-	fill_totals();
 	return $written;
 }
 
-/** Every business's rating total and count, from its approved reviews, in one statement. */
-function fill_totals(): void {
+/** Category and amenity facets of the businesses with ids from `$first` to `$last`. */
+function batch_term_facets( int $first, int $last ): array {
 	global $wpdb;
-	$table    = table();
-	$comments = $wpdb->comments;
-	$cmeta    = $wpdb->commentmeta;
-	$wpdb->query(
-		$wpdb->prepare(
-			"UPDATE $table AS i JOIN (
-			   SELECT c.comment_post_ID AS post_id, COUNT(*) AS n, SUM(CAST(m.meta_value AS SIGNED)) AS total
-			   FROM $comments AS c JOIN $cmeta AS m ON m.comment_id = c.comment_ID AND m.meta_key = %s
-			   WHERE c.comment_approved = '1' AND c.comment_type = %s GROUP BY c.comment_post_ID
-			 ) AS s ON s.post_id = i.post_id
-			 SET i.rating_sum = s.total, i.rating_count = s.n",
-			Store\REVIEW_META['rating'],
-			Store\REVIEW_TYPE
-		)
-	);
+	$facets = array();
+	foreach ( FACET_TAXONOMIES as $kind => $taxonomy ) {
+		$rows = $wpdb->get_results(
+			$wpdb->prepare(
+				"SELECT r.object_id, t.term_id FROM {$wpdb->term_relationships} AS r
+				 JOIN {$wpdb->term_taxonomy} AS t ON t.term_taxonomy_id = r.term_taxonomy_id AND t.taxonomy = %s
+				 WHERE r.object_id BETWEEN %d AND %d",
+				$taxonomy,
+				$first,
+				$last
+			),
+			ARRAY_N
+		);
+		foreach ( $rows as [ $post_id, $term_id ] ) {
+			$facets[] = array( term_facet( $kind, (int) $term_id ), (int) $post_id );
+		}
+	}
+	return $facets;
 }
 
-/** Rating summaries of published businesses: id => [count, average or null]. */
+/** A row's summary: [review count, mean rating or null, mean joyscore or null]. */
+function summary( int $count, int $rating_sum, int $joyscore_sum ): array {
+	return array( $count, $count > 0 ? $rating_sum / $count : null, $count > 0 ? $joyscore_sum / $count : null );
+}
+
+/** Rating summaries of published businesses: id => [count, average, joyscore average]. */
 function stats( array $ids ): array {
 	global $wpdb;
 	$stats = array();
 	foreach ( $ids as $id ) {
-		$stats[ $id ] = array( 0, null );
+		$stats[ $id ] = array( 0, null, null );
 	}
 	if ( ! $ids ) {
 		return $stats;
 	}
 	$list = implode( ',', array_map( 'intval', $ids ) );
-	foreach ( $wpdb->get_results( 'SELECT post_id, rating_sum, rating_count FROM ' . table() . " WHERE post_id IN ($list)" ) as $row ) { // phpcs:ignore WordPress.DB
-		$count                           = (int) $row->rating_count;
-		$stats[ (int) $row->post_id ] = array( $count, $count > 0 ? (int) $row->rating_sum / $count : null );
+	foreach ( $wpdb->get_results( 'SELECT post_id, rating_sum, rating_count, joyscore_sum FROM ' . table() . " WHERE post_id IN ($list)" ) as $row ) { // phpcs:ignore WordPress.DB
+		$stats[ (int) $row->post_id ] = summary( (int) $row->rating_count, (int) $row->rating_sum, (int) $row->joyscore_sum );
 	}
 	return $stats;
 }

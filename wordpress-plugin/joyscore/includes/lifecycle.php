@@ -58,7 +58,7 @@ function uninstall(): void {
 	if ( is_array( $settings ) && ! empty( $settings['remove_data_on_uninstall'] ) ) {
 		remove_businesses();
 	}
-	foreach ( array( \Joyscore\Index\table(), \Joyscore\Index\grams_table(), \Joyscore\Idempotency\table() ) as $table ) {
+	foreach ( array( \Joyscore\Index\table(), \Joyscore\Index\grams_table(), \Joyscore\Index\facets_table(), \Joyscore\Idempotency\table() ) as $table ) {
 		$wpdb->query( "DROP TABLE IF EXISTS $table" ); // phpcs:ignore WordPress.DB
 	}
 	// The settings, schema versions and counters (login failures, registrations) as transients.

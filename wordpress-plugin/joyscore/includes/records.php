@@ -91,6 +91,7 @@ function business( \WP_Post $post ): array {
 		'pinterest_url' => $text( 'pinterest' ),
 		'instagram_url' => $text( 'instagram' ),
 		'questions'     => is_array( $questions ) && $questions ? array_values( $questions ) : false,
+		'opening_hours' => $text( 'hours' ),
 		'created_at'    => $post->post_date,
 		'created_gmt'   => $post->post_date_gmt,
 		'modified_at'   => $post->post_modified,
@@ -139,8 +140,8 @@ function rounded_rating( float $average ): float|int {
  * the review count and the mean rating.
  */
 function business_record( array $b, array $stats, string $size ): array {
-	[ $count, $average ] = $stats;
-	$custom              = (array) location_fields( $b );
+	[ $count, $average, $joyscore ] = $stats;
+	$custom                         = (array) location_fields( $b );
 	if ( null !== $b['address'] ) {
 		$custom['_job_location'] = array( $b['address'] );
 	}
@@ -161,6 +162,10 @@ function business_record( array $b, array $stats, string $size ): array {
 		'thumbnail'            => $b[ 'thumbnail_' . $size ],
 		'custom_fields'        => (object) $custom,
 		'job_review_questions' => question_list( $b ),
+		// After the record's own members: the mean joyscore to one decimal (0 without
+		// reviews) and the reviews it is the mean of.
+		'joyscore'             => null === $joyscore ? 0 : rounded_rating( $joyscore ),
+		'joyscore_count'       => $count,
 	);
 }
 
@@ -187,10 +192,14 @@ function post_record( array $b, array $stats ): array {
 	);
 }
 
-/** One nearby entry: post, picture, location, questions, rating. */
+/**
+ * One nearby entry: post, picture, location, questions, rating, and after them (position 5)
+ * the mean joyscore to one decimal with the count of the reviews it is the mean of, or an
+ * empty value as position 4 has without reviews.
+ */
 function nearby_entry( array $b, array $stats, float $km ): array {
-	[ , $average ] = $stats;
-	$picture       = $b['thumbnail_small'];
+	[ $count, $average, $joyscore ] = $stats;
+	$picture                        = $b['thumbnail_small'];
 	return array(
 		array_merge( post_record( $b, $stats ), array( 'distance' => \Joyscore\Text\number( round( $km * 100 ) / 100 ) ) ),
 		'' !== $picture ? array(
@@ -200,6 +209,10 @@ function nearby_entry( array $b, array $stats, float $km ): array {
 		location_fields( $b ),
 		question_list( $b ),
 		null === $average ? '' : array( 'ratings' => array( rounded_rating( $average ) ) ),
+		null === $joyscore ? '' : array(
+			'joyscore'       => array( rounded_rating( $joyscore ) ),
+			'joyscore_count' => $count,
+		),
 	);
 }
 

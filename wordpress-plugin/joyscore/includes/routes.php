@@ -35,6 +35,15 @@ function rest_routes(): array {
 	);
 }
 
+/** The lists with filters, in the site's own namespace: reads, answered as the others. */
+const NAMESPACE_OWN = 'joyscore/v1';
+function own_reads(): array {
+	return array(
+		'search' => array( 'POST', 'Joyscore\\Filtered\\search' ),
+		'nearby' => array( 'POST', 'Joyscore\\Filtered\\nearby' ),
+	);
+}
+
 /** Every address of the app below the site's root, without its trailing slash. */
 function routes(): array {
 	$routes = array(
@@ -47,6 +56,10 @@ function routes(): array {
 	foreach ( rest_routes() as $path => $route ) {
 		$routes[ $prefix . $path ] = $route;
 	}
+	$own = trim( rest_get_url_prefix(), '/' ) . '/' . NAMESPACE_OWN . '/';
+	foreach ( own_reads() as $path => $route ) {
+		$routes[ $own . $path ] = $route;
+	}
 	return $routes;
 }
 
@@ -58,6 +71,8 @@ const READS = array(
 	'Joyscore\\Directory\\nearby',
 	'Joyscore\\Directory\\terms',
 	'Joyscore\\ListingPage\\serve',
+	'Joyscore\\Filtered\\search',
+	'Joyscore\\Filtered\\nearby',
 );
 
 function hook(): void {
@@ -123,6 +138,17 @@ function answer( array $route ): never {
 
 /** The same routes for the REST API's own addresses (`?rest_route=/wp/v1/login/`). */
 function register_rest_routes(): void {
+	foreach ( own_reads() as $path => [ $method, $handler ] ) {
+		register_rest_route(
+			NAMESPACE_OWN,
+			'/' . $path,
+			array(
+				'methods'             => $method,
+				'permission_callback' => '__return_true',
+				'callback'            => fn () => answer_with( $handler ),
+			)
+		);
+	}
 	foreach ( rest_routes() as $path => [ $method, $handler ] ) {
 		register_rest_route(
 			NAMESPACE_V1,

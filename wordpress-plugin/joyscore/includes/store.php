@@ -40,6 +40,7 @@ const META = array(
 	'pinterest'  => '_job_pinterest',
 	'instagram'  => '_job_instagram',
 	'questions'  => '_job_review_questions',
+	'hours'      => '_job_opening_hours',
 	'gallery'    => '_joyscore_gallery',
 );
 
