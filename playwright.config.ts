@@ -16,16 +16,22 @@ export const E2E_DATA_DIR = '.e2e/data';
  * The journeys' web service: the local one, or with JOYSCORE_E2E_BACKEND=wordpress a WordPress
  * site with the plugin and the same demo data (scripts/wordpress/e2e-site.ts), which passes the
  * maps stand-in on from a local service two ports up. The same build of the app runs on both.
+ * With JOYSCORE_E2E_BACKEND=cluster the same site runs on two web nodes and a Galera cluster;
+ * the journeys take it as WordPress.
  */
+const E2E_CLUSTER = process.env['JOYSCORE_E2E_BACKEND'] === 'cluster';
 export const E2E_BACKEND =
-  process.env['JOYSCORE_E2E_BACKEND'] === 'wordpress' ? 'wordpress' : 'local';
+  process.env['JOYSCORE_E2E_BACKEND'] === 'wordpress' || E2E_CLUSTER ? 'wordpress' : 'local';
 
 const SERVICE =
   E2E_BACKEND === 'wordpress'
     ? {
         command: 'npx tsx scripts/wordpress/e2e-site.ts',
         url: `${E2E_SERVICE_URL}maps-standin/api/js`,
-        env: { JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT) },
+        env: {
+          JOYSCORE_SERVER_PORT: String(E2E_SERVICE_PORT),
+          JOYSCORE_E2E_CLUSTER: String(E2E_CLUSTER),
+        },
         reuseExistingServer: false,
         timeout: 240_000,
         // Asked to stop, the site ends its MariaDB, php-fpm and nginx; killed outright (the
@@ -51,7 +57,11 @@ const SERVICE =
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: E2E_BACKEND === 'wordpress' ? '.e2e/results-wordpress' : '.e2e/results',
+  outputDir: E2E_CLUSTER
+    ? '.e2e/results-cluster'
+    : E2E_BACKEND === 'wordpress'
+      ? '.e2e/results-wordpress'
+      : '.e2e/results',
   fullyParallel: true,
   workers: 4,
   retries: 0,

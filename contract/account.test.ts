@@ -111,7 +111,7 @@ eachBackend((backend) => {
       const page = await fetch(deletion!.replace(backend().publicUrl, backend().url));
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('name="password"');
-      if (backend().name === 'wordpress') {
+      if (backend().name !== 'local') {
         // The REST API's own address answers the same.
         const rest = await fetch(`${backend().url}?rest_route=/joyscore/v1/site`);
         expect(await rest.json()).toEqual(answer.json);

@@ -8,7 +8,8 @@ import { siteSql, siteTool } from '../scripts/wordpress/site';
 import { startService } from '../server/testing/service';
 
 export interface Backend {
-  name: 'local' | 'wordpress';
+  /** `cluster`: WordPress on two web nodes and a Galera cluster, through its balancer. */
+  name: 'local' | 'wordpress' | 'cluster';
   url: string;
   /** The root address in the answers' links (the local service's test instances say port 0). */
   publicUrl: string;
@@ -65,7 +66,7 @@ export function wordpressBackend(): Backend | string {
   if (!site.url || !site.dir) return site.skipped ?? 'no WordPress site';
   const { url, dir } = site;
   return {
-    name: 'wordpress',
+    name: site.cluster ? 'cluster' : 'wordpress',
     url,
     publicUrl: url,
     counts() {
@@ -109,6 +110,8 @@ export function wordpressBackend(): Backend | string {
 /** Both backends, or the local one alone with the reason WordPress is missing. */
 export async function backends(): Promise<Backend[]> {
   const wordpress = wordpressBackend();
+  // The pass through the cluster runs against it alone: the local service ran the first pass.
+  if (inject('wordpress').cluster) return typeof wordpress === 'string' ? [] : [wordpress];
   if (typeof wordpress === 'string') {
     console.log(`contract: WordPress skipped: ${wordpress}`);
     return [await localBackend()];

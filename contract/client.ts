@@ -78,10 +78,14 @@ export async function register(backend: Backend, name = `member${Date.now()}${re
   return memberOf((answer.json as { data: { data: Record<string, unknown> } }).data.data);
 }
 
-/** Runs `suite` once per backend; WordPress's is skipped, with its reason, where it cannot run. */
+/**
+ * Runs `suite` once per backend; WordPress's is skipped, with its reason, where it cannot run.
+ * The pass through the cluster runs it against the cluster alone.
+ */
 export function eachBackend(suite: (backend: () => Backend) => void): void {
-  for (const name of ['local', 'wordpress'] as const) {
-    const skipped = name === 'wordpress' ? inject('wordpress').skipped : undefined;
+  const site = inject('wordpress');
+  for (const name of site.cluster ? (['cluster'] as const) : (['local', 'wordpress'] as const)) {
+    const skipped = name === 'local' ? undefined : site.skipped;
     describe.skipIf(skipped !== undefined)(skipped ? `${name} (skipped: ${skipped})` : name, () => {
       let backend: Backend;
       beforeAll(async () => {

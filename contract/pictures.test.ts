@@ -84,8 +84,7 @@ eachBackend((backend) => {
 
   it('keeps a receipt without metadata where no address reaches it', async (test) => {
     const site = inject('wordpress');
-    if (backend().name !== 'wordpress' || !site.dir)
-      test.skip('the file is looked up on WordPress');
+    if (backend().name === 'local' || !site.dir) test.skip('the file is looked up on WordPress');
     const business = await send(backend(), 'api/get_search_results', 'search', {
       search: 'Artis Zoo',
     });

@@ -1,6 +1,6 @@
 // `npm run e2e`: a production build pointed at the journeys' own web service, a fresh
 // data folder, then Playwright. Arguments go to `playwright test` (a file, --grep, ...).
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { buildEnv, defineArgs, standinUrl, writeContentSecurityPolicy } from './app-settings.mjs';
 import { hintStartupCompile } from './compile-hints.mjs';
@@ -24,6 +24,16 @@ const WORDPRESS_JOURNEYS = [
   'e2e/photos.e2e.ts',
   'e2e/account.e2e.ts',
 ];
+
+/** The journey that runs a third time, through the cluster's balancer: sign-in, a review. */
+const CLUSTER_JOURNEYS = ['e2e/review.e2e.ts'];
+
+/** Why the cluster cannot run here (scripts/wordpress/site.ts says the same). */
+function clusterMissing() {
+  if (!existsSync('/usr/lib/galera/libgalera_smm.so')) return 'galera-4 is not installed';
+  if (!existsSync('/usr/bin/rsync')) return 'rsync is not installed';
+  return undefined;
+}
 
 /** Why the WordPress site cannot run here (it installs Debian packages as root). */
 function wordpressMissing() {
@@ -63,5 +73,14 @@ if (process.argv.length <= 2) {
       JOYSCORE_E2E_BACKEND: 'wordpress',
       JOYSCORE_E2E_TOKENLESS: buildSendsCredential() ? 'false' : 'true',
     });
+    const noCluster = clusterMissing();
+    if (noCluster) {
+      console.log(`e2e: the journeys through the cluster are skipped: ${noCluster}`);
+    } else {
+      run('npx', ['playwright', 'test', ...CLUSTER_JOURNEYS], {
+        JOYSCORE_E2E_BACKEND: 'cluster',
+        JOYSCORE_E2E_TOKENLESS: buildSendsCredential() ? 'false' : 'true',
+      });
+    }
   }
 }

@@ -1,7 +1,8 @@
 // The web service of the WordPress journeys (`npm run e2e`, second pass): a fresh WordPress
 // site with the plugin and the demo data on JOYSCORE_SERVER_PORT, and beside it, two ports
 // up, a local web service that only serves the maps stand-in, which the site passes on under
-// /maps-standin/ (a real site has Google's maps instead). Runs until it is stopped.
+// /maps-standin/ (a real site has Google's maps instead). Runs until it is stopped. With
+// JOYSCORE_E2E_CLUSTER=true the site runs on two web nodes and a Galera cluster.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,8 @@ import { loadSettings } from '../../server/settings.js';
 import { writeDemoBundle } from './demo-bundle.js';
 import { startSite } from './site.js';
 
-const DIR = '.e2e/wordpress';
+const CLUSTER = process.env['JOYSCORE_E2E_CLUSTER'] === 'true';
+const DIR = CLUSTER ? '.e2e/wordpress-cluster' : '.e2e/wordpress';
 
 async function main() {
   const port = Number(process.env['JOYSCORE_SERVER_PORT']);
@@ -20,6 +22,7 @@ async function main() {
     dir: DIR,
     port,
     proxy: { '/maps-standin/': `http://127.0.0.1:${standinPort}` },
+    cluster: CLUSTER,
     say: (line) => console.log(`e2e wordpress: ${line}`),
   });
   const bundleDir = path.join(DIR, 'bundle');

@@ -2,6 +2,9 @@
 // the Joyscore plugin on a private MariaDB, nginx and php-fpm, with the demo data of
 // `npm run server`, on JOYSCORE_SERVER_PORT (8080). Its data folder is .wordpress/ (or
 // JOYSCORE_WORDPRESS_DIR); a second start reuses it and takes seconds. Ctrl-C stops it.
+// `npm run wordpress -- --cluster`: the same site on two web nodes behind the one nginx and a
+// three-node Galera cluster, in .wordpress-cluster/; each answer names its web node in
+// X-Joyscore-Node.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,11 +16,14 @@ const say = (line: string) => console.log(`wordpress: ${line}`);
 
 async function main() {
   const settings = loadSettings();
-  const dir = path.resolve(process.env['JOYSCORE_WORDPRESS_DIR'] || '.wordpress');
+  const cluster = process.argv.includes('--cluster');
+  const dir = path.resolve(
+    process.env['JOYSCORE_WORDPRESS_DIR'] || (cluster ? '.wordpress-cluster' : '.wordpress'),
+  );
   const first = !fs.existsSync(path.join(dir, 'installed'));
   say(`${first ? 'setting up' : 'starting'} the site in ${dir}`);
   const started = Date.now();
-  const site = await startSite({ dir, port: settings.port, say });
+  const site = await startSite({ dir, port: settings.port, say, cluster });
   try {
     if (!fs.existsSync(path.join(dir, 'demo-imported')) && settings.seedDemo) await importDemo();
   } catch (error) {
@@ -38,6 +44,11 @@ async function main() {
     } finally {
       fs.rmSync(scratch, { recursive: true, force: true });
     }
+  }
+  if (site.cluster) {
+    say(
+      `cluster       web1, web2 on ${site.cluster.databaseNodes.map((node) => `${node.name} (${node.socket})`).join(', ')}`,
+    );
   }
   say(`ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`);
   say(`demo member   ${settings.demoUser} / ${settings.demoPassword}`);

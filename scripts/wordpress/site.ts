@@ -2,11 +2,22 @@
 // `wordpress` on its own MariaDB server, served by nginx with php-fpm on one port. Everything
 // the site writes (database, wp-content with the uploads, the servers' settings, logs) lives
 // in the folder, so two sites on one machine never meet, and a second start reuses it.
+// With `cluster`, the same site runs on two web nodes (a php-fpm each) behind the one nginx,
+// on a Galera cluster of three database nodes (galera.ts), sharing the folder's uploads.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  type DatabaseNode,
+  DATABASE_NODES,
+  GALERA_PROVIDER,
+  bootstrapNode,
+  databaseNodes,
+  startDatabaseNode,
+} from './galera.js';
+import { endLeftover, endProcess, waitFor } from './processes.js';
 
 export const WORDPRESS = '/usr/share/wordpress';
 const PLUGIN = path.resolve('wordpress-plugin/joyscore');
@@ -38,10 +49,26 @@ export interface SiteOptions {
   say?: (line: string) => void;
   /** php-fpm workers; one per processor unless said otherwise. */
   workers?: number;
-  /** MariaDB's buffer pool in MB (512 unless said otherwise): a million businesses want more. */
+  /** MariaDB's buffer pool in MB, each node's on a cluster (512, 256 on a cluster, unless said otherwise): a million businesses want more. */
   bufferPoolMb?: number;
   /** Paths the site passes on to another server: `{ '/maps-standin/': 'http://127.0.0.1:8502' }`. */
   proxy?: Record<string, string>;
+  /** Two web nodes on a three-node Galera cluster instead of one php-fpm and one MariaDB. */
+  cluster?: boolean;
+}
+
+/** The cluster's nodes, to stop and start one (`n` counts from 1, as the node names do). */
+export interface ClusterControl {
+  webNodes: number;
+  databaseNodes: DatabaseNode[];
+  /** Takes a web node out: its running requests finish, new ones go to the other. */
+  stopWebNode(n: number): Promise<void>;
+  startWebNode(n: number): Promise<void>;
+  /** SIGTERM leaves the cluster in good order; SIGKILL is a crash, as the others see it. */
+  stopDatabaseNode(n: number, signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
+  startDatabaseNode(n: number): Promise<void>;
+  /** Runs SQL on one database node; the rows as tab-separated text. */
+  sqlOn(n: number, statement: string): string;
 }
 
 export interface Site {
@@ -53,28 +80,61 @@ export interface Site {
   /** Runs SQL on the site's database; returns the rows as tab-separated text. */
   sql(statement: string): string;
   stop(): Promise<void>;
+  /** Present when the site runs on the cluster. */
+  cluster?: ClusterControl;
 }
+
+/** Web nodes of a cluster site. */
+export const WEB_NODES = 2;
 
 /** Name of the site's settings file in /etc/wordpress (Debian's wp-config.php reads it). */
 export function configNameOf(dir: string): string {
   return `joyscore-${createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16)}`;
 }
 
-/** Runs SQL on the database of the site in `dir`; returns the rows as tab-separated text. */
-export function siteSql(dir: string, statement: string): string {
+function socketSql(socket: string, statement: string, database = 'wordpress'): string {
   return execFileSync(
     'mariadb',
     [
       '--no-defaults',
-      `--socket=${path.join(dir, 'mysqld.sock')}`,
+      `--socket=${socket}`,
       '-u',
       'root',
       '-N',
       '-B',
-      'wordpress',
+      ...(database ? [database] : []),
     ],
     { input: statement, stdio: ['pipe', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
   ).toString();
+}
+
+/** The database sockets of the site in `dir`: one, or a cluster's nodes in order. */
+function databaseSockets(dir: string): string[] {
+  const nodes = path.join(dir, 'database-nodes.json');
+  if (!fs.existsSync(nodes)) return [path.join(dir, 'mysqld.sock')];
+  return (JSON.parse(fs.readFileSync(nodes, 'utf8')) as DatabaseNode[]).map((node) => node.socket);
+}
+
+/**
+ * Runs SQL on the database of the site in `dir` (a cluster's first node that answers); returns
+ * the rows as tab-separated text.
+ */
+export function siteSql(dir: string, statement: string): string {
+  const sockets = databaseSockets(dir).filter((socket) => fs.existsSync(socket));
+  for (const socket of sockets.slice(0, -1)) {
+    try {
+      return socketSql(socket, statement);
+    } catch (error) {
+      // Refused: the node is down, the next one answers. A failing statement fails on all.
+      if (
+        !/Can't connect|Lost connection|WSREP/.test(
+          String((error as { stderr?: Buffer }).stderr ?? ''),
+        )
+      )
+        throw error;
+    }
+  }
+  return socketSql(sockets.at(-1) ?? path.join(dir, 'mysqld.sock'), statement);
 }
 
 /** Runs a tool of wordpress-plugin/tools/ against the site in `dir` served at `url`. */
@@ -123,28 +183,6 @@ export function installPackages(say: (line: string) => void = () => {}): string 
   return still.length ? `${still.join(', ')} did not install` : undefined;
 }
 
-async function waitFor(what: string, ready: () => boolean | Promise<boolean>, timeoutMs = 60_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await ready()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
-}
-
-/** Ends a server of an earlier run of this folder that was left running (its pid file). */
-function endLeftover(pidFile: string, marker: string) {
-  if (!fs.existsSync(pidFile)) return;
-  const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
-  try {
-    const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    if (cmdline.includes(marker)) process.kill(pid, 'SIGTERM');
-  } catch {
-    // Not running any more.
-  }
-  fs.rmSync(pidFile, { force: true });
-}
-
 function secret(dir: string, name: string): string {
   const file = path.join(dir, name);
   if (!fs.existsSync(file))
@@ -154,7 +192,35 @@ function secret(dir: string, name: string): string {
 
 const SALT_NAMES = ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE'];
 
-function wordpressConfig(dir: string, url: string, password: string): string {
+/**
+ * The database a web node talks to: on the cluster its own node first (JOYSCORE_DB_SOCKETS in
+ * its php-fpm pool, the tools take the nodes in order) and the next one whose socket answers
+ * when that node is down, so a stopped database node costs its web node nothing but the
+ * requests it had in flight.
+ */
+function databaseHost(dir: string, sockets: string[] | undefined): string {
+  if (!sockets) return `define('DB_HOST', 'localhost:${dir}/mysqld.sock');`;
+  return `$joyscore_sockets = explode(',', getenv('JOYSCORE_DB_SOCKETS') ?: '${sockets.join(',')}');
+$joyscore_socket = $joyscore_sockets[0];
+foreach ($joyscore_sockets as $joyscore_candidate) {
+  $joyscore_probe = @stream_socket_client('unix://' . $joyscore_candidate, $errno, $errstr, 1);
+  if ($joyscore_probe) {
+    fclose($joyscore_probe);
+    $joyscore_socket = $joyscore_candidate;
+    break;
+  }
+}
+define('DB_HOST', 'localhost:' . $joyscore_socket);
+// A member's requests wait for the cluster's earlier writes (read-your-writes).
+define('JOYSCORE_READ_YOUR_WRITES', true);`;
+}
+
+function wordpressConfig(
+  dir: string,
+  url: string,
+  password: string,
+  sockets: string[] | undefined,
+): string {
   const salts = SALT_NAMES.flatMap((name) =>
     ['KEY', 'SALT'].map(
       (kind) =>
@@ -166,7 +232,7 @@ function wordpressConfig(dir: string, url: string, password: string): string {
 define('DB_NAME', 'wordpress');
 define('DB_USER', 'wordpress');
 define('DB_PASSWORD', '${password}');
-define('DB_HOST', 'localhost:${dir}/mysqld.sock');
+${databaseHost(dir, sockets)}
 define('WP_HOME', '${url.replace(/\/$/, '')}');
 define('WP_SITEURL', '${url.replace(/\/$/, '')}');
 define('WP_CONTENT_DIR', '${dir}/wp-content');
@@ -179,13 +245,16 @@ ${salts.join('\n')}
 `;
 }
 
-function phpFpmConfig(dir: string, workers: number): string {
+/** A php-fpm of its own for each web node, in `dir` (the site's folder, or a node's in it). */
+function phpFpmConfig(dir: string, workers: number, env: Record<string, string> = {}): string {
+  const environment = Object.entries(env).map(([name, value]) => `env[${name}] = ${value}`);
   return `[global]
 pid = ${dir}/php-fpm.pid
 error_log = ${dir}/php-fpm.log
 daemonize = no
 
 [joyscore]
+${environment.join('\n')}
 listen = ${dir}/php-fpm.sock
 listen.mode = 0666
 listen.backlog = 1024
@@ -247,12 +316,23 @@ const TOO_LARGE = JSON.stringify({
   data: { status: 413 },
 });
 
+/**
+ * nginx in front of the web nodes' php-fpm sockets, taking turns (round-robin); a node that
+ * refuses the connection hands the request to the next. With more than one node each answer
+ * names the node that made it in X-Joyscore-Node.
+ */
 function nginxConfig(
   dir: string,
   port: number,
   configName: string,
+  phpSockets: string[],
   proxy: Record<string, string> = {},
 ): string {
+  const nodeHeader = phpSockets.length > 1;
+  // After a refused connection $upstream_addr lists both nodes: the last one answered.
+  const nodeNames = phpSockets
+    .map((_, n) => `~/web${n + 1}/php-fpm\\.sock$ web${n + 1};`)
+    .join(' ');
   const proxied = Object.entries(proxy)
     .map(
       ([at, target]) =>
@@ -280,10 +360,19 @@ http {
   proxy_temp_path ${dir}/nginx/proxy;
   uwsgi_temp_path ${dir}/nginx/uwsgi;
   scgi_temp_path ${dir}/nginx/scgi;
+  upstream joyscore_php {
+    # Shared by nginx's workers, so the turns go round across all of them.
+    zone joyscore_php 64k;
+    # Never set aside: a stopped node refuses at once and the request goes to the next, and a
+    # node started again takes its turns from its first request on.
+    ${phpSockets.map((socket) => `server unix:${socket} max_fails=0;`).join('\n    ')}
+  }
+  ${nodeHeader ? `map $upstream_addr $joyscore_node { ${nodeNames} }` : ''}
   server {
     listen 127.0.0.1:${port};
     ${ipv6 ? `listen [::1]:${port};` : ''}
     server_name _;
+    ${nodeHeader ? 'add_header X-Joyscore-Node $joyscore_node always;' : ''}
     root ${WORDPRESS};
     index index.php;
     # Galleries of four photos travel as Base64 inside one JSON body.
@@ -315,7 +404,7 @@ http {
       fastcgi_param WORDPRESS_CONFIG ${configName};
       fastcgi_param PHP_ADMIN_VALUE "enable_post_data_reading=Off";
       fastcgi_request_buffering off;
-      fastcgi_pass unix:${dir}/php-fpm.sock;
+      fastcgi_pass joyscore_php;
       fastcgi_read_timeout 300s;
       fastcgi_buffers 16 16k;
       fastcgi_buffer_size 32k;
@@ -327,7 +416,7 @@ http {
       fastcgi_param SCRIPT_FILENAME $document_root$fastcgi_script_name;
       fastcgi_param WORDPRESS_CONFIG ${configName};
       fastcgi_param PHP_ADMIN_VALUE "enable_post_data_reading=On";
-      fastcgi_pass unix:${dir}/php-fpm.sock;
+      fastcgi_pass joyscore_php;
       fastcgi_read_timeout 300s;
       fastcgi_buffers 16 16k;
       fastcgi_buffer_size 32k;
@@ -337,13 +426,69 @@ http {
 `;
 }
 
+/** The MariaDB settings every database node of a site shares. */
+function databaseSettings(user: string, cluster: boolean, bufferPoolMb?: number): string[] {
+  return [
+    `--user=${user}`,
+    // Three nodes on one machine: a smaller pool each.
+    `--innodb-buffer-pool-size=${bufferPoolMb ?? (cluster ? 256 : 512)}M`,
+    '--innodb-flush-log-at-trx-commit=2',
+    '--max-connections=500',
+    '--character-set-server=utf8mb4',
+    '--collation-server=utf8mb4_unicode_520_ci',
+  ];
+}
+
+function createDatabase(dataDir: string, user: string) {
+  execFileSync(
+    'mariadb-install-db',
+    [
+      '--no-defaults',
+      `--datadir=${dataDir}`,
+      `--user=${user}`,
+      '--auth-root-authentication-method=normal',
+      '--skip-test-db',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+}
+
+/**
+ * The user the database servers run as. A joining Galera node receives its copy through an
+ * rsync daemon, which run by root would write as nobody: as root, the cluster's servers run as
+ * Debian's mysql user instead.
+ */
+function databaseUser(cluster: boolean): string {
+  const me = os.userInfo().username;
+  if (!cluster || process.getuid?.() !== 0) return me;
+  return spawnSync('id', ['-u', 'mysql']).status === 0 ? 'mysql' : me;
+}
+
+/** Lets the database user reach its nodes' folders inside the site's private folder. */
+function handOver(dir: string, nodes: DatabaseNode[], user: string) {
+  if (user === os.userInfo().username) return;
+  fs.chmodSync(dir, fs.statSync(dir).mode | 0o011);
+  for (const node of nodes) {
+    fs.mkdirSync(path.join(node.dir, 'data'), { recursive: true });
+    execFileSync('chown', ['-R', `${user}:`, node.dir]);
+  }
+}
+
+/** Why the cluster cannot run here: a package it needs is missing. */
+export function clusterMissing(): string | undefined {
+  if (!fs.existsSync(GALERA_PROVIDER)) return 'galera-4 is not installed';
+  if (!fs.existsSync('/usr/bin/rsync'))
+    return 'rsync (the nodes copy their data with it) is not installed';
+  return undefined;
+}
+
 /**
  * Starts (installing on first use) the site in `options.dir`. The first start creates the
  * database, installs WordPress and activates the plugin; later starts reuse all of it.
  */
 export async function startSite(options: SiteOptions): Promise<Site> {
   const say = options.say ?? (() => {});
-  const problem = installPackages(say);
+  const problem = installPackages(say) ?? (options.cluster ? clusterMissing() : undefined);
   if (problem) throw new Error(problem);
   const dir = path.resolve(options.dir);
   const host = options.host ?? 'localhost';
@@ -351,87 +496,87 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   fs.mkdirSync(path.join(dir, 'nginx'), { recursive: true });
   const configName = configNameOf(dir);
   const configFile = `/etc/wordpress/config-${configName}.php`;
-  const socket = path.join(dir, 'mysqld.sock');
-  const user = os.userInfo().username;
-  const processes: ChildProcess[] = [];
-  const stop = async () => {
-    for (const child of processes.reverse()) {
-      if (child.exitCode === null) child.kill('SIGTERM');
-    }
-    await Promise.all(
-      processes.map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null) return resolve();
-            const timer = setTimeout(() => {
-              child.kill('SIGKILL');
-              resolve();
-            }, 10_000);
-            child.once('exit', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-          }),
-      ),
-    );
-  };
+  const cluster = options.cluster === true;
+  const user = databaseUser(cluster);
+  const processes = new Set<ChildProcess>();
   const started = (name: string, child: ChildProcess) => {
-    processes.push(child);
+    processes.add(child);
     child.once('exit', (code, signal) => {
+      processes.delete(child);
       if (code && !signal) say(`${name} ended with ${code}; see the logs in ${dir}`);
     });
     return child;
   };
+  const databases = new Map<number, ChildProcess>();
+  const webNodes = new Map<number, ChildProcess>();
+  const stop = async () => {
+    // The web side first, then the database nodes one by one: the last to stop is the one
+    // Galera marks safe to bootstrap the next start from.
+    const database = new Set(databases.values());
+    await Promise.all(
+      [...processes].filter((child) => !database.has(child)).map((child) => endProcess(child)),
+    );
+    for (const child of [...database].reverse()) await endProcess(child, 60_000);
+  };
 
   try {
+    const nodes = cluster ? await databaseNodes(dir) : [];
+    const webDirs = cluster
+      ? Array.from({ length: WEB_NODES }, (_, n) => path.join(dir, `web${n + 1}`))
+      : [dir];
     for (const [file, marker] of [
-      ['nginx.pid', dir],
-      ['php-fpm.pid', dir],
-      ['mysqld.pid', dir],
+      [path.join(dir, 'nginx.pid'), dir],
+      ...webDirs.map((webDir) => [path.join(webDir, 'php-fpm.pid'), dir]),
+      [path.join(dir, 'mysqld.pid'), dir],
+      ...nodes.map((node) => [path.join(node.dir, 'mysqld.pid'), dir]),
     ] as const) {
-      endLeftover(path.join(dir, file), marker);
+      endLeftover(file, marker);
     }
-    const fresh = !fs.existsSync(path.join(dir, 'db'));
+
+    const common = databaseSettings(user, cluster, options.bufferPoolMb);
+    const sqlOn = (node: DatabaseNode, statement: string) => socketSql(node.socket, statement, '');
+    const startNode = async (n: number, bootstrap: boolean) => {
+      const node = nodes[n - 1]!;
+      const child = await startDatabaseNode({ node, nodes, common, bootstrap, sql: sqlOn });
+      started(`MariaDB ${node.name}`, child);
+      databases.set(n, child);
+    };
+    const socket = cluster ? nodes[0]!.socket : path.join(dir, 'mysqld.sock');
+    const fresh = !fs.existsSync(
+      cluster ? path.join(nodes[0]!.dir, 'data', 'mysql') : path.join(dir, 'db'),
+    );
+    handOver(dir, nodes, user);
     if (fresh) {
       say('Creating the database');
-      execFileSync(
-        'mariadb-install-db',
-        [
-          '--no-defaults',
-          `--datadir=${dir}/db`,
-          `--user=${user}`,
-          '--auth-root-authentication-method=normal',
-          '--skip-test-db',
-        ],
-        { stdio: ['ignore', 'ignore', 'pipe'] },
-      );
+      createDatabase(cluster ? path.join(nodes[0]!.dir, 'data') : `${dir}/db`, user);
     }
-    started(
-      'MariaDB',
-      spawn(
-        'mariadbd',
-        [
-          '--no-defaults',
-          `--datadir=${dir}/db`,
-          `--socket=${socket}`,
-          '--skip-networking',
-          `--user=${user}`,
-          `--pid-file=${dir}/mysqld.pid`,
-          `--log-error=${dir}/mysqld.err`,
-          `--innodb-buffer-pool-size=${options.bufferPoolMb ?? 512}M`,
-          '--innodb-flush-log-at-trx-commit=2',
-          '--max-connections=500',
-          '--character-set-server=utf8mb4',
-          '--collation-server=utf8mb4_unicode_520_ci',
-        ],
-        { stdio: 'ignore' },
-      ),
-    );
-    const rootSql = (statement: string) =>
-      execFileSync('mariadb', ['--no-defaults', `--socket=${socket}`, '-u', 'root', '-N', '-B'], {
-        input: statement,
-        stdio: ['pipe', 'pipe', 'pipe'],
-      }).toString();
+    if (cluster) {
+      const first = fresh ? nodes[0]! : bootstrapNode(nodes);
+      say(`Starting the database cluster from ${first.name}`);
+      await startNode(nodes.indexOf(first) + 1, true);
+      for (let n = 1; n <= DATABASE_NODES; n++) {
+        if (!databases.has(n)) await startNode(n, false);
+      }
+    } else {
+      const child = started(
+        'MariaDB',
+        spawn(
+          'mariadbd',
+          [
+            '--no-defaults',
+            `--datadir=${dir}/db`,
+            `--socket=${socket}`,
+            '--skip-networking',
+            `--pid-file=${dir}/mysqld.pid`,
+            `--log-error=${dir}/mysqld.err`,
+            ...common,
+          ],
+          { stdio: 'ignore' },
+        ),
+      );
+      databases.set(1, child);
+    }
+    const rootSql = (statement: string) => socketSql(socket, statement, '');
     await waitFor('MariaDB', () => {
       if (!fs.existsSync(socket)) return false;
       try {
@@ -450,7 +595,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       );
     }
 
-    // wp-content: the plugin from this checkout, Debian's themes, the site's own uploads.
+    // wp-content: the plugin from this checkout, Debian's themes, the site's own uploads (on
+    // the cluster the folder every web node shares, the stand-in for a network store).
     const content = path.join(dir, 'wp-content');
     fs.mkdirSync(path.join(content, 'plugins'), { recursive: true });
     fs.mkdirSync(path.join(content, 'uploads'), { recursive: true });
@@ -460,8 +606,11 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     };
     link(PLUGIN, path.join(content, 'plugins', 'joyscore'));
     link(`${WORDPRESS}/wp-content/themes`, path.join(content, 'themes'));
+    // A database that cannot be used answers the app's addresses with a 503 in their form.
+    link(path.join(PLUGIN, 'drop-ins', 'db-error.php'), path.join(content, 'db-error.php'));
 
-    const config = wordpressConfig(dir, url, password);
+    const sockets = cluster ? nodes.map((node) => node.socket) : undefined;
+    const config = wordpressConfig(dir, url, password, sockets);
     if (!fs.existsSync(configFile) || fs.readFileSync(configFile, 'utf8') !== config) {
       fs.writeFileSync(configFile, config, { mode: 0o640 });
     }
@@ -477,29 +626,47 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       tool('activate');
     }
 
-    const fpmConfig = path.join(dir, 'php-fpm.conf');
+    const workers = options.workers ?? Math.max(4, Math.ceil(os.cpus().length / webDirs.length));
+    const startWeb = (n: number) => {
+      const webDir = webDirs[n - 1]!;
+      fs.mkdirSync(webDir, { recursive: true });
+      const fpmConfig = path.join(webDir, 'php-fpm.conf');
+      // Each web node its own database node first, the others after it.
+      const own = sockets ? [...sockets.slice(n - 1), ...sockets.slice(0, n - 1)] : undefined;
+      fs.writeFileSync(
+        fpmConfig,
+        phpFpmConfig(webDir, workers, own ? { JOYSCORE_DB_SOCKETS: own.join(',') } : {}),
+      );
+      fs.rmSync(path.join(webDir, 'php-fpm.sock'), { force: true });
+      const child = started(
+        cluster ? `php-fpm web${n}` : 'php-fpm',
+        spawn(
+          PHP_FPM,
+          [
+            '--nodaemonize',
+            '--fpm-config',
+            fpmConfig,
+            ...phpStartSettings(webDir),
+            ...(process.getuid?.() === 0 ? ['-R'] : []),
+          ],
+          { stdio: 'ignore' },
+        ),
+      );
+      webNodes.set(n, child);
+      return waitFor(`php-fpm ${n}`, () => fs.existsSync(path.join(webDir, 'php-fpm.sock')));
+    };
+    for (let n = 1; n <= webDirs.length; n++) await startWeb(n);
+    const nginxFile = path.join(dir, 'nginx.conf');
     fs.writeFileSync(
-      fpmConfig,
-      phpFpmConfig(dir, options.workers ?? Math.max(4, os.cpus().length)),
-    );
-    started(
-      'php-fpm',
-      spawn(
-        PHP_FPM,
-        [
-          '--nodaemonize',
-          '--fpm-config',
-          fpmConfig,
-          ...phpStartSettings(dir),
-          ...(process.getuid?.() === 0 ? ['-R'] : []),
-        ],
-        {
-          stdio: 'ignore',
-        },
+      nginxFile,
+      nginxConfig(
+        dir,
+        options.port,
+        configName,
+        webDirs.map((webDir) => path.join(webDir, 'php-fpm.sock')),
+        options.proxy,
       ),
     );
-    const nginxFile = path.join(dir, 'nginx.conf');
-    fs.writeFileSync(nginxFile, nginxConfig(dir, options.port, configName, options.proxy));
     started('nginx', spawn('nginx', ['-c', nginxFile, '-p', dir], { stdio: 'ignore' }));
     await waitFor('nginx and php-fpm', async () => {
       try {
@@ -509,7 +676,33 @@ export async function startSite(options: SiteOptions): Promise<Site> {
         return false;
       }
     });
-    return { url, dir, tool, sql, stop };
+    const control: ClusterControl | undefined = cluster
+      ? {
+          webNodes: WEB_NODES,
+          databaseNodes: nodes,
+          stopWebNode: async (n) => {
+            // SIGQUIT: php-fpm lets the requests it is running finish, as a node taken out does.
+            const child = webNodes.get(n);
+            if (child) await endProcess(child, 30_000, 'SIGQUIT');
+          },
+          startWebNode: (n) => startWeb(n),
+          stopDatabaseNode: async (n, signal = 'SIGTERM') => {
+            const child = databases.get(n);
+            databases.delete(n);
+            if (!child) return;
+            if (signal === 'SIGKILL') {
+              const ended = new Promise((resolve) => child.once('exit', resolve));
+              child.kill('SIGKILL');
+              await ended;
+            } else {
+              await endProcess(child, 60_000);
+            }
+          },
+          startDatabaseNode: (n) => startNode(n, false),
+          sqlOn: (n, statement) => socketSql(nodes[n - 1]!.socket, statement),
+        }
+      : undefined;
+    return { url, dir, tool, sql, stop, cluster: control };
   } catch (error) {
     await stop();
     throw error;

@@ -16,7 +16,7 @@ defined( 'ABSPATH' ) || exit;
 const JOYSCORE_VERSION = '0.1.0';
 const JOYSCORE_FILE    = __FILE__;
 
-foreach ( array( 'text', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'search-words', 'token', 'pictures', 'accounts', 'directory', 'filtered', 'questions', 'opening-hours', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin' ) as $joyscore_part ) {
+foreach ( array( 'text', 'lock', 'stored-text', 'wire', 'fields', 'settings', 'store', 'index', 'idempotency', 'records', 'search-words', 'token', 'pictures', 'accounts', 'directory', 'filtered', 'questions', 'opening-hours', 'businesses', 'reviews', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'consistency', 'account-routes', 'account', 'deletion-page', 'privacy', 'admin' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );
@@ -24,6 +24,7 @@ unset( $joyscore_part );
 register_activation_hook( __FILE__, 'Joyscore\\activate' );
 register_deactivation_hook( __FILE__, 'Joyscore\\Lifecycle\\deactivate' );
 
+Joyscore\Consistency\hook();
 Joyscore\Stored_Text\hook();
 Joyscore\Store\hook();
 Joyscore\Index\hook();

@@ -45,7 +45,7 @@ function migrate_once(): void {
  */
 function migrate(): void {
 	global $wpdb;
-	if ( '1' !== (string) $wpdb->get_var( "SELECT GET_LOCK('joyscore_stored_text', 10)" ) ) {
+	if ( ! \Joyscore\Lock\take( 'stored_text' ) ) {
 		return;
 	}
 	try {
@@ -75,6 +75,6 @@ function migrate(): void {
 		$wpdb->query( 'ROLLBACK' );
 		throw $error;
 	} finally {
-		$wpdb->query( "SELECT RELEASE_LOCK('joyscore_stored_text')" );
+		\Joyscore\Lock\release( 'stored_text' );
 	}
 }

@@ -43,12 +43,11 @@ function decode( string $token ): ?string {
  * A new token for the member. WordPress keeps a member's sessions in one user meta value, read
  * and written whole: two sign-ins at once would each write the list back without the other's
  * new session, whose token would then be refused. So sign-ins of one member take turns, each
- * reading the list afresh.
+ * reading the list afresh, under a lock that holds across the site's nodes.
  */
 function issue( \WP_User $user ): string {
-	global $wpdb;
-	$lock    = 'joyscore_sessions_' . $user->ID;
-	$locked  = '1' === (string) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 10)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+	$lock    = 'sessions_' . $user->ID;
+	$locked  = \Joyscore\Lock\take( $lock );
 	$expires = time() + \Joyscore\Settings\token_lifetime_seconds();
 	$mark    = 'Joyscore\\Lifecycle\\mark_session';
 	add_filter( 'attach_session_information', $mark );
@@ -60,7 +59,7 @@ function issue( \WP_User $user ): string {
 	} finally {
 		remove_filter( 'attach_session_information', $mark );
 		if ( $locked ) {
-			$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+			\Joyscore\Lock\release( $lock );
 		}
 	}
 }

@@ -268,6 +268,16 @@ function send_json_text( int $status, string $text, array $headers = array() ): 
 }
 
 /**
+ * Whether the request failed because the database went away under it: its server stopped, or
+ * (a Galera node) it was cut off from the cluster's majority and refuses every statement.
+ */
+function database_unavailable(): bool {
+	global $wpdb;
+	$error = (string) ( $wpdb->last_error ?? '' );
+	return '' !== $error && (bool) preg_match( '/WSREP|server has gone away|Lost connection|Can\'t connect|Deadlock found/i', $error );
+}
+
+/**
  * Runs a handler (with the address's argument, if any) and answers with its value, or with
  * its failure in the REST form.
  */
@@ -278,6 +288,9 @@ function answer_with( callable $handler, ?string $argument = null ): never {
 		send_json( $error->status, error_body( $error->status, $error->error_code, $error->getMessage() ), $error->headers );
 	} catch ( \Throwable $error ) {
 		error_log( 'Joyscore: ' . get_class( $error ) . ': ' . $error->getMessage() . ' at ' . $error->getFile() . ':' . $error->getLine() ); // phpcs:ignore WordPress.PHP.DevelopmentFunctions
+		if ( database_unavailable() ) {
+			send_json( 503, error_body( 503, 'rest_database_unavailable', 'The site cannot reach its database. Please try again in a moment.' ), array( 'Retry-After' => '5' ) );
+		}
 		send_json( 500, error_body( 500, 'internal_error', 'Internal server error.' ) );
 	}
 }

@@ -1,0 +1,275 @@
+// The site on two web nodes and a three-node Galera cluster, with nodes stopped under a stream
+// of reads and writes: what a member sees, and that nothing acknowledged is lost or stored
+// twice. Runs in the suite's pass through the cluster (`npm run test:cluster`), on a cluster
+// of its own, whose nodes it stops and starts.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freePort } from '../scripts/wordpress/processes';
+import { type ClusterControl, type Site, configNameOf, startSite } from '../scripts/wordpress/site';
+import type { Backend } from './backends';
+import {
+  type Answer,
+  type Member,
+  addBusiness,
+  businessId,
+  memberOf,
+  register,
+  send,
+} from './client';
+import { sendAndClose } from './raw';
+import { seedSite } from './wordpress-setup';
+
+const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
+const TERMS = 'wp-json/wp/v1/get-all-cat-ament/';
+/** What a member may see while a node stops: a refusal the app retries, nothing else. */
+const ORDINARY_FAILURES = [409, 502, 503];
+
+const site = inject('wordpress');
+const skipped = !site.cluster
+  ? 'runs in the pass through the cluster (npm run test:cluster)'
+  : site.skipped;
+
+describe.skipIf(skipped !== undefined)(
+  skipped ? `cluster (skipped: ${skipped})` : 'cluster',
+  () => {
+    let dir: string;
+    let running: Site;
+    let nodes: ClusterControl;
+    let backend: Backend;
+    let member: Member;
+    let zoo: number;
+
+    beforeAll(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-cluster-faults-'));
+      running = await startSite({ dir, port: await freePort(), host: '127.0.0.1', cluster: true });
+      nodes = running.cluster!;
+      seedSite(running, dir);
+      backend = {
+        name: 'cluster',
+        url: running.url,
+        publicUrl: running.url,
+        counts: () => ({}),
+        close: async () => {},
+      };
+      member = await register(backend);
+      zoo = await businessId(backend, 'Artis Zoo');
+    }, 300_000);
+
+    afterAll(async () => {
+      await running?.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(`/etc/wordpress/config-${configNameOf(dir)}.php`, { force: true });
+    }, 120_000);
+
+    const nodeOf = (answer: Answer) => answer.headers.get('x-joyscore-node');
+    const reviewBody = (content: string) =>
+      JSON.stringify({
+        comment_post_id: zoo,
+        content,
+        comment_rating: 4,
+        custom_joyscore: 5,
+        comment_user_id: member.ID,
+      });
+    const review = (key: string) =>
+      send(backend, REVIEW, 'post', reviewBody(`Stream ${key}`), {
+        ...member.auth,
+        'Idempotency-Key': key,
+      }).catch((): Answer => ({ status: 0, json: undefined, text: '', headers: new Headers() }));
+
+    /** The member's stream reviews on one database node: key => how often it is stored. */
+    const storedOn = (n: number): Record<string, number> =>
+      Object.fromEntries(
+        nodes
+          .sqlOn(
+            n,
+            `SELECT SUBSTRING(comment_content, 8), COUNT(*) FROM wp_comments
+           WHERE user_id = ${member.ID} AND comment_content LIKE 'Stream %' GROUP BY comment_content`,
+          )
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => [line.split('\t')[0]!, Number(line.split('\t')[1])]),
+      );
+
+    /** Sends a write again with its key until it is answered, as the app's drafts do. */
+    async function retried(key: string, seen: number[]): Promise<Answer> {
+      for (let attempt = 0; attempt < 40; attempt++) {
+        const answer = await review(key);
+        if (answer.status === 200) return answer;
+        seen.push(answer.status);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      throw new Error(`the write with key ${key} was never answered: ${seen.join(', ')}`);
+    }
+
+    it("shows a member's write in their next read on the other web node, and keeps sign-ins made at once on both", async () => {
+      const title = `Both nodes ${randomUUID()}`;
+      const added = await addBusiness(backend, member, { title, description: 'Read back.' });
+      expect(added.status, added.text).toBe(200);
+      // The web nodes take turns: the next request or the one after lands on the other.
+      const mine = [];
+      for (let i = 0; i < 2; i++) {
+        mine.push(
+          await send(
+            backend,
+            'api/get_posts/',
+            'postC',
+            { post_type: 'job_listing', user_id: member.ID },
+            member.auth,
+          ),
+        );
+      }
+      const onTheOther = mine.find((answer) => nodeOf(answer) !== nodeOf(added));
+      expect(onTheOther?.text).toContain(title);
+
+      const username = `together${Date.now()}`;
+      const password = 'pa55word!';
+      await send(backend, 'wp-json/wp/v1/users/register/', 'register', {
+        firstname: 'Ada',
+        lastname: 'Lovelace',
+        username,
+        email: `${username}@example.org`,
+        password,
+      });
+      const logins = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          send(backend, 'wp-json/wp/v1/login/', 'post', { username, password }),
+        ),
+      );
+      expect(new Set(logins.map(nodeOf))).toEqual(new Set(['web1', 'web2']));
+      const statuses = await Promise.all(
+        logins.map(async (login) => {
+          const signedIn = memberOf((login.json as { data: Record<string, unknown> }).data);
+          const answer = await send(
+            backend,
+            'api/get_posts/',
+            'postC',
+            { post_type: 'job_listing', user_id: signedIn.ID },
+            signedIn.auth,
+          );
+          return answer.status;
+        }),
+      );
+      expect(statuses).toEqual(Array<number>(8).fill(200));
+    });
+
+    it('reads on through the other web node when one stops, and stores every write once', async () => {
+      const acknowledged: string[] = [];
+      const unanswered: string[] = [];
+      const answeredBy: (string | null)[] = [];
+      const seen: number[] = [];
+      const stream = async (rounds: number) => {
+        for (let i = 0; i < rounds; i++) {
+          const read = await send(backend, TERMS, 'get');
+          expect(read.status).toBe(200);
+          const key = randomUUID();
+          const answer = await review(key);
+          answeredBy.push(nodeOf(read), nodeOf(answer));
+          (answer.status === 200 ? acknowledged : unanswered).push(key);
+          if (answer.status !== 200) seen.push(answer.status);
+        }
+      };
+      await stream(4);
+      expect(new Set(answeredBy)).toEqual(new Set(['web1', 'web2']));
+      await Promise.all([nodes.stopWebNode(2), stream(4), stream(4)]);
+      answeredBy.length = 0;
+      await stream(4);
+      expect(new Set(answeredBy)).toEqual(new Set(['web1']));
+
+      // A write whose answer never came back: the same key again stores it once.
+      const lost = randomUUID();
+      await sendAndClose(backend, REVIEW, reviewBody(`Stream ${lost}`), {
+        ...member.auth,
+        'Idempotency-Key': lost,
+      });
+      for (const key of [lost, ...unanswered]) {
+        await retried(key, seen);
+        acknowledged.push(key);
+      }
+      expect(seen.filter((status) => !ORDINARY_FAILURES.includes(status))).toEqual([]);
+      const stored = storedOn(1);
+      expect(acknowledged.map((key) => stored[key])).toEqual(acknowledged.map(() => 1));
+
+      await nodes.startWebNode(2);
+      const again = await Promise.all([send(backend, TERMS, 'get'), send(backend, TERMS, 'get')]);
+      expect(new Set(again.map(nodeOf))).toEqual(new Set(['web1', 'web2']));
+    });
+
+    it('keeps every acknowledged write when a database node crashes, and the node catches up when it starts again', async () => {
+      const acknowledged: string[] = [];
+      const unanswered: string[] = [];
+      const seen: number[] = [];
+      const writes = async (count: number) => {
+        for (let i = 0; i < count; i++) {
+          const key = randomUUID();
+          const answer = await review(key);
+          (answer.status === 200 ? acknowledged : unanswered).push(key);
+          if (answer.status !== 200) seen.push(answer.status);
+        }
+      };
+      await writes(2);
+      await Promise.all([nodes.stopDatabaseNode(2, 'SIGKILL'), writes(6), writes(6)]);
+      await writes(4);
+      // A write that died with its database node may keep its key reserved (409): it may have
+      // written, so it is never written twice.
+      for (const key of unanswered) {
+        const answer = await retried(key, seen).catch(() => undefined);
+        if (answer) acknowledged.push(key);
+      }
+      expect(seen.filter((status) => !ORDINARY_FAILURES.includes(status))).toEqual([]);
+      for (const n of [1, 3]) {
+        const stored = storedOn(n);
+        expect(acknowledged.map((key) => stored[key])).toEqual(acknowledged.map(() => 1));
+        expect(Math.max(...Object.values(stored))).toBe(1);
+      }
+
+      await nodes.startDatabaseNode(2);
+      expect(storedOn(2)).toEqual(storedOn(1));
+    }, 240_000);
+
+    it('refuses writes with a 503 in the JSON error form once the cluster loses its majority, and writes nothing', async () => {
+      const before = storedOn(1);
+      const members = nodes.sqlOn(1, 'SELECT COUNT(*) FROM wp_users').trim();
+      await Promise.all([
+        nodes.stopDatabaseNode(2, 'SIGKILL'),
+        nodes.stopDatabaseNode(3, 'SIGKILL'),
+      ]);
+      const status = () =>
+        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
+      while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
+
+      const key = randomUUID();
+      const refused = [
+        await review(key),
+        await send(backend, 'wp-json/wp/v1/users/register/', 'register', {
+          firstname: 'Ada',
+          lastname: 'Lovelace',
+          username: `minority${Date.now()}`,
+          email: `minority${Date.now()}@example.org`,
+          password: 'pa55word!',
+        }),
+      ];
+      for (const answer of refused) {
+        expect(answer.status, answer.text).toBe(503);
+        expect(answer.json).toEqual({
+          code: 'rest_database_unavailable',
+          message: expect.any(String),
+          data: { status: 503 },
+        });
+        expect(answer.headers.get('retry-after')).toBeTruthy();
+      }
+
+      // The surviving node forms the cluster again and the others rejoin: nothing was written.
+      nodes.sqlOn(1, "SET GLOBAL wsrep_provider_options = 'pc.bootstrap=YES'");
+      await nodes.startDatabaseNode(2);
+      await nodes.startDatabaseNode(3);
+      expect(storedOn(3)).toEqual(before);
+      expect(nodes.sqlOn(3, 'SELECT COUNT(*) FROM wp_users').trim()).toBe(members);
+      expect((await retried(key, [])).status).toBe(200);
+      expect(storedOn(2)[key]).toBe(1);
+    }, 240_000);
+  },
+);
