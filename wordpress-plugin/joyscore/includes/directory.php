@@ -19,6 +19,8 @@ defined( 'ABSPATH' ) || exit;
 const MAX_SEARCH_LENGTH = 200;
 /** At most this many results per search. */
 const SEARCH_RESULT_CAP = 50;
+/** A gram held by this many titles is as good a start for the text search as any commoner one. */
+const RARE_ENOUGH = 10000;
 /** Matches read from the index before ranking; results come from these. */
 const CANDIDATE_CAP = 1000;
 /** At most this many businesses in one nearby answer. */
@@ -67,7 +69,8 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 	$exact              = null;
 	if ( $indexed ) {
 		$grams  = array_merge( ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
-		$rarest = rarest( gram_counts( $grams ), $grams );
+		// Which gram leads to the candidates changes how fast they are found, never which.
+		$rarest = rarest( gram_counts( $grams, RARE_ENOUGH ), $grams );
 		if ( null === $rarest ) {
 			$exact = array();
 		} else {
@@ -92,17 +95,37 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
 }
 
-/** Businesses per run of three characters: gram => count, for those the grams table holds. */
-function gram_counts( array $grams ): array {
+/**
+ * How many businesses have each run of three characters: gram => count, for those the grams
+ * table holds. Given `$enough`, a count stops there: the text search only needs to know which
+ * gram is rare, and counting a common one whole (a tenth of a million titles hold "caf") took
+ * most of a search's time.
+ */
+function gram_counts( array $grams, int $enough = 0 ): array {
 	global $wpdb;
 	$grams = array_values( array_unique( $grams ) );
 	if ( ! $grams ) {
 		return array();
 	}
-	$list   = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+	$table = Index\grams_table();
+	if ( $enough > 0 ) {
+		$sql = implode(
+			' UNION ALL ',
+			array_map(
+				fn ( $n, $gram ) => $wpdb->prepare( "SELECT %s, COUNT(*) FROM (SELECT 1 FROM $table WHERE gram = %s LIMIT %d) AS g$n", $gram, $gram, $enough ), // phpcs:ignore WordPress.DB
+				array_keys( $grams ),
+				$grams
+			)
+		);
+	} else {
+		$list = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+		$sql  = "SELECT gram, COUNT(*) AS n FROM $table WHERE gram IN ($list) GROUP BY gram";
+	}
 	$counts = array();
-	foreach ( $wpdb->get_results( 'SELECT gram, COUNT(*) AS n FROM ' . Index\grams_table() . " WHERE gram IN ($list) GROUP BY gram", ARRAY_N ) as [ $gram, $n ] ) { // phpcs:ignore WordPress.DB
-		$counts[ $gram ] = (int) $n;
+	foreach ( $wpdb->get_results( $sql, ARRAY_N ) as [ $gram, $n ] ) { // phpcs:ignore WordPress.DB
+		if ( (int) $n > 0 ) {
+			$counts[ $gram ] = (int) $n;
+		}
 	}
 	return $counts;
 }
