@@ -40,6 +40,8 @@ const TARGETS: Record<string, string> = {
   nearby: '≥ 2,000/s, p99 ≤ 40 ms',
   'text search': '≥ 500/s, p99 ≤ 100 ms',
   [`details, ${DETAILS_REVIEWS} reviews`]: '≥ 2,000/s, p99 ≤ 30 ms',
+  'filtered nearby': 'p99 ≤ 50 ms',
+  'filtered search': 'p99 ≤ 100 ms',
 };
 
 /** Writes unlimited on the local service: the figures are its own, not its write limits'. */
@@ -54,25 +56,37 @@ const call = (route: string, body: unknown, token?: string): Call => ({
   token,
 });
 
-/** Searches for parts of real titles, nearby around real businesses, details of full ones. */
+/**
+ * Searches for parts of real titles, nearby around real businesses, details of full ones; and
+ * both lists filtered as the synthetic rows allow (they have no categories, amenities or group
+ * reviews): reviewed by families, within 10 km sorted by stars.
+ */
 function reads(titles: string[], towns: [number, number][], detailsIds: number[]) {
   const random = seededRandom(42);
+  const near = () => {
+    const [lat, lng] = pick(random, towns);
+    return { latitude: lat + (random() - 0.5) * 0.1, longitude: lng + (random() - 0.5) * 0.1 };
+  };
+  const text = () => {
+    const title = pick(random, titles);
+    const length = between(random, 3, 8);
+    const start = between(random, 0, Math.max(0, title.length - length));
+    return title.slice(start, start + length);
+  };
   return {
-    nearby: () => {
-      const [lat, lng] = pick(random, towns);
-      return call(ENDPOINTS.nearby.path, {
-        latitude: lat + (random() - 0.5) * 0.1,
-        longitude: lng + (random() - 0.5) * 0.1,
-      });
-    },
-    'text search': () => {
-      const title = pick(random, titles);
-      const length = between(random, 3, 8);
-      const start = between(random, 0, Math.max(0, title.length - length));
-      return call(ENDPOINTS.search.path, { search: title.slice(start, start + length) });
-    },
+    nearby: () => call(ENDPOINTS.nearby.path, near()),
+    'text search': () => call(ENDPOINTS.search.path, { search: text() }),
     [`details, ${DETAILS_REVIEWS} reviews`]: () =>
       call(ENDPOINTS.details.path, { id: pick(random, detailsIds), post_type: 'job_listing' }),
+    'filtered nearby': () =>
+      call(ENDPOINTS.filteredNearby.path, {
+        ...near(),
+        distance_km: 10,
+        sort: 'stars',
+        families: true,
+      }),
+    'filtered search': () =>
+      call(ENDPOINTS.filteredSearch.path, { search: text(), families: true }),
   };
 }
 
