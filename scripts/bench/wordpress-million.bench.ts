@@ -259,6 +259,19 @@ async function main() {
       console.log(`reading the directories kept in ${root}`);
     }
     db.close();
+    // A restarted MariaDB reads its pages from disk as the first requests ask for them: the
+    // tables the reads use are read once through the keys they use, so no run pays for that.
+    site.sql(
+      `SELECT COUNT(lat), SUM(rating_count) FROM wp_joyscore_index FORCE INDEX (cell_summary);
+       SELECT COUNT(title_folded) FROM wp_joyscore_index;
+       SELECT COUNT(*) FROM wp_joyscore_title_grams FORCE INDEX (PRIMARY);
+       SELECT COUNT(*) FROM wp_joyscore_index_facets;
+       SELECT COUNT(post_title) FROM wp_posts;
+       SELECT COUNT(meta_value) FROM wp_postmeta;
+       SELECT COUNT(comment_post_ID) FROM wp_comments FORCE INDEX (comment_post_ID);
+       SELECT COUNT(comment_content) FROM wp_comments;
+       SELECT COUNT(meta_value) FROM wp_commentmeta;`,
+    );
     const { postOffset } = JSON.parse(fs.readFileSync(seededFile, 'utf8')) as {
       postOffset: number;
     };

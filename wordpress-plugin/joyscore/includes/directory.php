@@ -305,13 +305,14 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 		}
 		$found = count( $hits );
 		if ( $found >= $cap || $radius >= $radius_km ) {
-			$score = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
-			uksort(
-				$hits,
-				fn ( $a, $b ) => ( null === $score ? 0 : ( $stats[ $b ][ $score ] ?? -1 ) <=> ( $stats[ $a ][ $score ] ?? -1 ) )
-					?: ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b
-			);
-			return array_slice( $hits, 0, $cap, true );
+			// Best score first, then nearest, then oldest. Sorted on lists of keys rather than
+			// with a comparing function: a sort by stars within 10 km of a town orders thousands.
+			$score  = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
+			$ids    = array_keys( $hits );
+			$scores = array_map( fn ( $id ) => null === $score ? 0 : ( $stats[ $id ][ $score ] ?? -1 ), $ids );
+			$km     = array_values( $hits );
+			array_multisort( $scores, SORT_DESC, SORT_NUMERIC, $km, SORT_ASC, SORT_NUMERIC, $ids, SORT_ASC, SORT_NUMERIC );
+			return array_combine( array_slice( $ids, 0, $cap ), array_slice( $km, 0, $cap ) );
 		}
 		// As many again per area: the cap lies about sqrt(cap / found) times as far.
 		$radius = min( $radius_km, $radius * max( 2, min( 8, 1.25 * sqrt( $cap / max( 1, $found ) ) ) ) );
