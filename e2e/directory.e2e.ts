@@ -90,7 +90,7 @@ test.describe('near the device', () => {
     const first = rows.first();
     await expect(first).toContainText(String(post['post_title']));
     await expect(first.locator('.star-line')).toContainText(`(${post['comment_count']})`);
-    await expect(first.locator('app-star-rating')).toBeVisible();
+    await expect(first.locator('.star-line app-star-rating')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await first.locator('.nearby-text').click();

@@ -18,6 +18,7 @@ function run(command, args, env = {}) {
 const WORDPRESS_JOURNEYS = [
   'e2e/accounts.e2e.ts',
   'e2e/directory.e2e.ts',
+  'e2e/find.e2e.ts',
   'e2e/review.e2e.ts',
   'e2e/add-business.e2e.ts',
   'e2e/retries.e2e.ts',

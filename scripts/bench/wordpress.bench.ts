@@ -48,6 +48,35 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
         search: title.slice(start, start + length),
       });
     },
+    // The synthetic businesses carry no reviews or terms: the families filter matches none, so
+    // these read the whole circle or every candidate, the filters' slowest case.
+    'filtered nearby, joyscore order, 10 km': () => {
+      const [lat, lng] = pick(random, towns);
+      return call('nearby', ENDPOINTS.filteredNearby.path, {
+        latitude: lat + (random() - 0.5) * 0.1,
+        longitude: lng + (random() - 0.5) * 0.1,
+        distance_km: 10,
+        sort: 'joyscore',
+      });
+    },
+    'filtered nearby, families, 25 km': () => {
+      const [lat, lng] = pick(random, towns);
+      return call('nearby', ENDPOINTS.filteredNearby.path, {
+        latitude: lat + (random() - 0.5) * 0.1,
+        longitude: lng + (random() - 0.5) * 0.1,
+        distance_km: 25,
+        families: true,
+      });
+    },
+    'filtered search, families': () => {
+      const title = pick(random, titles);
+      const length = between(random, 3, 8);
+      const start = between(random, 0, Math.max(0, title.length - length));
+      return call('search', ENDPOINTS.filteredSearch.path, {
+        search: title.slice(start, start + length),
+        families: true,
+      });
+    },
     [`details, ${REVIEWS} reviews`]: () =>
       call(ENDPOINTS.details.path, { id: detailsId, post_type: 'job_listing' }),
   };

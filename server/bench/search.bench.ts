@@ -8,6 +8,8 @@ import { openDatabase, type Db } from '../db/schema.js';
 import { between, pick, seededRandom } from '../demo/prng.js';
 import { seedSynthetic } from '../demo/synthetic.js';
 import { nearbyAnswer, searchAnswer, type DirectoryOptions } from '../directory/routes.js';
+import { filteredNearbyAnswer } from '../directory/answers.js';
+import type { Filters, NearbySort } from '../directory/filters.js';
 
 const SIZES = [1_000, 100_000];
 const QUERIES = 200;
@@ -50,7 +52,54 @@ const CASES: Case[] = [
     },
   },
   { name: 'nearby, anywhere', run: (db, r) => nearby(db, (r() - 0.5) * 180, (r() - 0.5) * 360) },
+  {
+    name: 'text, a word with one letter wrong',
+    run: (db, r) => search(db, withTypo(titleWord(db, r), r)),
+  },
+  // The synthetic businesses carry no reviews or terms: a filter on them matches none, so
+  // these read the whole circle, the filters' slowest case.
+  {
+    name: 'filtered nearby, joyscore order, 10 km',
+    run: (db, r) => filteredNearby(db, r, 10, 'joyscore', {}),
+  },
+  {
+    name: 'filtered nearby, families, 25 km',
+    run: (db, r) => filteredNearby(db, r, 25, 'distance', { families: true }),
+  },
+  {
+    name: 'filtered search, families',
+    run: (db, r) => () =>
+      searchAnswer(db, OPTIONS, titlePart(db, r, between(r, 3, 8)), { families: true }),
+  },
 ];
+
+/** A word of five letters or more from a stored title. */
+function titleWord(db: Db, random: () => number): string {
+  for (;;) {
+    const words = titlePart(db, random, 200)
+      .split(' ')
+      .filter((w) => w.length >= 5);
+    if (words.length > 0) return pick(random, words);
+  }
+}
+
+/** The word with one letter changed, away from its middle. */
+function withTypo(word: string, random: () => number): string {
+  const at = pick(random, [0, word.length - 1]);
+  return word.slice(0, at) + 'x' + word.slice(at + 1);
+}
+
+function filteredNearby(
+  db: Db,
+  r: () => number,
+  distanceKm: number,
+  sort: NearbySort,
+  filters: Filters,
+) {
+  const [lat, lng] = pick(r, TOWNS);
+  const query = { lat: lat + (r() - 0.5) * 0.2, lng: lng + (r() - 0.5) * 0.2 };
+  return () => filteredNearbyAnswer(db, OPTIONS, { ...query, distanceKm, sort, filters });
+}
 
 function search(db: Db, text: string) {
   return () => searchAnswer(db, OPTIONS, text);

@@ -17,7 +17,7 @@ import { SEARCH_RESULT_CAP, searchBusinessIds } from './text-search.js';
  */
 
 /** Matches of a filtered search ranked before filtering: the results come from these. */
-const FILTERED_CANDIDATES = 1000;
+const FILTERED_CANDIDATES = 500;
 
 /** Ids of the published businesses matching the text and the filters, best first. */
 export function filteredSearchIds(

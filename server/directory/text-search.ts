@@ -24,6 +24,11 @@ import {
 export const SEARCH_RESULT_CAP = 50;
 /** Matches read from an index before ordering; results come from these. */
 const CANDIDATE_CAP = 1000;
+/**
+ * Titles read for the typo rule, each checked word by word: fewer than for exact matches, as
+ * the parts a typo leaves whole are short and common (a typo is found among the first ones).
+ */
+const TYPO_CANDIDATE_CAP = 400;
 
 /**
  * Case and accent folding shared by storing and searching. Only the combining accents of
@@ -55,17 +60,23 @@ export function likeContains(text: string): string {
  * Ids of the published businesses whose title holds every word, best first: titles holding
  * the words in the order typed come first (where they stand earlier, the earlier), then those
  * holding them in another order, each alphabetically, then the older business; then the
- * titles found with a letter wrong, alphabetically.
+ * titles found with a letter wrong, alphabetically: those only while fewer than `typosBelow`
+ * titles hold the words as typed.
  */
-export function searchBusinessIds(db: Db, text: string, cap = SEARCH_RESULT_CAP): number[] {
+export function searchBusinessIds(
+  db: Db,
+  text: string,
+  cap = SEARCH_RESULT_CAP,
+  typosBelow = SEARCH_RESULT_CAP,
+): number[] {
   // Control characters are never part of a title; NUL would also end the FTS5 query early.
   const query = searchWords(foldText(text.replace(/\p{Cc}/gu, '')));
   if (query === undefined) return [];
   const exact = exactMatches(db, query, cap);
-  if (exact.length >= cap || !query.words.some(typoLength)) return exact;
+  if (exact.length >= Math.min(cap, typosBelow) || !query.words.some(typoLength)) return exact;
   const found = new Set(exact);
   const typos = searchStatements(db)
-    .trigram.all(typoQuery(query.words), CANDIDATE_CAP)
+    .trigram.all(typoQuery(query.words), TYPO_CANDIDATE_CAP)
     .filter(([id, title]) => !found.has(id) && matchesWithTypos(title, query.words))
     .sort(([a, x], [b, y]) => Buffer.compare(Buffer.from(x), Buffer.from(y)) || a - b)
     .slice(0, cap - exact.length);

@@ -22,6 +22,8 @@ import { DISTANCES_KM, Distance, FindFilters, NO_FILTERS } from './find-filters'
   selector: 'app-filters-sheet',
   templateUrl: 'filters-sheet.component.html',
   styleUrl: 'filters-sheet.component.scss',
+  // A page inside the modal: its header stays, its content scrolls.
+  host: { class: 'ion-page' },
   imports: [
     IonHeader,
     IonToolbar,

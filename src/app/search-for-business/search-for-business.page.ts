@@ -1,9 +1,17 @@
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -116,7 +124,6 @@ interface NearbyRow {
     IonButton,
     IonRefresher,
     IonRefresherContent,
-    IonChip,
     IonIcon,
     IonModal,
     IonSegment,
@@ -150,6 +157,9 @@ export class SearchForBusinessPage {
   readonly filters = signal<FindFilters>(NO_FILTERS);
   readonly sort = signal<NearbySort>(DEFAULT_SORT);
   readonly filtersOpen = signal(false);
+  /** The sheet presents once it is in the page, when Ionic's modal can take its content. */
+  protected readonly sheetShown = signal(false);
+  private readonly injector = inject(Injector);
   /** The names the sheet offers, once the web service's lists came. */
   protected readonly filterLists = signal<{ categories: string[]; amenities: string[] } | null>(
     null,
@@ -162,6 +172,7 @@ export class SearchForBusinessPage {
 
   private readonly searchFrame = viewChild<ElementRef<HTMLElement>>('searchFrame');
   private readonly resultList = viewChild<ElementRef<HTMLElement>>('resultList');
+  private readonly filtersSheet = viewChild<IonModal>('filtersSheet');
 
   protected readonly searchRows = computed(() => this.searchResult().flatMap(toSearchRow));
   protected readonly nearbyRows = computed(() => {
@@ -282,6 +293,7 @@ export class SearchForBusinessPage {
   /** The sheet opens at once; its lists of names come with the first opening. */
   openFilters(): void {
     this.filtersOpen.set(true);
+    afterNextRender(() => this.sheetShown.set(this.filtersOpen()), { injector: this.injector });
     if (this.filterLists() !== null) return;
     this.api.run(
       this.api.request(ENDPOINTS.categories, {}),
@@ -301,8 +313,24 @@ export class SearchForBusinessPage {
   }
 
   applyFilters(filters: FindFilters): void {
-    this.filtersOpen.set(false);
+    this.closeFilters();
     this.narrowTo(filters, this.sort());
+  }
+
+  /** The sheet slides away first; once gone, it leaves the page (`didDismiss`). */
+  closeFilters(): void {
+    const sheet = this.filtersSheet();
+    const gone = () => {
+      this.sheetShown.set(false);
+      this.filtersOpen.set(false);
+    };
+    if (!sheet) return gone();
+    try {
+      void sheet.dismiss().then(gone, gone);
+    } catch {
+      // A sheet whose element never came to life (no browser to run it) just goes.
+      gone();
+    }
   }
 
   removeFilter(chip: FilterChip): void {
@@ -314,7 +342,10 @@ export class SearchForBusinessPage {
     if (chosen && chosen !== this.sort()) this.narrowTo(this.filters(), chosen);
   }
 
-  /** New filters or order: the lists showing are asked again with them. */
+  /**
+   * New filters or order: both lists are asked again with them, the text search showing its
+   * results as any answer does (a tap on the Filters button or a chip had hidden them).
+   */
   private narrowTo(filters: FindFilters, sort: NearbySort): void {
     this.filters.set(filters);
     this.sort.set(sort);

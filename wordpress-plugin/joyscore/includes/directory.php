@@ -23,6 +23,8 @@ const SEARCH_RESULT_CAP = 50;
 const RARE_ENOUGH = 10000;
 /** Matches read from the index before ranking; results come from these. */
 const CANDIDATE_CAP = 1000;
+/** Titles read for the typo rule, each checked word by word (search-words.php). */
+const TYPO_CANDIDATE_CAP = 400;
 /** At most this many businesses in one nearby answer. */
 const NEARBY_CAP = 25;
 /** The nearby search starts with this radius and doubles it until enough are found. */
@@ -48,13 +50,14 @@ function like_contains( string $text ): string {
  * case or accents, best first (search-words.php): titles holding the words in the order typed
  * (where they stand earlier, the earlier), then in another order, each alphabetically, then the
  * older business; then the titles found with a letter wrong, alphabetically. At most
- * CANDIDATE_CAP candidates, oldest first, are ranked.
+ * CANDIDATE_CAP candidates, oldest first, are ranked. Titles with a typo are looked for only
+ * while fewer than `$typos_below` titles hold the words as typed.
  *
  * Candidates come from the grams table: the businesses whose title holds the rarest run of
  * three characters of the words. A text of only shorter words scans the titles, which stops
  * early for the common ones.
  */
-function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
+function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_below = SEARCH_RESULT_CAP ): array {
 	global $wpdb;
 	$query = \Joyscore\Search_Words\words( Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' ) );
 	if ( null === $query ) {
@@ -89,7 +92,7 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP ): array {
 		)
 	);
 	$long = array_values( array_filter( $indexed, 'Joyscore\\Search_Words\\typo_length' ) );
-	if ( count( $exact ) >= $cap || ! $long ) {
+	if ( count( $exact ) >= min( $cap, $typos_below ) || ! $long ) {
 		return $exact;
 	}
 	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
@@ -172,16 +175,26 @@ function typo_matches( array $indexed, array $words, array $exact ): array {
 	if ( ! $source ) {
 		return array();
 	}
-	$list  = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), array_keys( $source ) ) );
+	// Each gram's oldest businesses through the grams table's own order, merged here: one read
+	// of them all at once would gather every business of the common grams before ordering.
 	$table = Index\table();
-	$rows  = $wpdb->get_results(
-		$wpdb->prepare(
-			'SELECT DISTINCT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
-			 WHERE g.gram IN ($list) AND i.status = 'publish' ORDER BY i.post_id LIMIT %d", // phpcs:ignore WordPress.DB
-			CANDIDATE_CAP
-		),
-		ARRAY_N
-	);
+	$rows  = array();
+	foreach ( array_keys( $source ) as $gram ) {
+		$hits = $wpdb->get_results(
+			$wpdb->prepare(
+				'SELECT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
+				 WHERE g.gram = %s AND i.status = 'publish' ORDER BY g.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+				$gram,
+				TYPO_CANDIDATE_CAP
+			),
+			ARRAY_N
+		);
+		foreach ( $hits as $row ) {
+			$rows[ (int) $row[0] ] = $row;
+		}
+	}
+	ksort( $rows );
+	$rows  = array_slice( $rows, 0, TYPO_CANDIDATE_CAP );
 	$found = array_flip( $exact );
 	$rows  = array_filter( $rows, fn ( $row ) => ! isset( $found[ (int) $row[0] ] ) && \Joyscore\Search_Words\matches_with_typos( $row[1], $words ) );
 	usort( $rows, fn ( $a, $b ) => strcmp( $a[1], $b[1] ) ?: (int) $a[0] <=> (int) $b[0] );

@@ -24,7 +24,7 @@ const MAX_NAME = 200;
 /** Most amenities one request asks for. */
 const MAX_AMENITIES = 20;
 /** Matches of a filtered search ranked before filtering: the results come from these. */
-const FILTERED_CANDIDATES = 1000;
+const FILTERED_CANDIDATES = 500;
 
 function term_name( mixed $value, string $field ): string {
 	if ( ! is_string( $value ) || '' === $value || \Joyscore\Text\length( $value ) > MAX_NAME ) {
