@@ -22,6 +22,8 @@ import { endLeftover, endProcess, waitFor } from './processes.js';
 export const WORDPRESS = '/usr/share/wordpress';
 const PLUGIN = path.resolve('wordpress-plugin/joyscore');
 const TOOLS = path.resolve('wordpress-plugin/tools');
+/** Files of the site the runner sets up around the plugin (the cluster's wp-content/db.php). */
+const SITE_FILES = path.resolve('wordpress-plugin/site');
 const PHP_FPM = '/usr/sbin/php-fpm8.2';
 
 /** Debian packages the site runs on, and a file each installs. */
@@ -193,25 +195,16 @@ function secret(dir: string, name: string): string {
 const SALT_NAMES = ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE'];
 
 /**
- * The database a web node talks to: on the cluster its own node first (JOYSCORE_DB_SOCKETS in
- * its php-fpm pool, the tools take the nodes in order) and the next one whose socket answers
- * when that node is down, so a stopped database node costs its web node nothing but the
- * requests it had in flight.
+ * The database a web node talks to. On the cluster: its own node first, the next one that
+ * answers when that one is down (wordpress-plugin/site/db.php, linked as wp-content/db.php, with
+ * the order in JOYSCORE_DB_SOCKETS of the node's php-fpm pool; the tools take the nodes in
+ * order), so a stopped database node costs its web node nothing but the statements it had in
+ * flight. Its requests of a member wait for the cluster's earlier writes (read-your-writes).
  */
 function databaseHost(dir: string, sockets: string[] | undefined): string {
   if (!sockets) return `define('DB_HOST', 'localhost:${dir}/mysqld.sock');`;
-  return `$joyscore_sockets = explode(',', getenv('JOYSCORE_DB_SOCKETS') ?: '${sockets.join(',')}');
-$joyscore_socket = $joyscore_sockets[0];
-foreach ($joyscore_sockets as $joyscore_candidate) {
-  $joyscore_probe = @stream_socket_client('unix://' . $joyscore_candidate, $errno, $errstr, 1);
-  if ($joyscore_probe) {
-    fclose($joyscore_probe);
-    $joyscore_socket = $joyscore_candidate;
-    break;
-  }
-}
-define('DB_HOST', 'localhost:' . $joyscore_socket);
-// A member's requests wait for the cluster's earlier writes (read-your-writes).
+  return `define('DB_HOST', 'localhost:${sockets[0]}');
+define('JOYSCORE_DB_SOCKETS', '${sockets.join(',')}');
 define('JOYSCORE_READ_YOUR_WRITES', true);`;
 }
 
@@ -608,6 +601,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     link(`${WORDPRESS}/wp-content/themes`, path.join(content, 'themes'));
     // A database that cannot be used answers the app's addresses with a 503 in their form.
     link(path.join(PLUGIN, 'drop-ins', 'db-error.php'), path.join(content, 'db-error.php'));
+    if (cluster) link(path.join(SITE_FILES, 'db.php'), path.join(content, 'db.php'));
+    else fs.rmSync(path.join(content, 'db.php'), { force: true });
 
     const sockets = cluster ? nodes.map((node) => node.socket) : undefined;
     const config = wordpressConfig(dir, url, password, sockets);
