@@ -52,7 +52,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
     // these read the whole circle or every candidate, the filters' slowest case.
     'filtered nearby, joyscore order, 10 km': () => {
       const [lat, lng] = pick(random, towns);
-      return call('nearby', ENDPOINTS.filteredNearby.path, {
+      return call(ENDPOINTS.filteredNearby.path, {
         latitude: lat + (random() - 0.5) * 0.1,
         longitude: lng + (random() - 0.5) * 0.1,
         distance_km: 10,
@@ -61,7 +61,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
     },
     'filtered nearby, families, 25 km': () => {
       const [lat, lng] = pick(random, towns);
-      return call('nearby', ENDPOINTS.filteredNearby.path, {
+      return call(ENDPOINTS.filteredNearby.path, {
         latitude: lat + (random() - 0.5) * 0.1,
         longitude: lng + (random() - 0.5) * 0.1,
         distance_km: 25,
@@ -72,7 +72,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
       const title = pick(random, titles);
       const length = between(random, 3, 8);
       const start = between(random, 0, Math.max(0, title.length - length));
-      return call('search', ENDPOINTS.filteredSearch.path, {
+      return call(ENDPOINTS.filteredSearch.path, {
         search: title.slice(start, start + length),
         families: true,
       });
