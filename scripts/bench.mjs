@@ -6,7 +6,9 @@
 // printed, never asserted.
 // `npm run bench -- startup` (or bundle, lighthouse, details, review, scaling, add-business,
 // nearby, service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
-// plugin beside the local service) runs only when named.
+// plugin beside the local service) and `wordpress-million` (the same at a million businesses
+// and five million reviews, seeded in bulk, with reads during a stream of reviews; about ten
+// minutes) run only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -309,6 +311,14 @@ if (wanted('lookup')) {
 if (sections.includes('wordpress')) {
   console.log('\nWordPress with the plugin beside the local web service, 100,000 businesses:');
   run('npx', ['tsx', 'scripts/bench/wordpress.bench.ts']);
+}
+if (sections.includes('wordpress-million')) {
+  console.log(
+    '\nWordPress with the plugin beside the local web service, 1,000,000 businesses and 5,000,000 reviews:',
+  );
+  run('npx', ['tsx', 'scripts/bench/wordpress-million.bench.ts']);
+} else if (sections.includes('wordpress')) {
+  console.log('  (at a million businesses: npm run bench -- wordpress-million)');
 }
 if (wanted('load')) {
   console.log('\nweb service under load:');

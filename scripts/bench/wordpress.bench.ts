@@ -5,7 +5,6 @@
 // errors. Figures are printed, never asserted; the machine is shared, so they move with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -16,6 +15,7 @@ import { between, pick, seededRandom } from '../../server/demo/prng.js';
 import { seedSynthetic } from '../../server/demo/synthetic.js';
 import { wpDate } from '../../server/util/dates.js';
 import { startSite } from '../wordpress/site.js';
+import { load, sender, table, type Call } from './http-load.js';
 
 const BASE_PORT = Number(process.env['JOYSCORE_BENCH_PORT'] || 8190);
 const LOCAL_PORT = BASE_PORT + 5;
@@ -25,82 +25,17 @@ const CONNECTIONS = 50;
 const SECONDS = 6;
 const REVIEWS = 50;
 
-interface Call {
-  kind: string;
-  path: string;
-  body: string;
-}
-
-interface Outcome {
-  status: number;
-  ms: number;
-}
-
-function sender(port: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS + 4 });
-  const send = (call: Call) =>
-    new Promise<Outcome>((resolve) => {
-      const started = performance.now();
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: `/${call.path}`,
-          agent,
-          headers: { 'content-type': 'application/json' },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }),
-          );
-        },
-      );
-      request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
-      request.end(call.body);
-    });
-  return { send, close: () => agent.destroy() };
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-
-/** `CONNECTIONS` loops for `seconds`, each sending its next call once its last is answered. */
-async function load(send: (call: Call) => Promise<Outcome>, next: () => Call, seconds: number) {
-  const times: number[] = [];
-  let errors = 0;
-  const end = performance.now() + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        const outcome = await send(next());
-        times.push(outcome.ms);
-        if (outcome.status !== 200) errors++;
-      }
-    }),
-  );
-  times.sort((a, b) => a - b);
-  return {
-    rate: times.length / seconds,
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-    errors,
-  };
-}
-
 /** Searches for parts of real titles, nearby in the synthetic towns, one reviewed business. */
 function workload(titles: string[], towns: [number, number][], detailsId: number) {
   const random = seededRandom(42);
-  const call = (kind: string, route: string, body: unknown): Call => ({
-    kind,
+  const call = (route: string, body: unknown): Call => ({
     path: route,
     body: JSON.stringify(body),
   });
   return {
     nearby: () => {
       const [lat, lng] = pick(random, towns);
-      return call('nearby', ENDPOINTS.nearby.path, {
+      return call(ENDPOINTS.nearby.path, {
         latitude: lat + (random() - 0.5) * 0.1,
         longitude: lng + (random() - 0.5) * 0.1,
       });
@@ -109,7 +44,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
       const title = pick(random, titles);
       const length = between(random, 3, 8);
       const start = between(random, 0, Math.max(0, title.length - length));
-      return call('search', ENDPOINTS.search.path, {
+      return call(ENDPOINTS.search.path, {
         search: title.slice(start, start + length),
       });
     },
@@ -117,7 +52,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
     // these read the whole circle or every candidate, the filters' slowest case.
     'filtered nearby, joyscore order, 10 km': () => {
       const [lat, lng] = pick(random, towns);
-      return call('nearby', ENDPOINTS.filteredNearby.path, {
+      return call(ENDPOINTS.filteredNearby.path, {
         latitude: lat + (random() - 0.5) * 0.1,
         longitude: lng + (random() - 0.5) * 0.1,
         distance_km: 10,
@@ -126,7 +61,7 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
     },
     'filtered nearby, families, 25 km': () => {
       const [lat, lng] = pick(random, towns);
-      return call('nearby', ENDPOINTS.filteredNearby.path, {
+      return call(ENDPOINTS.filteredNearby.path, {
         latitude: lat + (random() - 0.5) * 0.1,
         longitude: lng + (random() - 0.5) * 0.1,
         distance_km: 25,
@@ -137,13 +72,13 @@ function workload(titles: string[], towns: [number, number][], detailsId: number
       const title = pick(random, titles);
       const length = between(random, 3, 8);
       const start = between(random, 0, Math.max(0, title.length - length));
-      return call('search', ENDPOINTS.filteredSearch.path, {
+      return call(ENDPOINTS.filteredSearch.path, {
         search: title.slice(start, start + length),
         families: true,
       });
     },
     [`details, ${REVIEWS} reviews`]: () =>
-      call('details', ENDPOINTS.details.path, { id: detailsId, post_type: 'job_listing' }),
+      call(ENDPOINTS.details.path, { id: detailsId, post_type: 'job_listing' }),
   };
 }
 
@@ -151,11 +86,7 @@ async function waitFor(port: number) {
   const { send, close } = sender(port);
   try {
     for (let attempt = 0; attempt < 600; attempt++) {
-      const outcome = await send({
-        kind: 'probe',
-        path: ENDPOINTS.search.path,
-        body: '{"search":"x"}',
-      });
+      const outcome = await send({ path: ENDPOINTS.search.path, body: '{"search":"x"}' });
       if (outcome.status === 200) return;
       await sleep(100);
     }
@@ -273,7 +204,7 @@ async function main() {
       `\n${CONNECTIONS} connections, ${SECONDS} s per request (after 1 s unmeasured), ${os.cpus().length} cores shared with other work; load average ${os.loadavg()[0]!.toFixed(0)}`,
     );
     const header = ['request', 'backend', 'requests/s', 'p50 ms', 'p99 ms', 'errors'];
-    const table: string[][] = [];
+    const figures: string[][] = [];
     for (const [name, port, id] of [
       ['local service', LOCAL_PORT, detailsId],
       ['WordPress', WORDPRESS_PORT, firstWordPressId],
@@ -281,9 +212,9 @@ async function main() {
       const { send, close } = sender(port);
       const calls = workload(titles, towns, id);
       for (const [kind, next] of Object.entries(calls)) {
-        await load(send, next, 1);
-        const f = await load(send, next, SECONDS);
-        table.push([
+        await load(send, next, 1, CONNECTIONS);
+        const f = await load(send, next, SECONDS, CONNECTIONS);
+        figures.push([
           kind,
           name,
           f.rate.toFixed(0),
@@ -294,12 +225,8 @@ async function main() {
       }
       close();
     }
-    table.sort((a, b) => a[0]!.localeCompare(b[0]!));
-    const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
-    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
-    console.log(
-      [line(header), line(widths.map((w) => '-'.repeat(w))), ...table.map(line)].join('\n'),
-    );
+    figures.sort((a, b) => a[0]!.localeCompare(b[0]!));
+    console.log(table(header, figures));
     console.log(
       'targets for WordPress: nearby ≥ 400/s, p99 ≤ 40 ms; text search ≥ 150/s, p99 ≤ 150 ms; details ≥ 400/s',
     );

@@ -51,6 +51,8 @@ export interface SiteOptions {
   say?: (line: string) => void;
   /** php-fpm workers; one per processor unless said otherwise. */
   workers?: number;
+  /** MariaDB's buffer pool in MB, each node's on a cluster (512, 256 on a cluster, unless said otherwise): a million businesses want more. */
+  bufferPoolMb?: number;
   /** Paths the site passes on to another server: `{ '/maps-standin/': 'http://127.0.0.1:8502' }`. */
   proxy?: Record<string, string>;
   /** Two web nodes on a three-node Galera cluster instead of one php-fpm and one MariaDB. */
@@ -421,11 +423,11 @@ http {
 }
 
 /** The MariaDB settings every database node of a site shares. */
-function databaseSettings(user: string, cluster: boolean): string[] {
+function databaseSettings(user: string, cluster: boolean, bufferPoolMb?: number): string[] {
   return [
     `--user=${user}`,
     // Three nodes on one machine: a smaller pool each.
-    `--innodb-buffer-pool-size=${cluster ? '256M' : '512M'}`,
+    `--innodb-buffer-pool-size=${bufferPoolMb ?? (cluster ? 256 : 512)}M`,
     '--innodb-flush-log-at-trx-commit=2',
     '--max-connections=500',
     '--character-set-server=utf8mb4',
@@ -527,7 +529,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       endLeftover(file, marker);
     }
 
-    const common = databaseSettings(user, cluster);
+    const common = databaseSettings(user, cluster, options.bufferPoolMb);
     const sqlOn = (node: DatabaseNode, statement: string) => socketSql(node.socket, statement, '');
     const startNode = async (n: number, bootstrap: boolean) => {
       const node = nodes[n - 1]!;

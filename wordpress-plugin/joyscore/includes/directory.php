@@ -19,6 +19,8 @@ defined( 'ABSPATH' ) || exit;
 const MAX_SEARCH_LENGTH = 200;
 /** At most this many results per search. */
 const SEARCH_RESULT_CAP = 50;
+/** A gram held by this many titles is as good a start for the text search as any commoner one. */
+const RARE_ENOUGH = 10000;
 /** Matches read from the index before ranking; results come from these. */
 const CANDIDATE_CAP = 1000;
 /** Titles read for the typo rule, each checked word by word (search-words.php). */
@@ -70,7 +72,8 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_belo
 	$exact              = null;
 	if ( $indexed ) {
 		$grams  = array_merge( ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
-		$rarest = rarest( gram_counts( $grams ), $grams );
+		// Which gram leads to the candidates changes how fast they are found, never which.
+		$rarest = rarest( gram_counts( $grams, RARE_ENOUGH ), $grams );
 		if ( null === $rarest ) {
 			$exact = array();
 		} else {
@@ -95,17 +98,37 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_belo
 	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
 }
 
-/** Businesses per run of three characters: gram => count, for those the grams table holds. */
-function gram_counts( array $grams ): array {
+/**
+ * How many businesses have each run of three characters: gram => count, for those the grams
+ * table holds. Given `$enough`, a count stops there: the text search only needs to know which
+ * gram is rare, and counting a common one whole (a tenth of a million titles hold "caf") took
+ * most of a search's time.
+ */
+function gram_counts( array $grams, int $enough = 0 ): array {
 	global $wpdb;
 	$grams = array_values( array_unique( $grams ) );
 	if ( ! $grams ) {
 		return array();
 	}
-	$list   = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+	$table = Index\grams_table();
+	if ( $enough > 0 ) {
+		$sql = implode(
+			' UNION ALL ',
+			array_map(
+				fn ( $n, $gram ) => $wpdb->prepare( "SELECT %s, COUNT(*) FROM (SELECT 1 FROM $table WHERE gram = %s LIMIT %d) AS g$n", $gram, $gram, $enough ), // phpcs:ignore WordPress.DB
+				array_keys( $grams ),
+				$grams
+			)
+		);
+	} else {
+		$list = implode( ',', array_map( fn ( $gram ) => $wpdb->prepare( '%s', $gram ), $grams ) );
+		$sql  = "SELECT gram, COUNT(*) AS n FROM $table WHERE gram IN ($list) GROUP BY gram";
+	}
 	$counts = array();
-	foreach ( $wpdb->get_results( 'SELECT gram, COUNT(*) AS n FROM ' . Index\grams_table() . " WHERE gram IN ($list) GROUP BY gram", ARRAY_N ) as [ $gram, $n ] ) { // phpcs:ignore WordPress.DB
-		$counts[ $gram ] = (int) $n;
+	foreach ( $wpdb->get_results( $sql, ARRAY_N ) as [ $gram, $n ] ) { // phpcs:ignore WordPress.DB
+		if ( (int) $n > 0 ) {
+			$counts[ $gram ] = (int) $n;
+		}
 	}
 	return $counts;
 }
@@ -295,13 +318,14 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 		}
 		$found = count( $hits );
 		if ( $found >= $cap || $radius >= $radius_km ) {
-			$score = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
-			uksort(
-				$hits,
-				fn ( $a, $b ) => ( null === $score ? 0 : ( $stats[ $b ][ $score ] ?? -1 ) <=> ( $stats[ $a ][ $score ] ?? -1 ) )
-					?: ( $hits[ $a ] <=> $hits[ $b ] ) ?: $a <=> $b
-			);
-			return array_slice( $hits, 0, $cap, true );
+			// Best score first, then nearest, then oldest. Sorted on lists of keys rather than
+			// with a comparing function: a sort by stars within 10 km of a town orders thousands.
+			$score  = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
+			$ids    = array_keys( $hits );
+			$scores = array_map( fn ( $id ) => null === $score ? 0 : ( $stats[ $id ][ $score ] ?? -1 ), $ids );
+			$km     = array_values( $hits );
+			array_multisort( $scores, SORT_DESC, SORT_NUMERIC, $km, SORT_ASC, SORT_NUMERIC, $ids, SORT_ASC, SORT_NUMERIC );
+			return array_combine( array_slice( $ids, 0, $cap ), array_slice( $km, 0, $cap ) );
 		}
 		// As many again per area: the cap lies about sqrt(cap / found) times as far.
 		$radius = min( $radius_km, $radius * max( 2, min( 8, 1.25 * sqrt( $cap / max( 1, $found ) ) ) ) );
