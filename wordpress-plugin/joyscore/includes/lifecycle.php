@@ -63,7 +63,7 @@ function uninstall(): void {
 	}
 	// Members' blocks of each other.
 	delete_metadata( 'user', 0, \Joyscore\Community\BLOCKED, '', true );
-	// The settings, schema versions and counters (login failures, registrations) as transients.
+	// The settings, schema versions and transients (earlier versions kept their counters there).
 	$wpdb->query(
 		$wpdb->prepare(
 			"DELETE FROM {$wpdb->options} WHERE option_name LIKE %s OR option_name LIKE %s OR option_name LIKE %s",
