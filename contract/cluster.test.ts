@@ -28,6 +28,22 @@ const TERMS = 'wp-json/wp/v1/get-all-cat-ament/';
 /** What a member may see while a node stops: a refusal the app retries, nothing else. */
 const ORDINARY_FAILURES = [409, 502, 503];
 
+/**
+ * A must-use plugin of the fault test's site: a write named "Held" waits in its middle (a
+ * review after its comment row, a business after its picture's attachment) until the test
+ * lets it go by the file `go` in `folder`.
+ */
+const holdingPlugin = (folder: string) => `<?php
+$hold = function ( string $what ) {
+	file_put_contents( '${folder}/reached-' . $what, '' );
+	for ( $i = 0; $i < 1200 && ! file_exists( '${folder}/go' ); $i++ ) {
+		usleep( 50000 );
+	}
+};
+add_action( 'wp_insert_comment', fn ( $id, $comment ) => str_contains( $comment->comment_content, 'Held' ) && $hold( 'review' ), 10, 2 );
+add_action( 'add_attachment', fn ( $id ) => str_contains( (string) get_post_field( 'post_title', wp_get_post_parent_id( $id ) ), 'Held' ) && $hold( 'business' ) );
+`;
+
 const site = inject('wordpress');
 const skipped = !site.cluster
   ? 'runs in the pass through the cluster (npm run test:cluster)'
@@ -276,8 +292,6 @@ describe.skipIf(skipped !== undefined)(
       const run = randomUUID().slice(0, 8);
       const businesses: { title: string; status: number }[] = [];
       const reviews: { key: string; status: number }[] = [];
-      let cutOff: () => void;
-      const fourAnswered = new Promise<void>((resolve) => (cutOff = resolve));
       const stream = async (lane: number) => {
         for (let i = 0; i < 12; i++) {
           if (i % 2) {
@@ -288,31 +302,48 @@ describe.skipIf(skipped !== undefined)(
             // Every other business with a picture: its file must go with a rolled-back write.
             const picture =
               i % 4 ? {} : { featured_url: dataAddress(jpegBytes(6, 6, 20 * lane + i)) };
-            const answer = await addBusiness(backend, member, {
-              title,
-              description: 'Whole or nothing.',
-              ...picture,
-            }).catch((): Answer => ({
-              status: 0,
-              json: undefined,
-              text: '',
-              headers: new Headers(),
-            }));
-            businesses.push({ title, status: answer.status });
+            businesses.push({ title, status: (await business(title, picture)).status });
           }
-          if (businesses.length + reviews.length >= 4) cutOff();
         }
+      };
+      const business = (title: string, fields: Record<string, unknown> = {}) =>
+        addBusiness(backend, member, { title, description: 'Whole or nothing.', ...fields }).catch(
+          (): Answer => ({ status: 0, json: undefined, text: '', headers: new Headers() }),
+        );
+
+      // Two writes stopped in their middle, rows and a picture file written, until the majority
+      // is gone: each must then leave nothing at all.
+      const hold = path.join(dir, 'hold');
+      fs.mkdirSync(hold, { mode: 0o777 });
+      fs.chmodSync(hold, 0o777);
+      const muPlugins = path.join(dir, 'wp-content', 'mu-plugins');
+      fs.mkdirSync(muPlugins, { recursive: true });
+      fs.writeFileSync(path.join(muPlugins, 'hold.php'), holdingPlugin(hold));
+      const heldKey = `Held-${randomUUID()}`;
+      const heldTitle = `Cut ${run} Held`;
+      const held = Promise.all([
+        review(heldKey),
+        business(heldTitle, { featured_url: dataAddress(jpegBytes(6, 6, 7)) }),
+      ]);
+      const reached = async () => {
+        while (!['review', 'business'].every((w) => fs.existsSync(path.join(hold, `reached-${w}`))))
+          await new Promise((resolve) => setTimeout(resolve, 100));
       };
       const status = () =>
         nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
       await Promise.all([
         stream(1),
         stream(2),
-        fourAnswered.then(() =>
+        reached().then(() =>
           Promise.all([nodes.stopDatabaseNode(2, 'SIGKILL'), nodes.stopDatabaseNode(3, 'SIGKILL')]),
         ),
       ]);
       while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
+      fs.writeFileSync(path.join(hold, 'go'), '');
+      const heldAnswers = await held;
+      fs.rmSync(path.join(muPlugins, 'hold.php'));
+      expect(heldAnswers.map((answer) => answer.status)).toEqual([503, 503]);
+
       nodes.sqlOn(1, "SET GLOBAL wsrep_provider_options = 'pc.bootstrap=YES'");
       await nodes.startDatabaseNode(2);
       await nodes.startDatabaseNode(3);
@@ -338,6 +369,7 @@ describe.skipIf(skipped !== undefined)(
         stored.filter(([, meta, terms, index]) => `${meta} ${terms} ${index}` !== '5 4 1'),
       ).toEqual([]);
       const titles = stored.map(([title]) => title);
+      expect(titles).not.toContain(heldTitle);
       expect(businesses.filter((b) => b.status === 200 && !titles.includes(b.title))).toEqual([]);
       const attached = new Set(
         rows("SELECT meta_value FROM wp_postmeta WHERE meta_key = '_wp_attached_file'").map(
@@ -360,6 +392,7 @@ describe.skipIf(skipped !== undefined)(
       );
       expect(whole.filter(([, meta]) => meta !== '3')).toEqual([]);
       const keys = whole.map(([key]) => key);
+      expect(keys).not.toContain(heldKey);
       expect(reviews.filter((r) => r.status === 200 && !keys.includes(r.key))).toEqual([]);
       const [counted] = rows(
         `SELECT COUNT(*), COALESCE(SUM(m.meta_value), 0) FROM wp_comments c
