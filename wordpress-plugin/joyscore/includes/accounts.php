@@ -131,6 +131,8 @@ function count_failure( $username, $error = null ): void {
 	foreach ( counter_keys( (string) $username ) as [ $key ] ) {
 		\Joyscore\Write_Limits\hit( $key, FAILURE_WINDOW );
 	}
+	// Names tried once each would otherwise keep their rows until the next write.
+	\Joyscore\Write_Limits\purge();
 }
 
 /** Seconds until a locked-out sign-in of `$login` may try again; 0 when it may now. */
