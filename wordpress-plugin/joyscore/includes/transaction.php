@@ -119,17 +119,18 @@ function atomic( callable $write ): mixed {
 	return $value;
 }
 
-/** Closes the transaction: committed already, or rolled back here with its files removed. */
+/** Closes the transaction: committed already, or rolled back here, its files removed first. */
 function end_transaction( Open $open, bool $suspended, bool $committed ): void {
 	global $wpdb;
+	if ( ! $committed ) {
+		undo( $open );
+		// Still without reconnecting: a connection lost has taken the transaction with it.
+		$wpdb->query( 'ROLLBACK' );
+	}
 	current( null, true );
 	remove_filter( 'wp_delete_file', __NAMESPACE__ . '\\delete_after_commit' );
 	wp_suspend_cache_addition( $suspended );
 	set_reconnect_retries( $open->retries );
-	if ( ! $committed ) {
-		$wpdb->query( 'ROLLBACK' );
-		undo( $open );
-	}
 }
 
 function undo( Open $open ): void {
