@@ -19,6 +19,7 @@ import {
   register,
   send,
 } from './client';
+import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import { sendAndClose } from './raw';
 import { seedSite } from './wordpress-setup';
 
@@ -26,6 +27,22 @@ const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
 const TERMS = 'wp-json/wp/v1/get-all-cat-ament/';
 /** What a member may see while a node stops: a refusal the app retries, nothing else. */
 const ORDINARY_FAILURES = [409, 502, 503];
+
+/**
+ * A must-use plugin of the fault test's site: a write named "Held" waits in its middle (a
+ * review after its comment row, a business after its picture's attachment) until the test
+ * lets it go by the file `go` in `folder`.
+ */
+const holdingPlugin = (folder: string) => `<?php
+$hold = function ( string $what ) {
+	file_put_contents( '${folder}/reached-' . $what, '' );
+	for ( $i = 0; $i < 1200 && ! file_exists( '${folder}/go' ); $i++ ) {
+		usleep( 50000 );
+	}
+};
+add_action( 'wp_insert_comment', fn ( $id, $comment ) => str_contains( $comment->comment_content, 'Held' ) && $hold( 'review' ), 10, 2 );
+add_action( 'add_attachment', fn ( $id ) => str_contains( (string) get_post_field( 'post_title', wp_get_post_parent_id( $id ) ), 'Held' ) && $hold( 'business' ) );
+`;
 
 const site = inject('wordpress');
 const skipped = !site.cluster
@@ -270,6 +287,126 @@ describe.skipIf(skipped !== undefined)(
       expect(nodes.sqlOn(3, 'SELECT COUNT(*) FROM wp_users').trim()).toBe(members);
       expect((await retried(key, [])).status).toBe(200);
       expect(storedOn(2)[key]).toBe(1);
+    }, 240_000);
+    it('leaves every write whole or not stored at all when the majority goes in the middle of a stream', async () => {
+      const run = randomUUID().slice(0, 8);
+      const businesses: { title: string; status: number }[] = [];
+      const reviews: { key: string; status: number }[] = [];
+      const stream = async (lane: number) => {
+        for (let i = 0; i < 12; i++) {
+          if (i % 2) {
+            const key = randomUUID();
+            reviews.push({ key, status: (await review(key)).status });
+          } else {
+            const title = `Cut ${run} ${lane}-${i}`;
+            // Every other business with a picture: its file must go with a rolled-back write.
+            const picture =
+              i % 4 ? {} : { featured_url: dataAddress(jpegBytes(6, 6, 20 * lane + i)) };
+            businesses.push({ title, status: (await business(title, picture)).status });
+          }
+        }
+      };
+      const business = (title: string, fields: Record<string, unknown> = {}) =>
+        addBusiness(backend, member, { title, description: 'Whole or nothing.', ...fields }).catch(
+          (): Answer => ({ status: 0, json: undefined, text: '', headers: new Headers() }),
+        );
+
+      // Two writes stopped in their middle, rows and a picture file written, until the majority
+      // is gone: each must then leave nothing at all.
+      const hold = path.join(dir, 'hold');
+      fs.mkdirSync(hold, { mode: 0o777 });
+      fs.chmodSync(hold, 0o777);
+      const muPlugins = path.join(dir, 'wp-content', 'mu-plugins');
+      fs.mkdirSync(muPlugins, { recursive: true });
+      fs.writeFileSync(path.join(muPlugins, 'hold.php'), holdingPlugin(hold));
+      const heldKey = `Held-${randomUUID()}`;
+      const heldTitle = `Cut ${run} Held`;
+      const held = Promise.all([
+        review(heldKey),
+        business(heldTitle, { featured_url: dataAddress(jpegBytes(6, 6, 7)) }),
+      ]);
+      const reached = async () => {
+        while (!['review', 'business'].every((w) => fs.existsSync(path.join(hold, `reached-${w}`))))
+          await new Promise((resolve) => setTimeout(resolve, 100));
+      };
+      const status = () =>
+        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
+      await Promise.all([
+        stream(1),
+        stream(2),
+        reached().then(() =>
+          Promise.all([nodes.stopDatabaseNode(2, 'SIGKILL'), nodes.stopDatabaseNode(3, 'SIGKILL')]),
+        ),
+      ]);
+      while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
+      fs.writeFileSync(path.join(hold, 'go'), '');
+      const heldAnswers = await held;
+      fs.rmSync(path.join(muPlugins, 'hold.php'));
+      expect(heldAnswers.map((answer) => answer.status)).toEqual([503, 503]);
+
+      nodes.sqlOn(1, "SET GLOBAL wsrep_provider_options = 'pc.bootstrap=YES'");
+      await nodes.startDatabaseNode(2);
+      await nodes.startDatabaseNode(3);
+      const rows = (statement: string) =>
+        nodes
+          .sqlOn(3, statement)
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => line.split('\t'));
+
+      // Each stored business with its five meta, four terms and its index row; each picture
+      // file named by an attachment.
+      const stored = rows(
+        `SELECT p.post_title,
+           (SELECT COUNT(*) FROM wp_postmeta m WHERE m.post_id = p.ID AND m.meta_key IN
+             ('_job_location', 'geolocation_formatted_address', '_job_phone', '_job_email', '_job_price_range')),
+           (SELECT COUNT(*) FROM wp_term_relationships r WHERE r.object_id = p.ID),
+           (SELECT COUNT(*) FROM wp_joyscore_index i WHERE i.post_id = p.ID)
+         FROM wp_posts p WHERE p.post_type = 'job_listing' AND p.post_title LIKE 'Cut ${run} %'`,
+      );
+      expect(
+        stored.filter(([, meta, terms, index]) => `${meta} ${terms} ${index}` !== '5 4 1'),
+      ).toEqual([]);
+      const titles = stored.map(([title]) => title);
+      expect(titles).not.toContain(heldTitle);
+      expect(businesses.filter((b) => b.status === 200 && !titles.includes(b.title))).toEqual([]);
+      const attached = new Set(
+        rows("SELECT meta_value FROM wp_postmeta WHERE meta_key = '_wp_attached_file'").map(
+          ([file]) => file,
+        ),
+      );
+      const uploads = path.join(dir, 'wp-content', 'uploads');
+      const files = fs
+        .readdirSync(uploads, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile() && /\.(jpg|png)$/.test(entry.name))
+        .map((entry) => path.relative(uploads, path.join(entry.parentPath, entry.name)))
+        .filter((file) => !file.startsWith('joyscore-receipts'));
+      expect(files.filter((file) => !attached.has(file))).toEqual([]);
+
+      // Each stored review with its meta; the business's totals as its reviews add up.
+      const whole = rows(
+        `SELECT SUBSTRING(c.comment_content, 8),
+           (SELECT COUNT(*) FROM wp_commentmeta m WHERE m.comment_id = c.comment_ID AND m.meta_key IN ('rating', 'joyscore', 'group'))
+         FROM wp_comments c WHERE c.comment_post_ID = ${zoo} AND c.comment_content LIKE 'Stream %'`,
+      );
+      expect(whole.filter(([, meta]) => meta !== '3')).toEqual([]);
+      const keys = whole.map(([key]) => key);
+      expect(keys).not.toContain(heldKey);
+      expect(reviews.filter((r) => r.status === 200 && !keys.includes(r.key))).toEqual([]);
+      const [counted] = rows(
+        `SELECT COUNT(*), COALESCE(SUM(m.meta_value), 0) FROM wp_comments c
+         JOIN wp_commentmeta m ON m.comment_id = c.comment_ID AND m.meta_key = 'rating'
+         WHERE c.comment_post_ID = ${zoo} AND c.comment_approved = '1'`,
+      );
+      const [totals] = rows(
+        `SELECT i.rating_count, i.rating_sum, p.comment_count FROM wp_joyscore_index i
+         JOIN wp_posts p ON p.ID = i.post_id WHERE i.post_id = ${zoo}`,
+      );
+      expect(totals).toEqual([counted![0], counted![1], counted![0]]);
+      // Some writes were refused, some stored: the stream did cross the loss.
+      expect([...businesses, ...reviews].some((w) => w.status === 503)).toBe(true);
+      expect([...businesses, ...reviews].some((w) => w.status === 200)).toBe(true);
     }, 240_000);
   },
 );

@@ -66,6 +66,20 @@ describe.skipIf(site.skipped !== undefined)('wordpress', () => {
     },
   );
 
+  it('counts every wrong sign-in of a burst sent at once: the lockout comes at exactly the tenth', async () => {
+    const name = `burst${Date.now()}`;
+    await register(backend, name);
+    const wrong = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        send(backend, LOGIN, 'post', { username: name, password: 'a wrong guess' }),
+      ),
+    );
+    expect(wrong.map((answer) => answer.status)).toEqual(Array<number>(10).fill(403));
+    const login = await send(backend, LOGIN, 'post', { username: name, password: PASSWORD });
+    expect(login.status, login.text).toBe(429);
+    expect(login.json).toMatchObject({ code: 'too_many_failed_logins' });
+  });
+
   it("locks the app's sign-in after wp-login.php's failures, and wp-login.php too", async () => {
     const name = `guessed${Date.now()}`;
     await register(backend, name);

@@ -116,28 +116,33 @@ function update_review( string $sent_id ): array {
 	// goes to meta where the column holds fewer bytes.
 	$stored = \Joyscore\Stored_Text\encode( $content );
 	$column = \Joyscore\Reviews\COLUMN_BYTES['content'];
-	\Joyscore\Businesses\unfiltered(
-		fn () => wp_update_comment(
-			array(
-				'comment_ID'      => $id,
-				'comment_content' => mb_strcut( $stored, 0, $column, 'UTF-8' ),
-			)
-		)
+	// The text, its meta, the totals and a hold: all stored, or none.
+	\Joyscore\Transaction\atomic(
+		function () use ( $id, $stored, $column, $joyscore, $rating, $held, $comment ) {
+			\Joyscore\Businesses\unfiltered(
+				fn () => wp_update_comment(
+					array(
+						'comment_ID'      => $id,
+						'comment_content' => mb_strcut( $stored, 0, $column, 'UTF-8' ),
+					)
+				)
+			);
+			if ( strlen( $stored ) > $column ) {
+				update_comment_meta( $id, Store\REVIEW_META['full_content'], wp_slash( $stored ) );
+			} else {
+				delete_comment_meta( $id, Store\REVIEW_META['full_content'] );
+			}
+			update_comment_meta( $id, Store\REVIEW_META['joyscore'], (string) $joyscore );
+			update_comment_meta( $id, Store\REVIEW_META['edited'], current_time( 'mysql' ) );
+			// Last: the rating's change brings the business's totals in the index up to date.
+			update_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating );
+			if ( $held && '1' === (string) $comment->comment_approved ) {
+				wp_set_comment_status( $id, 'hold' );
+				\Joyscore\Community\notify_moderator( $id );
+			}
+		}
 	);
-	if ( strlen( $stored ) > $column ) {
-		update_comment_meta( $id, Store\REVIEW_META['full_content'], wp_slash( $stored ) );
-	} else {
-		delete_comment_meta( $id, Store\REVIEW_META['full_content'] );
-	}
-	update_comment_meta( $id, Store\REVIEW_META['joyscore'], (string) $joyscore );
-	update_comment_meta( $id, Store\REVIEW_META['edited'], current_time( 'mysql' ) );
-	// Last: the rating's change brings the business's totals in the index up to date.
-	update_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating );
 	clean_comment_cache( $id );
-	if ( $held && '1' === (string) $comment->comment_approved ) {
-		wp_set_comment_status( $id, 'hold' );
-		\Joyscore\Community\notify_moderator( $id );
-	}
 	$review = member_review( get_comment( $id ) );
 	return array(
 		'status'  => 'ok',
@@ -158,7 +163,9 @@ function remove_review( \WP_Comment $comment ): void {
 
 function delete_review( string $sent_id ): array {
 	$comment = own_review( $sent_id );
-	remove_review( $comment );
+	// The review, its meta and receipt, the totals: all gone, or none (the receipt's file
+	// goes once that is stored).
+	\Joyscore\Transaction\atomic( fn () => remove_review( $comment ) );
 	return array(
 		'status'     => 'ok',
 		'message'    => 'Review deleted.',
@@ -178,11 +185,16 @@ function remove_member( \WP_User $user ): void {
 	if ( ! $owner ) {
 		throw new Http_Error( 409, 'rest_no_owner_after_deletion', 'This account cannot be deleted here: its businesses would have no owner. Please contact the site.' );
 	}
-	foreach ( reviews_of_member( (int) $user->ID, true ) as $comment ) {
-		remove_review( $comment );
-	}
-	\WP_Session_Tokens::get_instance( (int) $user->ID )->destroy_all();
-	wp_delete_user( (int) $user->ID, $owner );
+	// The reviews, the sessions, the account and its businesses' new owner: all, or nothing.
+	\Joyscore\Transaction\atomic(
+		function () use ( $user, $owner ) {
+			foreach ( reviews_of_member( (int) $user->ID, true ) as $comment ) {
+				remove_review( $comment );
+			}
+			\WP_Session_Tokens::get_instance( (int) $user->ID )->destroy_all();
+			wp_delete_user( (int) $user->ID, $owner );
+		}
+	);
 }
 
 function client_address(): string {
@@ -194,16 +206,18 @@ function client_address(): string {
  * 429 when one is used up; `$failed` adds one to each.
  */
 function password_attempts( string $member_key, bool $failed = false ): void {
+	// Rows of the write limits' table, each counted in one statement, as the login's failures.
 	$keys = array(
-		array( 'joyscore_del_u_' . md5( $member_key ), FAILURES_PER_MEMBER ),
-		array( 'joyscore_del_c_' . md5( client_address() ), FAILURES_PER_CLIENT ),
+		array( sha1( "deletion password failures $member_key" ), FAILURES_PER_MEMBER ),
+		array( sha1( 'deletion password failures client:' . client_address() ), FAILURES_PER_CLIENT ),
 	);
 	foreach ( $keys as [ $key, $max ] ) {
-		$stored           = get_transient( $key );
-		[ $count, $end ] = is_array( $stored ) && $stored[1] > time() ? $stored : array( 0, time() + FAILURE_WINDOW );
 		if ( $failed ) {
-			set_transient( $key, array( $count + 1, $end ), max( 1, $end - time() ) );
-		} elseif ( $count >= $max ) {
+			\Joyscore\Write_Limits\hit( $key, FAILURE_WINDOW );
+			continue;
+		}
+		[ $count, $end ] = \Joyscore\Write_Limits\counted( $key );
+		if ( $count >= $max ) {
 			$error          = new Http_Error( 429, 'too_many_attempts', 'Too many wrong passwords. Please wait a few minutes and try again.' );
 			$error->headers = array( 'Retry-After' => (string) max( 1, $end - time() ) );
 			throw $error;

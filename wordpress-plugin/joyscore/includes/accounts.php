@@ -68,14 +68,12 @@ function client_address(): string {
 	return isset( $_SERVER['REMOTE_ADDR'] ) ? (string) $_SERVER['REMOTE_ADDR'] : '';
 }
 
-/** Counters in transients: [count, window end]. */
-function counted( string $key, int $window ): array {
-	$stored = get_transient( $key );
-	return is_array( $stored ) && $stored[1] > time() ? $stored : array( 0, time() + $window );
-}
-
-function failures( string $key ): array {
-	return counted( $key, FAILURE_WINDOW );
+/**
+ * The failure and registration counters are rows of the write limits' table, each counted
+ * in one statement: two failures at once, on one web node or two, both count.
+ */
+function counter( string $name ): string {
+	return sha1( $name );
 }
 
 /**
@@ -115,8 +113,8 @@ function counter_keys( string $login ): array {
 	$member = find_member( $login );
 	$who    = $member ? 'member:' . $member->ID : 'name:' . login_key( sanitize_user( $login ) );
 	return array(
-		array( 'joyscore_fail_u_' . md5( $who ), FAILURES_PER_USER ),
-		array( 'joyscore_fail_c_' . md5( client_address() ), FAILURES_PER_CLIENT ),
+		array( counter( "login failures $who" ), FAILURES_PER_USER ),
+		array( counter( 'login failures client:' . client_address() ), FAILURES_PER_CLIENT ),
 	);
 }
 
@@ -131,15 +129,16 @@ function count_failure( $username, $error = null ): void {
 		return;
 	}
 	foreach ( counter_keys( (string) $username ) as [ $key ] ) {
-		[ $count, $end ] = failures( $key );
-		set_transient( $key, array( $count + 1, $end ), max( 1, $end - time() ) );
+		\Joyscore\Write_Limits\hit( $key, FAILURE_WINDOW );
 	}
+	// Names tried once each would otherwise keep their rows until the next write.
+	\Joyscore\Write_Limits\purge();
 }
 
 /** Seconds until a locked-out sign-in of `$login` may try again; 0 when it may now. */
 function locked_for( string $login ): int {
 	foreach ( counter_keys( $login ) as [ $key, $max ] ) {
-		[ $count, $end ] = failures( $key );
+		[ $count, $end ] = \Joyscore\Write_Limits\counted( $key );
 		if ( $count >= $max ) {
 			return max( 1, $end - time() );
 		}
@@ -229,30 +228,56 @@ function register(): array {
 	if ( ! \Joyscore\Settings\registration_open() ) {
 		throw new Http_Error( 403, 'rest_registration_closed', 'Registration is closed on this site.' );
 	}
-	$registrations = 'joyscore_reg_c_' . md5( client_address() );
-	$limit         = \Joyscore\Settings\registrations_per_client();
-	[ $count, $end ] = counted( $registrations, REGISTRATION_WINDOW );
-	if ( $limit > 0 && $count >= $limit ) {
-		$error          = new Http_Error( 429, 'rest_too_many_requests', TOO_MANY_REGISTRATIONS );
-		$error->headers = array( 'Retry-After' => (string) max( 1, $end - time() ) );
+	// A registration takes its slot first, so two at once cannot both take the last one; a
+	// refused one gives it back, so only members created add up.
+	$limit = \Joyscore\Settings\registrations_per_client();
+	$slot  = $limit > 0 ? counter( 'registrations client:' . client_address() ) : null;
+	if ( null !== $slot ) {
+		[ $count, $end ] = \Joyscore\Write_Limits\hit( $slot, REGISTRATION_WINDOW );
+		if ( $count > $limit ) {
+			\Joyscore\Write_Limits\uncount( $slot );
+			$error          = new Http_Error( 429, 'rest_too_many_requests', TOO_MANY_REGISTRATIONS );
+			$error->headers = array( 'Retry-After' => (string) max( 1, $end - time() ) );
+			throw $error;
+		}
+	}
+	try {
+		$user = create_member( $login, $password, $email, $first_name, $last_name );
+	} catch ( \Throwable $error ) {
+		if ( null !== $slot ) {
+			\Joyscore\Write_Limits\uncount( $slot );
+		}
 		throw $error;
 	}
+	$record              = member_record( $user );
+	$record['app_token'] = \Joyscore\Token\issue( $user );
+	return array(
+		'code'    => 200,
+		'message' => 'User registered successfully.',
+		'data'    => array( 'data' => $record ),
+	);
+}
+
+/** Stores a new member (the user with all of their meta, or none of it); 409 for a name or address taken. */
+function create_member( string $login, string $password, string $email, string $first_name, string $last_name ): \WP_User {
 	if ( username_exists( $login ) ) {
 		throw new Http_Error( 409, 'existing_user_login', 'Sorry, that username already exists!' );
 	}
 	if ( email_exists( $email ) ) {
 		throw new Http_Error( 409, 'existing_user_email', 'Sorry, that email address is already used!' );
 	}
-	$id = wp_insert_user(
-		array(
-			'user_login'    => $login,
-			'user_pass'     => $password,
-			'user_email'    => $email,
-			'user_nicename' => nicename( $login ),
-			'first_name'    => $first_name,
-			'last_name'     => $last_name,
-			'display_name'  => "$first_name $last_name",
-			'role'          => get_option( 'default_role', 'subscriber' ),
+	$id = \Joyscore\Transaction\atomic(
+		fn () => wp_insert_user(
+			array(
+				'user_login'    => $login,
+				'user_pass'     => $password,
+				'user_email'    => $email,
+				'user_nicename' => nicename( $login ),
+				'first_name'    => $first_name,
+				'last_name'     => $last_name,
+				'display_name'  => "$first_name $last_name",
+				'role'          => get_option( 'default_role', 'subscriber' ),
+			)
 		)
 	);
 	if ( is_wp_error( $id ) ) {
@@ -265,14 +290,5 @@ function register(): array {
 		}
 		throw bad_request( wp_strip_all_tags( $id->get_error_message() ), 'rest_invalid_param' );
 	}
-	[ $count, $end ] = counted( $registrations, REGISTRATION_WINDOW );
-	set_transient( $registrations, array( $count + 1, $end ), max( 1, $end - time() ) );
-	$user                = get_user_by( 'id', $id );
-	$record              = member_record( $user );
-	$record['app_token'] = \Joyscore\Token\issue( $user );
-	return array(
-		'code'    => 200,
-		'message' => 'User registered successfully.',
-		'data'    => array( 'data' => $record ),
-	);
+	return get_user_by( 'id', $id );
 }

@@ -220,6 +220,23 @@ function create(): array {
 	$owner = get_userdata( $input['user_id'] );
 	$held  = \Joyscore\Community\business_held( \Joyscore\Community\verdict( array( $input['title'], $input['description'] ), array( $owner->display_name, $owner->user_email, '' ) ) );
 
+	// The post, its meta, terms, picture and index row: all stored, or none.
+	$id = \Joyscore\Transaction\atomic( fn () => store( $input, $term_ids, $picture, $held, $member ) );
+	$post = get_post( $id );
+	return array(
+		'status'  => 'ok',
+		'message' => 'publish' === $post->post_status ? 'Business added.' : 'Business added; it will be listed once a moderator approves it.',
+		'data'    => array(
+			'ID'         => $id,
+			'post_title' => Stored_Text\decode( $post->post_title ),
+			'post_type'  => $post->post_type,
+			'guid'       => (string) get_permalink( $post ),
+		),
+	) + ( 'publish' === $post->post_status ? array() : array( 'held' => true ) );
+}
+
+/** Stores a checked new business with everything it has; its id. */
+function store( array $input, array $term_ids, ?Pictures\Picture $picture, bool $held, ?\WP_User $member ): int {
 	$id = unfiltered(
 		fn () => wp_insert_post(
 			array(
@@ -237,63 +254,48 @@ function create(): array {
 	if ( is_wp_error( $id ) ) {
 		throw new \RuntimeException( $id->get_error_message() );
 	}
-	try {
-		foreach ( $term_ids as $taxonomy => $terms ) {
-			wp_set_object_terms( $id, $terms, $taxonomy );
+	foreach ( $term_ids as $taxonomy => $terms ) {
+		wp_set_object_terms( $id, $terms, $taxonomy );
+	}
+	$meta = array(
+		Store\META['location'] => $input['location'],
+		Store\META['address']  => $input['location'],
+		Store\META['phone']    => $input['phone'],
+		Store\META['email']    => $input['email'],
+		Store\META['range']    => $input['range'],
+	);
+	if ( $input['position'] ) {
+		$meta[ Store\META['lat'] ] = Text\number( $input['position'][0] );
+		$meta[ Store\META['lng'] ] = Text\number( $input['position'][1] );
+	}
+	foreach ( array( 'price_from', 'price_to' ) as $name ) {
+		if ( null !== $input[ $name ] ) {
+			$meta[ Store\META[ $name ] ] = $input[ $name ];
 		}
-		$meta = array(
-			Store\META['location'] => $input['location'],
-			Store\META['address']  => $input['location'],
-			Store\META['phone']    => $input['phone'],
-			Store\META['email']    => $input['email'],
-			Store\META['range']    => $input['range'],
-		);
-		if ( $input['position'] ) {
-			$meta[ Store\META['lat'] ] = Text\number( $input['position'][0] );
-			$meta[ Store\META['lng'] ] = Text\number( $input['position'][1] );
+	}
+	if ( '' !== $input['website'] ) {
+		$meta[ Store\META['website'] ] = $input['website'];
+	}
+	foreach ( $input['social'] as $name => $value ) {
+		if ( '' !== $value ) {
+			$meta[ Store\META[ $name ] ] = $value;
 		}
-		foreach ( array( 'price_from', 'price_to' ) as $name ) {
-			if ( null !== $input[ $name ] ) {
-				$meta[ Store\META[ $name ] ] = $input[ $name ];
-			}
-		}
-		if ( '' !== $input['website'] ) {
-			$meta[ Store\META['website'] ] = $input['website'];
-		}
-		foreach ( $input['social'] as $name => $value ) {
-			if ( '' !== $value ) {
-				$meta[ Store\META[ $name ] ] = $value;
-			}
-		}
-		foreach ( $meta as $key => $value ) {
-			add_post_meta( $id, $key, wp_slash( $value ), true );
-		}
-		if ( $input['questions'] ) {
-			add_post_meta( $id, Store\META['questions'], wp_slash( $input['questions'] ), true );
-		}
-		if ( $input['hours'] ) {
-			add_post_meta( $id, Store\META['hours'], wp_slash( wp_json_encode( $input['hours'] ) ), true );
-		}
-		if ( $picture ) {
-			[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, Stored_Text\encode( $input['title'] ), false, (int) get_post_field( 'post_author', $id ) );
-			set_post_thumbnail( $id, $thumbnail );
-		}
-	} catch ( \Throwable $error ) {
-		wp_delete_post( $id, true );
-		throw $error;
+	}
+	foreach ( $meta as $key => $value ) {
+		add_post_meta( $id, $key, wp_slash( $value ), true );
+	}
+	if ( $input['questions'] ) {
+		add_post_meta( $id, Store\META['questions'], wp_slash( $input['questions'] ), true );
+	}
+	if ( $input['hours'] ) {
+		add_post_meta( $id, Store\META['hours'], wp_slash( wp_json_encode( $input['hours'] ) ), true );
+	}
+	if ( $picture ) {
+		[ $thumbnail ] = Pictures\store_all( array( $picture ), $id, Stored_Text\encode( $input['title'] ), false, (int) get_post_field( 'post_author', $id ) );
+		set_post_thumbnail( $id, $thumbnail );
 	}
 	\Joyscore\Index\refresh_post( $id );
-	$post = get_post( $id );
-	return array(
-		'status'  => 'ok',
-		'message' => 'publish' === $post->post_status ? 'Business added.' : 'Business added; it will be listed once a moderator approves it.',
-		'data'    => array(
-			'ID'         => $id,
-			'post_title' => Stored_Text\decode( $post->post_title ),
-			'post_type'  => $post->post_type,
-			'guid'       => (string) get_permalink( $post ),
-		),
-	) + ( 'publish' === $post->post_status ? array() : array( 'held' => true ) );
+	return (int) $id;
 }
 
 /** Adds the pictures of a gallery request to its business; answers the whole gallery. */
@@ -370,8 +372,13 @@ function add_to_gallery( int $id, array $pictures, \WP_Post $post ): void {
 		if ( count( $held ) + count( $pictures ) > MAX_GALLERY ) {
 			throw bad_request( 'A gallery holds at most ' . MAX_GALLERY . ' pictures; this one has ' . count( $held ) . '.' );
 		}
-		$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
-		update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
+		// The attachments and the gallery that lists them: all stored, or none.
+		\Joyscore\Transaction\atomic(
+			function () use ( $pictures, $id, $post, $held ) {
+				$added = Pictures\store_all( $pictures, $id, $post->post_title, false, (int) $post->post_author );
+				update_post_meta( $id, Store\META['gallery'], array_merge( $held, $added ) );
+			}
+		);
 	} finally {
 		\Joyscore\Lock\release( $lock );
 	}

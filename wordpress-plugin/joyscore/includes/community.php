@@ -185,7 +185,8 @@ function business_held( string $verdict ): bool {
 
 /** Core's e-mail to the moderation address about a review now held, where the site sends it. */
 function notify_moderator( int $comment_id ): void {
-	wp_new_comment_notify_moderator( $comment_id );
+	// Sent once the write that held it is stored: a rolled-back one sends nothing.
+	\Joyscore\Transaction\after_commit( fn () => wp_new_comment_notify_moderator( $comment_id ) );
 }
 
 // Reports.
@@ -220,22 +221,27 @@ function report( string $sent_id ): array {
 	if ( $by( reports_of( $id ) ) || $by( reports_of( $id, DECIDED_REPORT ) ) ) {
 		return array( 'reported' => true );
 	}
-	add_comment_meta(
-		$id,
-		OPEN_REPORT,
-		wp_slash(
-			array(
-				'member' => (int) $member->ID,
-				'reason' => $reason,
-				'text'   => $text,
-				'at'     => current_time( 'mysql', true ),
-			)
-		)
+	// The report and the hold it may bring: both stored, or neither.
+	\Joyscore\Transaction\atomic(
+		function () use ( $id, $member, $reason, $text, $comment ) {
+			add_comment_meta(
+				$id,
+				OPEN_REPORT,
+				wp_slash(
+					array(
+						'member' => (int) $member->ID,
+						'reason' => $reason,
+						'text'   => $text,
+						'at'     => current_time( 'mysql', true ),
+					)
+				)
+			);
+			if ( '1' === (string) $comment->comment_approved && count( reports_of( $id ) ) >= \Joyscore\Settings\reports_to_hold() ) {
+				wp_set_comment_status( $id, 'hold' );
+				notify_moderator( $id );
+			}
+		}
 	);
-	if ( '1' === (string) $comment->comment_approved && count( reports_of( $id ) ) >= \Joyscore\Settings\reports_to_hold() ) {
-		wp_set_comment_status( $id, 'hold' );
-		notify_moderator( $id );
-	}
 	return array( 'reported' => true );
 }
 
@@ -340,11 +346,15 @@ function unblock( string $key ): array {
 	if ( ! preg_match( KEY_FORMAT, $key ) ) {
 		throw bad_request( 'The address must end with an author key.' );
 	}
-	foreach ( blocked_by( $member ) as [ $id, , $row ] ) {
-		if ( hash_equals( author_key( $id ), $key ) ) {
-			delete_user_meta( $member, BLOCKED, $row );
+	\Joyscore\Transaction\atomic(
+		function () use ( $member, $key ) {
+			foreach ( blocked_by( $member ) as [ $id, , $row ] ) {
+				if ( hash_equals( author_key( $id ), $key ) ) {
+					delete_user_meta( $member, BLOCKED, $row );
+				}
+			}
 		}
-	}
+	);
 	return array(
 		'blocked'    => false,
 		'author_key' => $key,

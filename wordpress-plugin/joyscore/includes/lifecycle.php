@@ -65,7 +65,7 @@ function uninstall(): void {
 	delete_metadata( 'user', 0, \Joyscore\Community\BLOCKED, '', true );
 	// The members' saved places (saved.php), one user meta row each.
 	$wpdb->query( $wpdb->prepare( "DELETE FROM {$wpdb->usermeta} WHERE meta_key LIKE %s", $wpdb->esc_like( '_joyscore_saved_' ) . '%' ) );
-	// The settings, schema versions and counters (login failures, registrations) as transients.
+	// The settings, schema versions and transients (earlier versions kept their counters there).
 	$wpdb->query(
 		$wpdb->prepare(
 			"DELETE FROM {$wpdb->options} WHERE option_name LIKE %s OR option_name LIKE %s OR option_name LIKE %s",

@@ -265,6 +265,8 @@ function store( Picture $picture, int $parent, string $title, bool $private, int
 	if ( false === file_put_contents( $file, $picture->bytes ) ) {
 		throw new \RuntimeException( "cannot write $file" );
 	}
+	// Its rows go with a rolled-back write; the file is not the database's to take back.
+	\Joyscore\Transaction\on_rollback( fn () => @unlink( $file ) ); // phpcs:ignore WordPress.PHP.NoSilencedErrors, WordPress.WP.AlternativeFunctions -- gone already is fine.
 	$id = wp_insert_attachment(
 		array(
 			'post_mime_type' => $picture->type,

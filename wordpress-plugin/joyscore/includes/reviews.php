@@ -187,60 +187,64 @@ function add(): array {
 	$verdict = Community\verdict( Community\review_texts( $content, $answers ), array( $name, $email, $url ) );
 	$held    = Community\review_held( $verdict ) || \Joyscore\Settings\review_moderation();
 	$now     = current_time( 'mysql' );
-	$id   = \Joyscore\Businesses\unfiltered(
-		fn () => wp_insert_comment(
-			array(
-				'comment_post_ID'      => $business_id,
-				'comment_author'       => mb_strcut( $columns['author'], 0, COLUMN_BYTES['author'], 'UTF-8' ),
-				'comment_author_email' => mb_strcut( $email, 0, COLUMN_BYTES['author_email'], 'UTF-8' ),
-				'comment_author_url'   => mb_strcut( $url, 0, COLUMN_BYTES['author_url'], 'UTF-8' ),
-				'comment_author_IP'    => '',
-				'comment_content'      => mb_strcut( $columns['content'], 0, COLUMN_BYTES['content'], 'UTF-8' ),
-				'comment_type'         => Store\REVIEW_TYPE,
-				'comment_approved'     => $held ? 0 : 1,
-				'comment_date'         => $now,
-				'comment_date_gmt'     => get_gmt_from_date( $now ),
-				'user_id'              => $user ? (int) $user->ID : 0,
-			)
-		)
+	// The comment, its meta and receipt, and the business's totals: all stored, or none.
+	$id = \Joyscore\Transaction\atomic(
+		function () use ( $business_id, $columns, $email, $url, $held, $now, $user, $joyscore, $group, $age_group, $children_count, $children_age_group, $overflow, $answers, $receipt, $rating ) {
+			$id = \Joyscore\Businesses\unfiltered(
+				fn () => wp_insert_comment(
+					array(
+						'comment_post_ID'      => $business_id,
+						'comment_author'       => mb_strcut( $columns['author'], 0, COLUMN_BYTES['author'], 'UTF-8' ),
+						'comment_author_email' => mb_strcut( $email, 0, COLUMN_BYTES['author_email'], 'UTF-8' ),
+						'comment_author_url'   => mb_strcut( $url, 0, COLUMN_BYTES['author_url'], 'UTF-8' ),
+						'comment_author_IP'    => '',
+						'comment_content'      => mb_strcut( $columns['content'], 0, COLUMN_BYTES['content'], 'UTF-8' ),
+						'comment_type'         => Store\REVIEW_TYPE,
+						'comment_approved'     => $held ? 0 : 1,
+						'comment_date'         => $now,
+						'comment_date_gmt'     => get_gmt_from_date( $now ),
+						'user_id'              => $user ? (int) $user->ID : 0,
+					)
+				)
+			);
+			if ( ! $id ) {
+				throw new \RuntimeException( 'the review could not be stored' );
+			}
+			$meta = array(
+				Store\REVIEW_META['joyscore'] => (string) $joyscore,
+				Store\REVIEW_META['group']    => $group,
+			);
+			if ( null !== $age_group ) {
+				$meta[ Store\REVIEW_META['age_group'] ] = $age_group;
+			}
+			// Both are kept as sent; the app sends the one its group switch asks for.
+			if ( null !== $children_count ) {
+				$meta[ Store\REVIEW_META['children_count'] ] = $children_count;
+			}
+			if ( null !== $children_age_group ) {
+				$meta[ Store\REVIEW_META['children_age_group'] ] = $children_age_group;
+			}
+			$meta += $overflow;
+			foreach ( $answers as $number => $answer ) {
+				$meta[ "question_$number" ] = $answer;
+			}
+			if ( $receipt ) {
+				[ $receipt_id ] = Pictures\store_all( array( $receipt ), 0, "Receipt of review $id", true, $user ? (int) $user->ID : 0 );
+				$meta[ Store\REVIEW_META['receipt'] ] = (string) $receipt_id;
+			}
+			\Joyscore\Index\paused( true );
+			try {
+				foreach ( $meta as $key => $value ) {
+					add_comment_meta( $id, $key, wp_slash( $value ), true );
+				}
+			} finally {
+				\Joyscore\Index\paused( false );
+			}
+			// Last: the rating brings the business's totals in the index up to date.
+			add_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating, true );
+			return (int) $id;
+		}
 	);
-	if ( ! $id ) {
-		throw new \RuntimeException( 'the review could not be stored' );
-	}
-	try {
-		\Joyscore\Index\paused( true );
-		$meta = array(
-			Store\REVIEW_META['joyscore'] => (string) $joyscore,
-			Store\REVIEW_META['group']    => $group,
-		);
-		if ( null !== $age_group ) {
-			$meta[ Store\REVIEW_META['age_group'] ] = $age_group;
-		}
-		// Both are kept as sent; the app sends the one its group switch asks for.
-		if ( null !== $children_count ) {
-			$meta[ Store\REVIEW_META['children_count'] ] = $children_count;
-		}
-		if ( null !== $children_age_group ) {
-			$meta[ Store\REVIEW_META['children_age_group'] ] = $children_age_group;
-		}
-		$meta += $overflow;
-		foreach ( $answers as $number => $answer ) {
-			$meta[ "question_$number" ] = $answer;
-		}
-		if ( $receipt ) {
-			[ $receipt_id ] = Pictures\store_all( array( $receipt ), 0, "Receipt of review $id", true, $user ? (int) $user->ID : 0 );
-			$meta[ Store\REVIEW_META['receipt'] ] = (string) $receipt_id;
-		}
-		foreach ( $meta as $key => $value ) {
-			add_comment_meta( $id, $key, wp_slash( $value ), true );
-		}
-		\Joyscore\Index\paused( false );
-		add_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating, true );
-	} catch ( \Throwable $error ) {
-		\Joyscore\Index\paused( false );
-		wp_delete_comment( $id, true );
-		throw $error;
-	}
 	if ( $held ) {
 		Community\notify_moderator( (int) $id );
 	}

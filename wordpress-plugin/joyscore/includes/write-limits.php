@@ -108,21 +108,26 @@ function take( string $kind, ?\WP_User $member ): void {
 }
 
 /**
- * Counts one hit on `$counter`, starting a new window where the last one ended; its hits
- * and the window's end as this statement left them (LAST_INSERT_ID is the connection's own).
+ * Counts one hit on `$counter`, starting a new window of `$window` seconds where the last one
+ * ended; its hits and the window's end as this statement left them (LAST_INSERT_ID is the
+ * connection's own). One statement: two requests at once, on one node or two, both count.
+ * The sign-in's failures and the registrations count in this table too (accounts.php).
  */
-function hit( string $counter ): array {
+function hit( string $counter, int $window = WINDOW ): array {
 	global $wpdb;
+	if ( ! installed() ) {
+		install();
+	}
 	$now = time();
 	$wpdb->query(
 		$wpdb->prepare(
 			'INSERT INTO ' . table() . ' (counter, hits, window_end) VALUES (%s, LAST_INSERT_ID(1), %d)
 			ON DUPLICATE KEY UPDATE hits = LAST_INSERT_ID(IF(window_end <= %d, 1, hits + 1)), window_end = IF(window_end <= %d, %d, window_end)', // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
 			$counter,
-			$now + WINDOW,
+			$now + $window,
 			$now,
 			$now,
-			$now + WINDOW
+			$now + $window
 		)
 	);
 	$hits = (int) $wpdb->get_var( 'SELECT LAST_INSERT_ID()' );
@@ -130,12 +135,28 @@ function hit( string $counter ): array {
 	return array( $hits, $ends );
 }
 
+/** The hits of `$counter` in its current window and the window's end; [0, 0] for none. */
+function counted( string $counter ): array {
+	global $wpdb;
+	if ( ! installed() ) {
+		return array( 0, 0 );
+	}
+	$row = $wpdb->get_row( $wpdb->prepare( 'SELECT hits, window_end FROM ' . table() . ' WHERE counter = %s AND window_end > %d', $counter, time() ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+	return $row ? array( (int) $row->hits, (int) $row->window_end ) : array( 0, 0 );
+}
+
+/** Takes one hit off `$counter` again. */
+function uncount( string $counter ): void {
+	global $wpdb;
+	$wpdb->query( $wpdb->prepare( 'UPDATE ' . table() . ' SET hits = hits - 1 WHERE counter = %s AND hits > 0', $counter ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+}
+
 /** Gives back the slots this request holds. */
 function give_back(): void {
 	global $wpdb;
 	$held = &held();
 	foreach ( $held as $counter ) {
-		$wpdb->query( $wpdb->prepare( 'UPDATE ' . table() . ' SET hits = hits - 1 WHERE counter = %s AND hits > 0', $counter ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		uncount( $counter );
 	}
 	$held = array();
 }
