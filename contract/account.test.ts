@@ -3,40 +3,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
-import { type Member, businessId, eachBackend, memberOf, register, send } from './client';
+import { type Member, businessId, eachBackend, memberOf, ownRoute, register, send } from './client';
 
-const NS = 'wp-json/joyscore/v1/';
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
 // With a blank at its end: WordPress hashes a password without its end blanks, so its checks
 // must trim as its sign-in does, or such a member could sign in and never leave.
 const PASSWORD = 'leave-me 2day ';
 
-/** A request of the site's namespace as the app sends it: JSON, `Accept`, the credential. */
-async function call(
-  backend: Backend,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  member?: Member,
-  body?: unknown,
-) {
-  const response = await fetch(backend.url + NS + path, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...member?.auth,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, json, text };
-}
+const call = ownRoute;
 
 let shade = 40;
 

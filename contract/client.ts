@@ -31,6 +31,33 @@ export async function send(
     headers: { ...HEADERS[kind], ...headers },
     body: kind === 'get' ? undefined : typeof body === 'string' ? body : JSON.stringify(body ?? {}),
   });
+  return answerOf(response);
+}
+
+/**
+ * A request of the site's own namespace (`path` after `wp-json/joyscore/v1/`) as the app sends
+ * it: `Accept`, a JSON body where there is one, and the member's credential.
+ */
+export async function ownRoute(
+  backend: Backend,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  member?: Member,
+  body?: unknown,
+): Promise<Answer> {
+  const response = await fetch(`${backend.url}wp-json/joyscore/v1/${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...member?.auth,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return answerOf(response);
+}
+
+async function answerOf(response: Response): Promise<Answer> {
   const text = await response.text();
   let json: unknown;
   try {

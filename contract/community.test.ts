@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
-import { type Member, addBusiness, eachBackend, register, send } from './client';
+import { type Member, addBusiness, eachBackend, ownRoute, register, send } from './client';
 
 const NS = 'wp-json/joyscore/v1/';
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
@@ -16,24 +16,8 @@ interface Answer {
   json: Record<string, unknown>;
 }
 
-async function call(
-  backend: Backend,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  member?: Member,
-  body?: unknown,
-): Promise<Answer> {
-  const response = await fetch(backend.url + NS + path, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...member?.auth,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+/** The site's own requests, read as records. */
+const call = (...request: Parameters<typeof ownRoute>) => ownRoute(...request) as Promise<Answer>;
 
 type Entry = [{ comment_ID: string; comment_author: string }, ...unknown[]];
 

@@ -1,17 +1,15 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { Backend } from './backends';
-import { type Member, businessId, eachBackend, register, send } from './client';
+import { type Member, businessId, eachBackend, ownRoute, register, send } from './client';
 
 const SAVED = 'wp-json/joyscore/v1/saved';
 
 /** A removal as the app sends it: DELETE, no body. */
-async function forget(backend: Backend, member: Member, id: number | string) {
-  const response = await fetch(`${backend.url}${SAVED}/${id}`, {
-    method: 'DELETE',
-    headers: { Accept: 'application/json', ...member.auth },
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const forget = (backend: Backend, member: Member, id: number | string) =>
+  ownRoute(backend, 'DELETE', `saved/${id}`, member) as Promise<{
+    status: number;
+    json: Record<string, unknown>;
+  }>;
 
 const list = async (backend: Backend, member: Member) => {
   const answer = await send(backend, SAVED, 'get', undefined, member.auth);

@@ -5,7 +5,15 @@ import { describe, expect, inject, it } from 'vitest';
 import { noWriteLimits } from '../scripts/wordpress/write-limits';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import { type Backend, localBackend, wordpressBackend } from './backends';
-import { type Answer, type Member, addBusiness, businessId, register, send } from './client';
+import {
+  type Answer,
+  type Member,
+  addBusiness,
+  businessId,
+  ownRoute,
+  register,
+  send,
+} from './client';
 
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
 const GALLERY = 'wp-json/wp/v1/new-gallery-post/';
@@ -76,34 +84,8 @@ async function ownBusiness(backend: Backend, member: Member): Promise<number> {
 const gallery = (backend: Backend, member: Member, id: number, pictures = [picture()]) =>
   send(backend, GALLERY, 'post', { posts_id: id, gallery_url: pictures }, member.auth);
 
-/** A request of the site's own namespace, answered as `send` answers. */
-async function ownRoute(
-  backend: Backend,
-  member: Member,
-  method: 'PUT' | 'DELETE',
-  path: string,
-  body?: unknown,
-): Promise<Answer> {
-  const response = await fetch(`${backend.url}wp-json/joyscore/v1/${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...member.auth,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    json: JSON.parse(text) as unknown,
-    text,
-    headers: response.headers,
-  };
-}
-
 const changeReview = (backend: Backend, member: Member, id: number) =>
-  ownRoute(backend, member, 'PUT', `reviews/${id}`, {
+  ownRoute(backend, 'PUT', `reviews/${id}`, member, {
     content: `Changed ${shade++}.`,
     comment_rating: 3,
     custom_joyscore: 3,
@@ -111,7 +93,7 @@ const changeReview = (backend: Backend, member: Member, id: number) =>
 
 // Unblocking a key nobody has is answered 200 and stores nothing, yet takes a slot.
 const unblock = (backend: Backend, member: Member) =>
-  ownRoute(backend, member, 'DELETE', 'blocks/AAAAAAAAAAAAAAAAAAAAAA');
+  ownRoute(backend, 'DELETE', 'blocks/AAAAAAAAAAAAAAAAAAAAAA', member);
 
 interface Case {
   name: string;
