@@ -16,8 +16,11 @@ interface Answer {
   json: Record<string, unknown>;
 }
 
-/** The site's own requests, read as records. */
-const call = (...request: Parameters<typeof ownRoute>) => ownRoute(...request) as Promise<Answer>;
+/** The site's own requests: their status and the record they answer. */
+async function call(...request: Parameters<typeof ownRoute>): Promise<Answer> {
+  const { status, json } = await ownRoute(...request);
+  return { status, json: json as Record<string, unknown> };
+}
 
 type Entry = [{ comment_ID: string; comment_author: string }, ...unknown[]];
 

@@ -4,12 +4,11 @@ import { type Member, businessId, eachBackend, ownRoute, register, send } from '
 
 const SAVED = 'wp-json/joyscore/v1/saved';
 
-/** A removal as the app sends it: DELETE, no body. */
-const forget = (backend: Backend, member: Member, id: number | string) =>
-  ownRoute(backend, 'DELETE', `saved/${id}`, member) as Promise<{
-    status: number;
-    json: Record<string, unknown>;
-  }>;
+/** A removal as the app sends it: DELETE, no body; its status and the record it answers. */
+async function forget(backend: Backend, member: Member, id: number | string) {
+  const { status, json } = await ownRoute(backend, 'DELETE', `saved/${id}`, member);
+  return { status, json: json as Record<string, unknown> };
+}
 
 const list = async (backend: Backend, member: Member) => {
   const answer = await send(backend, SAVED, 'get', undefined, member.auth);
