@@ -54,9 +54,12 @@ test('a text search opens a business with its sections and reviews, and back kee
   await expect(back.locator('ion-searchbar input')).toHaveValue('de zaak');
   await expect(back.locator('.result-row')).toHaveCount(0);
   await back.locator('ion-searchbar input').press('End');
-  await back.locator('ion-searchbar input').pressSequentially('k');
-  await expect(back.locator('.result-row')).toHaveCount(0); // "de zaakk" matches nothing
-  await back.locator('ion-searchbar input').press('Backspace');
+  // One letter more would still be forgiven as a typo; three are not.
+  await back.locator('ion-searchbar input').pressSequentially('xyz');
+  await expect(back.locator('.result-row')).toHaveCount(0); // "de zaakxyz" matches nothing
+  for (let letter = 0; letter < 3; letter++) {
+    await back.locator('ion-searchbar input').press('Backspace');
+  }
   await expect(back.locator('.result-row')).toHaveCount(1);
 });
 
