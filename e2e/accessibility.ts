@@ -95,13 +95,14 @@ export async function controlsOnScreen(page: Page): Promise<NamedControl[]> {
 
 /**
  * "Report review by <author>" is the name the button has by design; two reviews by one
- * writer on a business share it.
+ * writer on a business share it, on whichever screen shows the reviews.
  */
-export const SAME_WRITER = [/^button: Report review by /];
+const SAME_WRITER = [/^button: Report review by /];
 
 /**
  * Every control has a name, none of them a vague one, and no two controls of one kind share
- * a name unless `sameName` allows it (a name repeated on a list means rows nobody can tell apart).
+ * a name unless `sameName` allows it (a name repeated on a list means rows nobody can tell apart);
+ * a review's Report button is named for its writer, who may have written two.
  */
 export async function expectNamedControls(
   page: Page,
@@ -118,7 +119,7 @@ export async function expectNamedControls(
     seen.set(key, (seen.get(key) ?? 0) + 1);
   }
   for (const [key, count] of seen) {
-    if (count > 1 && !sameName.some((allowed) => allowed.test(key))) {
+    if (count > 1 && ![...SAME_WRITER, ...sameName].some((allowed) => allowed.test(key))) {
       problems.push(`${count} controls named ${key}`);
     }
   }

@@ -2,7 +2,6 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { E2E_SERVICE_URL } from '../playwright.config';
 import {
-  SAME_WRITER,
   expectNamedControls,
   expectNoSeriousViolations,
   expectTouchTargets,
@@ -19,7 +18,7 @@ async function scan(page: Page, state: string) {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   await expectNoSeriousViolations(page, state);
-  await expectNamedControls(page, state, SAME_WRITER);
+  await expectNamedControls(page, state);
   await expectTouchTargets(page, state);
 }
 

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
-  SAME_WRITER,
   expectNamedControls,
   expectNoSeriousViolations,
   expectTouchTargets,
@@ -14,7 +13,7 @@ async function scan(page: Page, state: string) {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   await expectNoSeriousViolations(page, state);
-  await expectNamedControls(page, state, SAME_WRITER);
+  await expectNamedControls(page, state);
   await expectTouchTargets(page, state);
 }
 
