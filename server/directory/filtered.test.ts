@@ -34,7 +34,7 @@ beforeAll(() => {
       fc.double({ min: -1, max: 1, noNaN: true }),
     ),
     {
-      numRuns: 300,
+      numRuns: 900,
       seed: 7,
     },
   );
@@ -46,7 +46,14 @@ beforeAll(() => {
     let pLng = lng + dLng * 0.12;
     if (pLng > 180) pLng -= 360;
     const id = addBusiness(db, ownerId, { title: `Place ${n}`, lat: pLat, lng: pLng });
-    for (let r = 0; r < n % 4; r++) addReview(db, id, { rating: 1 + ((n + r) % 5) });
+    // Half of them share the best scores, so the last places go by distance among equals.
+    const best = n % 2 === 0;
+    for (let r = 0; r < (n % 7 === 0 ? 0 : 1 + (n % 3)); r++) {
+      addReview(db, id, {
+        rating: best ? 5 : 1 + ((n + r) % 5),
+        joyscore: best ? 4 : 1 + ((n * r) % 4),
+      });
+    }
   });
 });
 afterAll(() => {
@@ -54,9 +61,11 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** Positions up to about 10 km from a centre, in thousandths of a degree. */
+const offset = fc.integer({ min: -100, max: 100 }).map((n) => n / 1000);
 const position = fc
-  .tuple(fc.constantFrom(...CENTRES), fc.double({ min: -0.1, max: 0.1, noNaN: true }))
-  .map(([[lat, lng], d]) => ({ lat: lat + d, lng: lng + d }));
+  .tuple(fc.constantFrom(...CENTRES), offset, offset)
+  .map(([[lat, lng], dLat, dLng]) => ({ lat: lat + dLat, lng: lng + dLng }));
 
 it('finds by distance what the position tree finds', () => {
   fc.assert(
@@ -74,25 +83,34 @@ it('finds by distance what the position tree finds', () => {
   );
 });
 
-it('sorts the whole circle by stars, unreviewed last, equal ones nearer first', () => {
+it('sorts the whole circle by stars or joyscore, unreviewed last, equal ones nearer first', () => {
   const all = db
-    .prepare<[], { id: number; lat: number; lng: number; reviews: number; total: number }>(
-      'SELECT id, lat, lng, review_count AS reviews, rating_total AS total FROM businesses',
+    .prepare<
+      [],
+      { id: number; lat: number; lng: number; reviews: number; stars: number; joyscore: number }
+    >(
+      `SELECT id, lat, lng, review_count AS reviews, rating_total AS stars,
+              joyscore_total AS joyscore FROM businesses`,
     )
     .all();
   fc.assert(
-    fc.property(position, fc.constantFrom(5, 10), (p, radius) => {
-      const expected = all
-        .map((b) => ({
-          id: b.id,
-          distance: distanceKm(p.lat, p.lng, b.lat, b.lng),
-          stars: b.reviews > 0 ? b.total / b.reviews : -1,
-        }))
-        .filter((b) => b.distance <= radius)
-        .sort((a, b) => b.stars - a.stars || a.distance - b.distance || a.id - b.id)
-        .slice(0, 25)
-        .map((b) => b.id);
-      expect(filteredNearby(db, p, radius, 'stars', {}, 25).map((hit) => hit.id)).toEqual(expected);
-    }),
+    fc.property(
+      position,
+      fc.constantFrom(5, 10),
+      fc.constantFrom('stars', 'joyscore' as const),
+      (p, radius, sort) => {
+        const expected = all
+          .map((b) => ({
+            id: b.id,
+            distance: distanceKm(p.lat, p.lng, b.lat, b.lng),
+            score: b.reviews > 0 ? b[sort] / b.reviews : -1,
+          }))
+          .filter((b) => b.distance <= radius)
+          .sort((a, b) => b.score - a.score || a.distance - b.distance || a.id - b.id)
+          .slice(0, 25)
+          .map((b) => b.id);
+        expect(filteredNearby(db, p, radius, sort, {}, 25).map((hit) => hit.id)).toEqual(expected);
+      },
+    ),
   );
 });

@@ -78,14 +78,23 @@ export function filteredNearby(
   const condition = filterCondition(db, filters);
   if (!condition) return [];
   // Read from the place index alone; the hours, which it does not hold, only when asked for.
-  const inBand = statementFor(
-    db,
-    `SELECT b.id, b.lat, b.lng, b.review_count, b.rating_total, b.joyscore_total,
+  const inBandSql = `SELECT b.id, b.lat, b.lng, b.review_count, b.rating_total, b.joyscore_total,
             ${filters.openNow ? 'b.opening_hours' : 'NULL'}
      FROM businesses AS b INDEXED BY businesses_place
      WHERE b.status = 'publish' AND ${BAND_OF('b')} = ? AND b.lng BETWEEN ? AND ?
-       AND b.lat BETWEEN ? AND ? AND ${condition.sql}`,
-  ).raw();
+       AND b.lat BETWEEN ? AND ? AND ${condition.sql}`;
+  const inBand = statementFor(db, inBandSql).raw();
+  // By a score, once `cap` are kept, only a business scoring at least the last of them can
+  // join them: the index answers that itself, and the others are never read out. The score
+  // is divided as below, so both compare the same number.
+  const atLeast =
+    sort === 'distance'
+      ? undefined
+      : statementFor(
+          db,
+          `${inBandSql} AND b.review_count > 0
+             AND b.${SCORE_TOTAL[sort]} * 1.0 / b.review_count >= ?`,
+        ).raw();
   const order = ORDER[sort];
   let radius = sort === 'distance' ? Math.min(radiusKm, FIRST_RADIUS_KM) : radiusKm;
   for (;;) {
@@ -95,17 +104,15 @@ export function filteredNearby(
     let found = 0;
     for (const box of boundingBoxes(position.lat, position.lng, radius)) {
       for (const band of bandsOf(db, box)) {
-        const rows = inBand.all(
-          band,
-          box.minLng,
-          box.maxLng,
-          box.minLat,
-          box.maxLat,
-          ...condition.params,
+        const args = [band, box.minLng, box.maxLng, box.minLat, box.maxLat, ...condition.params];
+        const floor = sort !== 'distance' && best.length === cap ? best[cap - 1]![sort] : null;
+        const rows = (
+          atLeast && floor !== null ? atLeast.all(...args, floor) : inBand.all(...args)
         ) as Placed[];
         for (const [id, lat, lng, reviews, ratingTotal, joyscoreTotal, hours] of rows) {
           const distance = distanceKm(position.lat, position.lng, lat, lng);
           if (distance > radius || !openEnough(filters, hours, now)) continue;
+          // Counted for the widening by distance, which reads every row.
           found++;
           const hit: FilteredHit = {
             id,
@@ -136,6 +143,8 @@ function keepBest(
   best.splice(at, 0, hit);
   if (best.length > cap) best.pop();
 }
+
+const SCORE_TOTAL = { stars: 'rating_total', joyscore: 'joyscore_total' } as const;
 
 const nearer = (a: FilteredHit, b: FilteredHit) => a.distanceKm - b.distanceKm || a.id - b.id;
 /** Higher first, none last; equal scores by distance. */
