@@ -8,7 +8,7 @@
 // nearby, service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
 // plugin beside the local service) and `wordpress-million` (the same at a million businesses
 // and five million reviews, seeded in bulk, with reads during a stream of reviews; about ten
-// minutes) run only when named.
+// minutes) and `local-million` (its local service half alone) run only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -319,6 +319,10 @@ if (sections.includes('wordpress-million')) {
   run('npx', ['tsx', 'scripts/bench/wordpress-million.bench.ts']);
 } else if (sections.includes('wordpress')) {
   console.log('  (at a million businesses: npm run bench -- wordpress-million)');
+}
+if (sections.includes('local-million')) {
+  console.log('\nthe local web service alone, 1,000,000 businesses and 5,000,000 reviews:');
+  run('npx', ['tsx', 'scripts/bench/wordpress-million.bench.ts', '--local-only']);
 }
 if (wanted('load')) {
   console.log('\nweb service under load:');

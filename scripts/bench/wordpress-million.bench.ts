@@ -6,6 +6,9 @@
 // then each again while a writer posts reviews one after another. Each figure is printed
 // with the machine's load average as its run began; figures are never asserted.
 // JOYSCORE_BENCH_BUSINESSES and JOYSCORE_BENCH_REVIEWS make the directory smaller.
+// `npm run bench -- local-million` (--local-only) seeds and measures the local service alone,
+// without WordPress. JOYSCORE_BENCH_REQUESTS (names of the table's requests, by commas)
+// measures only those.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,6 +38,8 @@ const SECONDS = 6;
  */
 const REVIEW_RATE = Number(process.env['JOYSCORE_BENCH_REVIEW_RATE'] || 20);
 const WRITERS = 4;
+const LOCAL_ONLY = process.argv.includes('--local-only');
+const ONLY = process.env['JOYSCORE_BENCH_REQUESTS']?.split(',').map((name) => name.trim());
 
 const TARGETS: Record<string, string> = {
   nearby: '≥ 2,000/s, p99 ≤ 40 ms',
@@ -153,10 +158,14 @@ async function measure(
   const { send, close } = sender(backend.port, CONNECTIONS + WRITERS + 4);
   try {
     await waitFor(send);
-    const calls = reads(
-      sample.titles,
-      sample.towns,
-      sample.fullIds.map((id) => id + backend.offset),
+    const calls = Object.fromEntries(
+      Object.entries(
+        reads(
+          sample.titles,
+          sample.towns,
+          sample.fullIds.map((id) => id + backend.offset),
+        ),
+      ).filter(([kind]) => !ONLY || ONLY.includes(kind)),
     );
     const member = await register(send, `bench${Date.now()}`);
     const writes = reviews(
@@ -210,21 +219,59 @@ function sampleOf(db: Db) {
   return { titles, towns, fullIds, lastId };
 }
 
+function startLocal(dataDir: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      ...NO_WRITE_LIMITS,
+      JOYSCORE_SERVER_PORT: String(LOCAL_PORT),
+      JOYSCORE_SERVER_HOST: '127.0.0.1',
+      JOYSCORE_DATA_DIR: dataDir,
+      JOYSCORE_LOG_LEVEL: 'warn',
+      JOYSCORE_SEED_DEMO: 'false',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function printRuns() {
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s unmeasured), a stream of ${REVIEW_RATE} reviews a second in the "with reviews" runs; ${os.cpus().length} cores shared with other work`,
+  );
+}
+
+function printTable(rows: string[][]) {
+  console.log(
+    table(
+      ['request', 'backend', 'run', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'load avg'],
+      rows,
+    ),
+  );
+  console.log(
+    `targets for WordPress: ${Object.entries(TARGETS)
+      .map(([kind, target]) => `${kind} ${target}`)
+      .join('; ')}`,
+  );
+}
+
 async function main() {
   // JOYSCORE_BENCH_MILLION_DIR keeps both directories in a folder: seeded when it holds none
   // yet, read as they are (with the reviews earlier runs posted) by later runs.
   const kept = process.env['JOYSCORE_BENCH_MILLION_DIR'];
   const root = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-wp-million-'));
   fs.mkdirSync(root, { recursive: true });
+  // WordPress's marker holds its post ids' offset; the local service's alone is empty.
   const seededFile = path.join(root, 'seeded.json');
+  const localSeededFile = path.join(root, 'local-seeded.json');
   const processes: ChildProcess[] = [];
   let stopSite: (() => Promise<void>) | undefined;
   try {
     const dataDir = path.join(root, 'local');
     const seeded = fs.existsSync(seededFile);
+    const localSeeded = seeded || fs.existsSync(localSeededFile);
     const db = openDatabase(dataDir);
     let at = performance.now();
-    if (!seeded) {
+    if (!localSeeded) {
       const size = `${BUSINESSES.toLocaleString('en')} businesses and ${REVIEWS.toLocaleString('en')} reviews`;
       console.log(`seeding ${size}, ${FULL_BUSINESSES} businesses with ${DETAILS_REVIEWS} each`);
       seedSynthetic(db, BUSINESSES);
@@ -236,8 +283,18 @@ async function main() {
       console.log(
         `  local service: ${since(at)} s (SQLite, one transaction each, indexes in bulk)`,
       );
+      fs.writeFileSync(localSeededFile, '{}');
     }
     const sample = sampleOf(db);
+    if (LOCAL_ONLY) {
+      db.close();
+      processes.push(startLocal(dataDir));
+      printRuns();
+      const rows: string[][] = [];
+      await measure({ name: 'local service', port: LOCAL_PORT, offset: 0 }, sample, rows);
+      printTable(rows);
+      return;
+    }
     const site = await startSite({
       dir: path.join(root, 'wordpress'),
       port: WORDPRESS_PORT,
@@ -276,37 +333,14 @@ async function main() {
       postOffset: number;
     };
 
-    const local = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        ...NO_WRITE_LIMITS,
-        JOYSCORE_SERVER_PORT: String(LOCAL_PORT),
-        JOYSCORE_SERVER_HOST: '127.0.0.1',
-        JOYSCORE_DATA_DIR: dataDir,
-        JOYSCORE_LOG_LEVEL: 'warn',
-        JOYSCORE_SEED_DEMO: 'false',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const local = startLocal(dataDir);
     processes.push(local);
 
-    console.log(
-      `\n${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s unmeasured), a stream of ${REVIEW_RATE} reviews a second in the "with reviews" runs; ${os.cpus().length} cores shared with other work`,
-    );
+    printRuns();
     const rows: string[][] = [];
     await measure({ name: 'local service', port: LOCAL_PORT, offset: 0 }, sample, rows);
     await measure({ name: 'WordPress', port: WORDPRESS_PORT, offset: postOffset }, sample, rows);
-    console.log(
-      table(
-        ['request', 'backend', 'run', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'load avg'],
-        rows,
-      ),
-    );
-    console.log(
-      `targets for WordPress: ${Object.entries(TARGETS)
-        .map(([kind, target]) => `${kind} ${target}`)
-        .join('; ')}`,
-    );
+    printTable(rows);
   } finally {
     for (const child of processes) child.kill('SIGTERM');
     await stopSite?.();

@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { insertBusiness } from './businesses.js';
 import { insertUser } from './members.js';
 import { insertReview } from './reviews.js';
-import { SCHEMA_VERSION, openDatabase, type Db } from './schema.js';
+import { openDatabase, type Db } from './schema.js';
+
+/** The version that added the filter index (filter-index.ts). */
+const FILTER_INDEX_VERSION = 15;
 
 let dir: string;
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -104,7 +107,7 @@ describe('the filters’ index kept with the reviews', () => {
     review(db, ids[1]!, { forGroup: false, children: '1' });
     const expected = index(db, ids);
     db.exec('DELETE FROM business_age_groups; UPDATE businesses SET family_review_count = 0');
-    db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    db.pragma(`user_version = ${FILTER_INDEX_VERSION - 1}`);
     db.close();
     const reopened = openDatabase(dir);
     expect(index(reopened, ids)).toEqual(expected);

@@ -288,6 +288,18 @@ function addOpeningHours(db: Db): void {
   }
 }
 
+/**
+ * Version 16: the published businesses by position, in bands of a twentieth of a degree of
+ * latitude, then longitude, with what the filtered nearby list reads and sorts by (review
+ * count, stars and joyscore totals, reviews that came with children). A circle is read as a
+ * few ranges of this index alone, without a visit to each business row; the R*Tree cannot
+ * carry the totals, which change with every review (directory/place-bands.ts).
+ */
+const PLACE_INDEX = `
+CREATE INDEX IF NOT EXISTS businesses_place ON businesses(
+  round(lat * 20), lng, lat, review_count, rating_total, joyscore_total, family_review_count
+) WHERE status = 'publish';`;
+
 type Migration = string | ((db: Db) => void) | typeof MEMBER_IDS_KEPT;
 const MIGRATIONS: readonly Migration[] = [
   SCHEMA_V1,
@@ -305,6 +317,7 @@ const MIGRATIONS: readonly Migration[] = [
   addOpeningHours,
   SAVED_PLACES_SCHEMA,
   addFilterIndex,
+  PLACE_INDEX,
 ];
 
 /** The newest schema version this service knows. */

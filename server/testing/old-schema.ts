@@ -6,6 +6,7 @@ import type { Db } from '../db/schema.js';
  */
 export function backToVersion2(db: Db): void {
   db.exec(`
+    DROP INDEX businesses_place;
     DROP INDEX business_terms_term;
     DROP TRIGGER reviews_totals_insert;
     DROP TRIGGER reviews_totals_delete;
