@@ -54,8 +54,9 @@ function like_contains( string $text ): string {
  * while fewer than `$typos_below` titles hold the words as typed.
  *
  * Candidates come from the grams table: the businesses whose title holds the rarest run of
- * three characters of the words. A text of only shorter words scans the titles, which stops
- * early for the common ones.
+ * three characters of the words, or a word of two itself (the table holds the titles' runs of
+ * two as well). A text of only single characters scans the titles, which stops early: every
+ * title holding one of them is a candidate.
  */
 function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_below = SEARCH_RESULT_CAP ): array {
 	return array_map( fn ( $row ) => (int) $row[0], search_rows( $text, $cap, $typos_below ) );
@@ -81,8 +82,10 @@ function search_rows( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_bel
 	$source             = "SELECT i.post_id, i.title_folded$extra FROM $table AS i WHERE i.status = 'publish' AND $holds_all ORDER BY i.post_id LIMIT %d";
 	$args               = array( CANDIDATE_CAP );
 	$exact              = null;
-	if ( $indexed ) {
-		$grams  = array_merge( ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
+	// A word of two is its own run of two characters, which the grams table holds too.
+	$pairs = Index\has_pairs() ? array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) === 2 ) ) : array();
+	$grams = array_merge( $pairs, ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
+	if ( $grams ) {
 		// Which gram leads to the candidates changes how fast they are found, never which.
 		$rarest = rarest( gram_counts( $grams, RARE_ENOUGH ), $grams );
 		if ( null === $rarest ) {
