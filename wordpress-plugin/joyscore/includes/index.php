@@ -85,9 +85,14 @@ function pairs( string $folded ): array {
 	return array_keys( $found );
 }
 
-/** What the grams table holds of a folded title: its runs of three and of two characters. */
+/**
+ * What the grams table holds of a folded title: its runs of three and of two characters. The
+ * column compares as MariaDB's collations do, blanks at the end not counted ("ft " is "ft"),
+ * so a run is kept without them, once; a word has no blanks, so no search asks for them.
+ */
 function title_grams( string $folded ): array {
-	return array_merge( grams( $folded ), pairs( $folded ) );
+	$kept = array_map( fn ( $gram ) => rtrim( $gram, ' ' ), array_merge( grams( $folded ), pairs( $folded ) ) );
+	return array_keys( array_flip( array_filter( $kept, fn ( $gram ) => '' !== $gram ) ) );
 }
 
 /**
