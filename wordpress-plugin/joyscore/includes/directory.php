@@ -86,14 +86,27 @@ function search_rows( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_bel
 	$pairs = Index\has_pairs() ? array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) === 2 ) ) : array();
 	$grams = array_merge( $pairs, ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
 	if ( $grams ) {
-		// Which gram leads to the candidates changes how fast they are found, never which.
-		$rarest = rarest( gram_counts( $grams, RARE_ENOUGH ), $grams );
+		// Which grams lead to the candidates changes how fast they are found, never which.
+		$counts = gram_counts( $grams, RARE_ENOUGH );
+		$rarest = rarest( $counts, $grams );
 		if ( null === $rarest ) {
 			$exact = array();
 		} else {
-			$source = "SELECT i.post_id, i.title_folded$extra FROM " . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
-			           WHERE g.gram = %s AND i.status = 'publish' AND $holds_all ORDER BY g.post_id LIMIT %d";
-			array_unshift( $args, $rarest );
+			// Another word's rarest gram, checked in the grams table before the title is read:
+			// "zoo 33" reads 10,000 titles holding "33" for the 1,000 that also hold "zoo".
+			$others = array();
+			foreach ( array_merge( $pairs, $indexed ) as $word ) {
+				$own = 2 === mb_strlen( $word, 'UTF-8' ) ? array( $word ) : Index\grams( $word );
+				if ( ! in_array( $rarest, $own, true ) ) {
+					$others[] = rarest( $counts, $own );
+				}
+			}
+			usort( $others, fn ( $a, $b ) => $counts[ $a ] <=> $counts[ $b ] );
+			$grams_table = Index\grams_table();
+			$also        = $others ? "JOIN $grams_table AS g2 ON g2.gram = %s AND g2.post_id = g.post_id" : '';
+			$source      = "SELECT STRAIGHT_JOIN i.post_id, i.title_folded$extra FROM $grams_table AS g $also JOIN $table AS i ON i.post_id = g.post_id
+			                WHERE g.gram = %s AND i.status = 'publish' AND $holds_all ORDER BY g.post_id LIMIT %d";
+			array_unshift( $args, ...( $others ? array( $others[0], $rarest ) : array( $rarest ) ) );
 		}
 	}
 	$exact ??= $wpdb->get_results(
