@@ -75,6 +75,11 @@ const READS: Read[] = [
     'zoo artis',
     'muzeum',
     'science nemo',
+    // Words of two letters, alone and beside longer ones, found through their own grams.
+    'ar zoo',
+    'nemo sc',
+    'zo ar',
+    'zoo qq',
   ].map((search): Read => ({
     name: `text search "${search}"`,
     path: 'api/get_search_results',
@@ -99,6 +104,7 @@ const READS: Read[] = [
       { search: 'zoo', category: 'Zoo' },
       { search: 'museum', age_group: '5-7' },
       { search: 'a', families: true, amenities: ['Parking'] },
+      { search: 'mu 5', families: true },
     ] as const
   ).map((body): Read => ({
     name: `filtered search ${JSON.stringify(body)}`,
@@ -165,6 +171,31 @@ describe.skipIf(site.skipped !== undefined)('both backends, the same demo data',
       }),
     );
     expect(answers[1]).toEqual(answers[0]);
+  });
+
+  it('answers words of two alike from an index built before it held their grams, and after', async () => {
+    const searches = ['ar zoo', 'zo', 'nemo sc'];
+    const answers = (backend: Backend) =>
+      Promise.all(
+        searches.map(async (search) => {
+          const answer = await send(backend, 'api/get_search_results', 'search', { search });
+          return normalised(answer.json, backend.publicUrl);
+        }),
+      );
+    const expected = await answers(local);
+    // The site as a plugin update finds it: the older version, no grams of two characters.
+    wordpress.sql!(
+      `UPDATE wp_options SET option_value = '4' WHERE option_name = 'joyscore_index_version';
+       DELETE FROM wp_joyscore_title_grams WHERE CHAR_LENGTH(gram) = 2;`,
+    );
+    expect(await answers(wordpress)).toEqual(expected);
+    wordpress.tool!('activate');
+    expect(
+      wordpress.sql!(
+        'SELECT COUNT(*) FROM wp_joyscore_title_grams WHERE CHAR_LENGTH(gram) = 2',
+      ).trim(),
+    ).not.toBe('0');
+    expect(await answers(wordpress)).toEqual(expected);
   });
 });
 

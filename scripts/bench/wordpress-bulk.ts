@@ -278,6 +278,34 @@ export function loadIntoWordPress(db: Db, site: Site, folder: string): Loaded {
   // The plugin's index rows, written by the plugin's own code (folding, grams, positions,
   // the review summaries), then loaded the same way.
   const indexAt = performance.now();
+  loadIndex(site, folder);
+  const indexSeconds = seconds(indexAt);
+
+  for (const name of ['posts', 'postmeta', 'comments', 'commentmeta']) {
+    fs.rmSync(file(name), { force: true });
+  }
+  return {
+    postOffset,
+    businesses,
+    reviews,
+    seconds: {
+      files: filesSeconds,
+      rows: wordpressRows.rows,
+      keys: wordpressRows.keys,
+      index: indexSeconds,
+      totals: totalsSeconds,
+    },
+  };
+}
+
+/**
+ * Writes the plugin's index rows of every business the site holds into `folder` with the
+ * plugin's own code (wordpress-plugin/tools/bulk-index.php), loads them with the index tables'
+ * keys dropped and builds the keys after. Also what a later run does when the plugin's index
+ * has a newer version than the one the kept site was seeded with.
+ */
+export function loadIndex(site: Site, folder: string): void {
+  const file = (name: string) => path.join(folder, `${name}.tsv`);
   site.tool('bulk-index', [folder]);
   loadTables(
     site,
@@ -303,21 +331,5 @@ export function loadIntoWordPress(db: Db, site: Site, folder: string): Loaded {
     },
     ['wp_joyscore_title_grams', 'wp_joyscore_index_facets'],
   );
-  const indexSeconds = seconds(indexAt);
-
-  for (const name of ['posts', 'postmeta', 'comments', 'commentmeta', 'index', 'grams', 'facets']) {
-    fs.rmSync(file(name), { force: true });
-  }
-  return {
-    postOffset,
-    businesses,
-    reviews,
-    seconds: {
-      files: filesSeconds,
-      rows: wordpressRows.rows,
-      keys: wordpressRows.keys,
-      index: indexSeconds,
-      totals: totalsSeconds,
-    },
-  };
+  for (const name of ['index', 'grams', 'facets']) fs.rmSync(file(name), { force: true });
 }

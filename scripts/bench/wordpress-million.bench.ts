@@ -304,6 +304,12 @@ async function main() {
       say: (line) => console.log(`  ${line}`),
     });
     stopSite = site.stop;
+    // The bench member registers from the app, and its reviews are not held to a member's limit.
+    site.tool(
+      'settings',
+      [],
+      JSON.stringify({ app_registration: true, reviews_per_member: 0, reviews_per_client: 0 }),
+    );
     if (!seeded) {
       at = performance.now();
       const loaded = loadIntoWordPress(db, site, path.join(root, 'files'));

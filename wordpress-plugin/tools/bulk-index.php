@@ -74,7 +74,7 @@ for ( ;; ) {
 			$facets[] = array( Index\age_facet( $group ), (int) $id );
 		}
 		$folded = Joyscore\Text\fold( Joyscore\Stored_Text\decode( $title ) );
-		foreach ( Index\grams( $folded ) as $gram ) {
+		foreach ( Index\title_grams( $folded ) as $gram ) {
 			$out['grams'] .= $line( array( $gram, $id ) );
 		}
 		$lat           = Index\coordinate( $lat, 90 );

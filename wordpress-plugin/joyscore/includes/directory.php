@@ -54,10 +54,20 @@ function like_contains( string $text ): string {
  * while fewer than `$typos_below` titles hold the words as typed.
  *
  * Candidates come from the grams table: the businesses whose title holds the rarest run of
- * three characters of the words. A text of only shorter words scans the titles, which stops
- * early for the common ones.
+ * three characters of the words, or a word of two itself (the table holds the titles' runs of
+ * two as well). A text of only single characters scans the titles, which stops early: every
+ * title holding one of them is a candidate.
  */
 function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_below = SEARCH_RESULT_CAP ): array {
+	return array_map( fn ( $row ) => (int) $row[0], search_rows( $text, $cap, $typos_below ) );
+}
+
+/**
+ * `search_ids` as rows: [id, …] with, for the titles holding the words as typed, the value of
+ * each of `$columns` (SQL over the index row `i`, read in the same query as the ranking); the
+ * titles found with a letter wrong come as [id] alone.
+ */
+function search_rows( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_below = SEARCH_RESULT_CAP, array $columns = array() ): array {
 	global $wpdb;
 	$query = \Joyscore\Search_Words\words( Text_fold( preg_replace( '/\p{Cc}/u', '', $text ) ?? '' ) );
 	if ( null === $query ) {
@@ -67,35 +77,51 @@ function search_ids( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_belo
 	$table              = Index\table();
 	$indexed            = array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) >= 3 ) );
 	$holds_all          = implode( ' AND ', array_map( fn ( $w ) => $wpdb->prepare( 'i.title_folded LIKE %s', like_contains( $w ) ), $words ) );
-	$source             = "SELECT i.post_id, i.title_folded FROM $table AS i WHERE i.status = 'publish' AND $holds_all ORDER BY i.post_id LIMIT %d";
+	$extra              = implode( '', array_map( fn ( $sql, $n ) => ", $sql AS x$n", $columns, array_keys( $columns ) ) );
+	$outer              = implode( '', array_map( fn ( $n ) => ", c.x$n", array_keys( $columns ) ) );
+	$source             = "SELECT i.post_id, i.title_folded$extra FROM $table AS i WHERE i.status = 'publish' AND $holds_all ORDER BY i.post_id LIMIT %d";
 	$args               = array( CANDIDATE_CAP );
 	$exact              = null;
-	if ( $indexed ) {
-		$grams  = array_merge( ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
-		// Which gram leads to the candidates changes how fast they are found, never which.
-		$rarest = rarest( gram_counts( $grams, RARE_ENOUGH ), $grams );
+	// A word of two is its own run of two characters, which the grams table holds too.
+	$pairs = Index\has_pairs() ? array_values( array_filter( $words, fn ( $w ) => mb_strlen( $w, 'UTF-8' ) === 2 ) ) : array();
+	$grams = array_merge( $pairs, ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
+	if ( $grams ) {
+		// Which grams lead to the candidates changes how fast they are found, never which.
+		$counts = gram_counts( $grams, RARE_ENOUGH );
+		$rarest = rarest( $counts, $grams );
 		if ( null === $rarest ) {
 			$exact = array();
 		} else {
-			$source = 'SELECT i.post_id, i.title_folded FROM ' . Index\grams_table() . " AS g JOIN $table AS i ON i.post_id = g.post_id
-			           WHERE g.gram = %s AND i.status = 'publish' AND $holds_all ORDER BY g.post_id LIMIT %d";
-			array_unshift( $args, $rarest );
+			// Another word's rarest gram, checked in the grams table before the title is read:
+			// "zoo 33" reads 10,000 titles holding "33" for the 1,000 that also hold "zoo".
+			$others = array();
+			foreach ( array_merge( $pairs, $indexed ) as $word ) {
+				$own = 2 === mb_strlen( $word, 'UTF-8' ) ? array( $word ) : Index\grams( $word );
+				if ( ! in_array( $rarest, $own, true ) ) {
+					$others[] = rarest( $counts, $own );
+				}
+			}
+			usort( $others, fn ( $a, $b ) => $counts[ $a ] <=> $counts[ $b ] );
+			$grams_table = Index\grams_table();
+			$also        = $others ? "JOIN $grams_table AS g2 ON g2.gram = %s AND g2.post_id = g.post_id" : '';
+			$source      = "SELECT STRAIGHT_JOIN i.post_id, i.title_folded$extra FROM $grams_table AS g $also JOIN $table AS i ON i.post_id = g.post_id
+			                WHERE g.gram = %s AND i.status = 'publish' AND $holds_all ORDER BY g.post_id LIMIT %d";
+			array_unshift( $args, ...( $others ? array( $others[0], $rarest ) : array( $rarest ) ) );
 		}
 	}
-	$exact ??= array_map(
-		'intval',
-		$wpdb->get_col(
-			$wpdb->prepare(
-				"SELECT post_id FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded) = 0, LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d", // phpcs:ignore WordPress.DB
-				...array_merge( $args, array( $phrase, $phrase, $cap ) )
-			)
-		)
+	$exact ??= $wpdb->get_results(
+		$wpdb->prepare(
+			"SELECT c.post_id$outer FROM ( $source ) AS c ORDER BY LOCATE(%s, c.title_folded) = 0, LOCATE(%s, c.title_folded), c.title_folded, c.post_id LIMIT %d", // phpcs:ignore WordPress.DB
+			...array_merge( $args, array( $phrase, $phrase, $cap ) )
+		),
+		ARRAY_N
 	);
 	$long = array_values( array_filter( $indexed, 'Joyscore\\Search_Words\\typo_length' ) );
 	if ( count( $exact ) >= min( $cap, $typos_below ) || ! $long ) {
 		return $exact;
 	}
-	return array_merge( $exact, array_slice( typo_matches( $indexed, $words, $exact ), 0, $cap - count( $exact ) ) );
+	$typos = typo_matches( $indexed, $words, array_map( fn ( $row ) => (int) $row[0], $exact ) );
+	return array_merge( $exact, array_map( fn ( $id ) => array( $id ), array_slice( $typos, 0, $cap - count( $exact ) ) ) );
 }
 
 /**
@@ -271,6 +297,28 @@ function bounding_boxes( float $lat, float $lng, float $radius_km ): array {
 /** Most latitude bands one box reads band by band; a taller box reads its latitudes whole. */
 const MAX_BOX_CELLS = 200;
 
+/** A PHP float as a MariaDB DOUBLE literal that reads back as the same number. */
+function double_literal( float $value ): string {
+	return sprintf( '%.17e', $value );
+}
+
+/**
+ * `distance_km` from the position to the index row `i`, as SQL: the same operations in the
+ * same order on the same doubles, so MariaDB ranks by the distances PHP reports.
+ */
+function distance_sql( float $lat, float $lng ): string {
+	$rad  = M_PI / 180;
+	$at   = fn ( float $value ) => double_literal( $value );
+	$half = fn ( string $column, float $from ) => "POW(SIN((i.$column - {$at( $from )}) * {$at( $rad )} / 2), 2)";
+	return "{$at( 2 * EARTH_RADIUS_KM )} * ASIN(LEAST(1, SQRT({$half( 'lat', $lat )} + {$at( cos( $lat * $rad ) )} * COS(i.lat * {$at( $rad )}) * {$half( 'lng', $lng )})))";
+}
+
+/** The mean the nearby list sorts by, as SQL over the index row `i`: -1 (last) when unreviewed. */
+const SCORE_SQL = array(
+	'stars'    => 'IF(i.rating_count > 0, i.rating_sum / (i.rating_count * 1e0), -1)',
+	'joyscore' => 'IF(i.rating_count > 0, i.joyscore_sum / (i.rating_count * 1e0), -1)',
+);
+
 /**
  * The `$cap` published businesses nearest to the position within `$radius_km`, nearest first,
  * as [id => km], with their rating summaries in `$stats` (id => [count, average, joyscore]). A
@@ -279,9 +327,11 @@ const MAX_BOX_CELLS = 200;
  * say the cap lies, and a little further, so a town takes two reads.
  *
  * With filters, `$where` is their SQL condition over the index row `i` (filtered.php); sorted
- * by `stars` or `joyscore` the whole circle is read and the best mean comes first (unreviewed
- * last), equal means by distance. With `$open`, only the businesses whose stored opening hours
- * it accepts are kept (the open-now filter).
+ * by `stars` or `joyscore` the whole circle is ranked and the best mean comes first (unreviewed
+ * last), equal means by distance. MariaDB ranks each box and returns only its first `$cap`
+ * rows: a sort by stars within 10 km of a town would otherwise bring thousands of rows here.
+ * With `$open`, only the businesses whose stored opening hours it accepts are kept (the
+ * open-now filter), so every row of the circle is read: PHP alone tells who is open.
  */
 function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array &$stats = null, string $where = '1 = 1', string $sort = 'distance', ?callable $open = null ): array {
 	global $wpdb;
@@ -289,6 +339,9 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 	$radius = 'distance' === $sort ? min( $radius_km, FIRST_RADIUS_KM ) : $radius_km;
 	// The hours only where they are asked about: the plain search reads its index alone.
 	$hours = $open ? ', i.opening_hours' : '';
+	$km    = distance_sql( $lat, $lng );
+	$order = isset( SCORE_SQL[ $sort ] ) ? SCORE_SQL[ $sort ] . ' DESC, km, i.post_id' : 'km, i.post_id';
+	$limit = $open ? '' : 'LIMIT ' . (int) $cap;
 	for ( ;; ) {
 		$hits  = array();
 		$stats = array();
@@ -296,10 +349,12 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 			$first = Index\lat_cell( $min_lat );
 			$last  = Index\lat_cell( $max_lat );
 			$cells = $last - $first < MAX_BOX_CELLS ? 'lat_cell IN (' . implode( ',', range( $first, $last ) ) . ') AND ' : '';
+			$reach = double_literal( $radius );
 			$rows  = $wpdb->get_results(
 				$wpdb->prepare(
-					"SELECT i.post_id, i.lat, i.lng, i.rating_count, i.rating_sum, i.joyscore_sum$hours FROM $table AS i
-					 WHERE i.status = 'publish' AND $cells i.lat BETWEEN %s AND %s AND i.lng BETWEEN %s AND %s AND $where", // phpcs:ignore WordPress.DB
+					"SELECT i.post_id, i.lat, i.lng, i.rating_count, i.rating_sum, i.joyscore_sum$hours, $km AS km FROM $table AS i
+					 WHERE i.status = 'publish' AND $cells i.lat BETWEEN %s AND %s AND i.lng BETWEEN %s AND %s AND $where
+					 HAVING km <= $reach ORDER BY $order $limit", // phpcs:ignore WordPress.DB
 					\Joyscore\Text\number( $min_lat ),
 					\Joyscore\Text\number( $max_lat ),
 					\Joyscore\Text\number( $min_lng ),
@@ -318,14 +373,13 @@ function nearby_ids( float $lat, float $lng, float $radius_km, int $cap, ?array 
 		}
 		$found = count( $hits );
 		if ( $found >= $cap || $radius >= $radius_km ) {
-			// Best score first, then nearest, then oldest. Sorted on lists of keys rather than
-			// with a comparing function: a sort by stars within 10 km of a town orders thousands.
+			// Best score first, then nearest, then oldest: the boxes' ranked rows merged.
 			$score  = array( 'stars' => 1, 'joyscore' => 2 )[ $sort ] ?? null;
 			$ids    = array_keys( $hits );
 			$scores = array_map( fn ( $id ) => null === $score ? 0 : ( $stats[ $id ][ $score ] ?? -1 ), $ids );
-			$km     = array_values( $hits );
-			array_multisort( $scores, SORT_DESC, SORT_NUMERIC, $km, SORT_ASC, SORT_NUMERIC, $ids, SORT_ASC, SORT_NUMERIC );
-			return array_combine( array_slice( $ids, 0, $cap ), array_slice( $km, 0, $cap ) );
+			$km_of  = array_values( $hits );
+			array_multisort( $scores, SORT_DESC, SORT_NUMERIC, $km_of, SORT_ASC, SORT_NUMERIC, $ids, SORT_ASC, SORT_NUMERIC );
+			return array_combine( array_slice( $ids, 0, $cap ), array_slice( $km_of, 0, $cap ) );
 		}
 		// As many again per area: the cap lies about sqrt(cap / found) times as far.
 		$radius = min( $radius_km, $radius * max( 2, min( 8, 1.25 * sqrt( $cap / max( 1, $found ) ) ) ) );

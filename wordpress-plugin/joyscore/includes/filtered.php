@@ -115,24 +115,41 @@ function open_check( array $filters ): ?callable {
 	};
 }
 
+/**
+ * The plain search's first FILTERED_CANDIDATES, those meeting the filters kept in its order.
+ * Whether a title held as typed meets them is read in the ranking's own query; the titles
+ * found with a letter wrong are looked up after.
+ */
 function search(): object {
 	global $wpdb;
 	$body    = \Joyscore\Wire\request_body();
 	$text    = Directory\search_text( $body );
 	$filters = filters( $body );
-	$ids     = $filters['none'] ? array() : Directory\search_ids( $text, FILTERED_CANDIDATES );
-	if ( $ids ) {
-		$list = implode( ',', array_map( 'intval', $ids ) );
-		$open = open_check( $filters );
-		$kept = array();
-		foreach ( $wpdb->get_results( 'SELECT i.post_id, i.opening_hours FROM ' . Index\table() . " AS i WHERE i.post_id IN ($list) AND " . condition( $filters ), ARRAY_N ) as [ $id, $hours ] ) { // phpcs:ignore WordPress.DB
-			if ( ! $open || $open( $hours ) ) {
-				$kept[ (int) $id ] = true;
-			}
-		}
-		$ids  = array_slice( array_values( array_filter( $ids, fn ( $id ) => isset( $kept[ $id ] ) ) ), 0, Directory\SEARCH_RESULT_CAP );
+	if ( $filters['none'] ) {
+		return Directory\search_answer( array() );
 	}
-	return Directory\search_answer( $ids );
+	$open    = open_check( $filters );
+	$columns = array( 'meets' => '(' . condition( $filters ) . ')' );
+	if ( $open ) {
+		$columns['hours'] = 'i.opening_hours';
+	}
+	$rows  = Directory\search_rows( $text, FILTERED_CANDIDATES, Directory\SEARCH_RESULT_CAP, array_values( $columns ) );
+	$typos = array_map( fn ( $row ) => (int) $row[0], array_filter( $rows, fn ( $row ) => 1 === count( $row ) ) );
+	$meets = array();
+	if ( $typos ) {
+		$list = implode( ',', $typos );
+		foreach ( $wpdb->get_results( 'SELECT i.post_id, 1, i.opening_hours FROM ' . Index\table() . " AS i WHERE i.post_id IN ($list) AND " . condition( $filters ), ARRAY_N ) as $row ) { // phpcs:ignore WordPress.DB
+			$meets[ (int) $row[0] ] = $row;
+		}
+	}
+	$ids = array();
+	foreach ( $rows as $row ) {
+		$row = 1 === count( $row ) ? ( $meets[ (int) $row[0] ] ?? null ) : $row;
+		if ( null !== $row && '1' === (string) $row[1] && ( ! $open || $open( $row[2] ) ) ) {
+			$ids[] = (int) $row[0];
+		}
+	}
+	return Directory\search_answer( array_slice( $ids, 0, Directory\SEARCH_RESULT_CAP ) );
 }
 
 function nearby(): array {

@@ -16,7 +16,10 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
+
+/** The first version whose grams table holds the titles' runs of two characters too. */
+const PAIRS_VERSION = 5;
 
 /**
  * Bands of latitude per degree in the `lat_cell` column: the nearby search reads one short
@@ -34,7 +37,7 @@ function table(): string {
 	return $wpdb->prefix . 'joyscore_index';
 }
 
-/** Every run of three characters of each folded title, for the text search. */
+/** Every run of three and of two characters of each folded title, for the text search. */
 function grams_table(): string {
 	global $wpdb;
 	return $wpdb->prefix . 'joyscore_title_grams';
@@ -72,10 +75,38 @@ function grams( string $folded ): array {
 	return array_keys( $found );
 }
 
+/** The distinct runs of two characters of a folded text: what a word of two is found by. */
+function pairs( string $folded ): array {
+	$chars = mb_str_split( $folded, 1, 'UTF-8' );
+	$found = array();
+	for ( $at = 0; $at + 2 <= count( $chars ); $at++ ) {
+		$found[ $chars[ $at ] . $chars[ $at + 1 ] ] = true;
+	}
+	return array_keys( $found );
+}
+
+/**
+ * What the grams table holds of a folded title: its runs of three and of two characters. The
+ * column compares as MariaDB's collations do, blanks at the end not counted ("ft " is "ft"),
+ * so a run is kept without them, once; a word has no blanks, so no search asks for them.
+ */
+function title_grams( string $folded ): array {
+	$kept = array_map( fn ( $gram ) => rtrim( $gram, ' ' ), array_merge( grams( $folded ), pairs( $folded ) ) );
+	return array_keys( array_flip( array_filter( $kept, fn ( $gram ) => '' !== $gram ) ) );
+}
+
+/**
+ * Whether the grams table holds runs of two characters: not until the index is rebuilt after
+ * the update that brought them (until then a word of two is looked for in the titles).
+ */
+function has_pairs(): bool {
+	return (int) get_option( 'joyscore_index_version' ) >= PAIRS_VERSION;
+}
+
 /** Rows of the grams table for one business, as SQL values. */
 function gram_values( int $post_id, string $folded ): array {
 	global $wpdb;
-	return array_map( fn ( $gram ) => $wpdb->prepare( '(%s, %d)', $gram, $post_id ), grams( $folded ) );
+	return array_map( fn ( $gram ) => $wpdb->prepare( '(%s, %d)', $gram, $post_id ), title_grams( $folded ) );
 }
 
 /** Creates or updates the table (dbDelta). */
