@@ -331,16 +331,19 @@ describe.skipIf(skipped !== undefined)(
       };
       const status = () =>
         nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
+      // The streams go on while the majority goes. They are awaited only once the held writes
+      // are let go: a stream write on the held writes' node waits for their row locks (the
+      // business's totals, a category's count) until they roll back.
+      const streams = Promise.all([stream(1), stream(2)]);
+      await reached();
       await Promise.all([
-        stream(1),
-        stream(2),
-        reached().then(() =>
-          Promise.all([nodes.stopDatabaseNode(2, 'SIGKILL'), nodes.stopDatabaseNode(3, 'SIGKILL')]),
-        ),
+        nodes.stopDatabaseNode(2, 'SIGKILL'),
+        nodes.stopDatabaseNode(3, 'SIGKILL'),
       ]);
       while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
       fs.writeFileSync(path.join(hold, 'go'), '');
       const heldAnswers = await held;
+      await streams;
       fs.rmSync(path.join(muPlugins, 'hold.php'));
       expect(heldAnswers.map((answer) => answer.status)).toEqual([503, 503]);
 
