@@ -312,34 +312,71 @@ describe.skipIf(skipped !== undefined)(
         );
 
       // Two writes stopped in their middle, rows and a picture file written, until the majority
-      // is gone: each must then leave nothing at all.
+      // is gone: each must then leave nothing at all. They are another member's, on rows no
+      // stream write touches (a business of their own, the last of each kind of term): on a
+      // Galera node a replicated write that meets the locks of a transaction waiting in PHP
+      // aborts it, and the write would end before the majority goes.
       const hold = path.join(dir, 'hold');
       fs.mkdirSync(hold, { mode: 0o777 });
       fs.chmodSync(hold, 0o777);
+      const holder = await register(backend);
+      const quiet = await addBusiness(backend, holder, {
+        title: `Quiet ${run}`,
+        description: 'Reviewed once, while the majority goes.',
+      });
+      expect(quiet.status, quiet.text).toBe(200);
+      const quietId = (quiet.json as { data: { ID: number } }).data.ID;
+      const terms = (await send(backend, TERMS, 'get')).json as Record<string, { name: string }[]>;
+      const last = (field: string) => terms[field]!.at(-1)!.name;
       const muPlugins = path.join(dir, 'wp-content', 'mu-plugins');
       fs.mkdirSync(muPlugins, { recursive: true });
       fs.writeFileSync(path.join(muPlugins, 'hold.php'), holdingPlugin(hold));
       const heldKey = `Held-${randomUUID()}`;
       const heldTitle = `Cut ${run} Held`;
       const held = Promise.all([
-        review(heldKey),
-        business(heldTitle, { featured_url: dataAddress(jpegBytes(6, 6, 7)) }),
+        send(
+          backend,
+          REVIEW,
+          'post',
+          JSON.stringify({
+            comment_post_id: quietId,
+            content: `Stream ${heldKey}`,
+            comment_rating: 4,
+            custom_joyscore: 5,
+            comment_user_id: holder.ID,
+          }),
+          { ...holder.auth, 'Idempotency-Key': heldKey },
+        ),
+        addBusiness(backend, holder, {
+          title: heldTitle,
+          description: 'Whole or nothing.',
+          featured_url: dataAddress(jpegBytes(6, 6, 7)),
+          category: last('listing-categories'),
+          amaneties: last('listing-amaneties'),
+          regions: last('listing-regions'),
+          tags: last('listing-tag'),
+        }),
       ]);
-      const reached = async () => {
-        while (!['review', 'business'].every((w) => fs.existsSync(path.join(hold, `reached-${w}`))))
-          await new Promise((resolve) => setTimeout(resolve, 100));
-      };
-      const status = () =>
-        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
-      // The streams go on while the majority goes. They are awaited only once the held writes
-      // are let go: a stream write on the held writes' node waits for their row locks (the
-      // business's totals, a category's count) until they roll back.
-      const streams = Promise.all([stream(1), stream(2)]);
-      await reached();
+      let heldEnded = false;
+      void held.then(() => (heldEnded = true));
+      while (!['review', 'business'].every((w) => fs.existsSync(path.join(hold, `reached-${w}`)))) {
+        if (heldEnded)
+          throw new Error(`the held writes ended early: ${(await held).map((a) => a.text)}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+
+      // The streams cross the loss: the nodes go once a few of their writes are stored.
+      let streamsEnded = false;
+      const streams = Promise.all([stream(1), stream(2)]).then(() => (streamsEnded = true));
+      const storedSoFar = () => [...businesses, ...reviews].filter((w) => w.status === 200).length;
+      while (storedSoFar() < 4 && !streamsEnded)
+        await new Promise((resolve) => setTimeout(resolve, 20));
       await Promise.all([
         nodes.stopDatabaseNode(2, 'SIGKILL'),
         nodes.stopDatabaseNode(3, 'SIGKILL'),
       ]);
+      const status = () =>
+        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
       while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
       fs.writeFileSync(path.join(hold, 'go'), '');
       const heldAnswers = await held;
@@ -387,7 +424,7 @@ describe.skipIf(skipped !== undefined)(
         .filter((file) => !file.startsWith('joyscore-receipts'));
       expect(files.filter((file) => !attached.has(file))).toEqual([]);
 
-      // Each stored review with its meta; the business's totals as its reviews add up.
+      // Each stored review with its meta; each business's totals as its reviews add up.
       const whole = rows(
         `SELECT SUBSTRING(c.comment_content, 8),
            (SELECT COUNT(*) FROM wp_commentmeta m WHERE m.comment_id = c.comment_ID AND m.meta_key IN ('rating', 'joyscore', 'group'))
@@ -395,18 +432,22 @@ describe.skipIf(skipped !== undefined)(
       );
       expect(whole.filter(([, meta]) => meta !== '3')).toEqual([]);
       const keys = whole.map(([key]) => key);
-      expect(keys).not.toContain(heldKey);
       expect(reviews.filter((r) => r.status === 200 && !keys.includes(r.key))).toEqual([]);
-      const [counted] = rows(
-        `SELECT COUNT(*), COALESCE(SUM(m.meta_value), 0) FROM wp_comments c
-         JOIN wp_commentmeta m ON m.comment_id = c.comment_ID AND m.meta_key = 'rating'
-         WHERE c.comment_post_ID = ${zoo} AND c.comment_approved = '1'`,
-      );
-      const [totals] = rows(
-        `SELECT i.rating_count, i.rating_sum, p.comment_count FROM wp_joyscore_index i
-         JOIN wp_posts p ON p.ID = i.post_id WHERE i.post_id = ${zoo}`,
-      );
-      expect(totals).toEqual([counted![0], counted![1], counted![0]]);
+      expect(
+        rows(`SELECT COUNT(*) FROM wp_comments WHERE comment_content = 'Stream ${heldKey}'`),
+      ).toEqual([['0']]);
+      for (const business of [zoo, quietId]) {
+        const [counted] = rows(
+          `SELECT COUNT(*), COALESCE(SUM(m.meta_value), 0) FROM wp_comments c
+           JOIN wp_commentmeta m ON m.comment_id = c.comment_ID AND m.meta_key = 'rating'
+           WHERE c.comment_post_ID = ${business} AND c.comment_approved = '1'`,
+        );
+        const [totals] = rows(
+          `SELECT i.rating_count, i.rating_sum, p.comment_count FROM wp_joyscore_index i
+           JOIN wp_posts p ON p.ID = i.post_id WHERE i.post_id = ${business}`,
+        );
+        expect(totals).toEqual([counted![0], counted![1], counted![0]]);
+      }
       // Some writes were refused, some stored: the stream did cross the loss.
       expect([...businesses, ...reviews].some((w) => w.status === 503)).toBe(true);
       expect([...businesses, ...reviews].some((w) => w.status === 200)).toBe(true);

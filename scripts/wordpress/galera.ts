@@ -107,6 +107,17 @@ export function nodeState(
   }
 }
 
+/** The last error lines of a node's log: the test site's folder is gone once it fails. */
+function lastErrors(node: DatabaseNode): string {
+  const log = path.join(node.dir, 'mysqld.err');
+  if (!fs.existsSync(log)) return '(no log)';
+  const lines = fs.readFileSync(log, 'utf8').split('\n');
+  return lines
+    .filter((line) => /\[(ERROR|Warning)\]/.test(line))
+    .slice(-15)
+    .join('\n');
+}
+
 /** Starts one node's server; resolves once it is synced with the cluster. */
 export async function startDatabaseNode(options: {
   node: DatabaseNode;
@@ -131,8 +142,7 @@ export async function startDatabaseNode(options: {
   await waitFor(
     `MariaDB node ${node.name}`,
     () => {
-      if (child.exitCode !== null)
-        throw new Error(`${node.name} ended; see ${node.dir}/mysqld.err`);
+      if (child.exitCode !== null) throw new Error(`${node.name} ended:\n${lastErrors(node)}`);
       return fs.existsSync(node.socket) && nodeState(node, sql) === 'Synced';
     },
     180_000,
