@@ -277,12 +277,7 @@ function refresh_post( int $post_id ): void {
 		array_push( $set, '%s', '%s', '%d' );
 	}
 	$wpdb->replace( table(), $row, $set );
-	$wpdb->delete( grams_table(), array( 'post_id' => $post_id ) );
-	$values = gram_values( $post_id, $row['title_folded'] );
-	if ( $values ) {
-		$wpdb->query( 'INSERT IGNORE INTO ' . grams_table() . ' (gram, post_id) VALUES ' . implode( ',', $values ) ); // phpcs:ignore WordPress.DB
-	}
-	$wpdb->delete( facets_table(), array( 'post_id' => $post_id ) );
+	keep_only( grams_table(), 'gram', $post_id, title_grams( $row['title_folded'] ) );
 	$facets = array();
 	foreach ( FACET_TAXONOMIES as $kind => $taxonomy ) {
 		$terms = wp_get_object_terms( $post_id, $taxonomy, array( 'fields' => 'ids' ) );
@@ -293,7 +288,29 @@ function refresh_post( int $post_id ): void {
 	foreach ( $reviews['ages'] ?? array() as $group ) {
 		$facets[] = age_facet( $group );
 	}
-	insert_facets( array_map( fn ( $facet ) => array( $facet, $post_id ), $facets ) );
+	keep_only( facets_table(), 'facet', $post_id, $facets );
+}
+
+/**
+ * Makes `$values` the `$column` values of the business's rows in `$table` (grams or facets),
+ * deleting and adding rows by their key alone. Deleting by post id would lock the gap after the
+ * business's rows in the post key, and for the newest business that gap is where every other
+ * new business's rows go: two businesses added at once would wait for each other's commit.
+ */
+function keep_only( string $table, string $column, int $post_id, array $values ): void {
+	global $wpdb;
+	$values = array_values( array_unique( array_map( 'strval', $values ) ) );
+	$stored = $wpdb->get_col( $wpdb->prepare( "SELECT $column FROM $table WHERE post_id = %d", $post_id ) ); // phpcs:ignore WordPress.DB
+	$stale  = array_diff( $stored, $values );
+	if ( $stale ) {
+		$in = implode( ',', array_map( fn ( $value ) => $wpdb->prepare( '%s', $value ), $stale ) );
+		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE $column IN ($in) AND post_id = %d", $post_id ) ); // phpcs:ignore WordPress.DB
+	}
+	$missing = array_diff( $values, $stored );
+	foreach ( array_chunk( $missing, 5000 ) as $chunk ) {
+		$rows = array_map( fn ( $value ) => $wpdb->prepare( '(%s, %d)', $value, $post_id ), $chunk );
+		$wpdb->query( "INSERT IGNORE INTO $table ($column, post_id) VALUES " . implode( ',', $rows ) ); // phpcs:ignore WordPress.DB
+	}
 }
 
 /** Adds facet rows: [facet, post id] pairs. */
