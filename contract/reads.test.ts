@@ -197,6 +197,49 @@ describe.skipIf(site.skipped !== undefined)('both backends, the same demo data',
     ).not.toBe('0');
     expect(await answers(wordpress)).toEqual(expected);
   });
+
+  /** A gram after every title's in the table's order (U+10FFFD three times). */
+  const LAST_GRAM = "_utf8mb4 X'F48FBFBDF48FBFBDF48FBFBD'";
+
+  it("answers alike whatever the grams' counts say, and counts them again on an update and daily", async () => {
+    const searches = ['zoo artis', 'ar zoo', 'muzeum nemo', 'scince', 'zo0', 'no such business'];
+    const answers = (backend: Backend) =>
+      Promise.all(
+        searches.map(async (search) => {
+          const answer = await send(backend, 'api/get_search_results', 'search', { search });
+          return normalised(answer.json, backend.publicUrl);
+        }),
+      );
+    const expected = await answers(local);
+    const counted = () =>
+      wordpress.sql!('SELECT gram, titles FROM wp_joyscore_gram_counts ORDER BY gram');
+    const titlesOfEachGram = () =>
+      wordpress.sql!(
+        'SELECT gram, COUNT(*) FROM wp_joyscore_title_grams GROUP BY gram ORDER BY gram',
+      );
+    expect(counted()).toBe(titlesOfEachGram());
+    expect(
+      wordpress.sql!("SELECT option_value FROM wp_options WHERE option_name = 'cron'"),
+    ).toContain('joyscore_count_grams');
+    // Counts a day old: the commonest grams said rarest, a gram of no title said common, the
+    // newer grams not counted at all.
+    for (const stale of [
+      'UPDATE wp_joyscore_gram_counts SET titles = 1000000 - titles',
+      `INSERT INTO wp_joyscore_gram_counts (gram, titles) VALUES ('qqq', 5), (${LAST_GRAM}, 9)`,
+      `DELETE FROM wp_joyscore_gram_counts WHERE gram NOT IN ('qqq', ${LAST_GRAM})`,
+    ]) {
+      wordpress.sql!(stale);
+      expect(await answers(wordpress)).toEqual(expected);
+    }
+    // The site as a plugin update finds it: the version before the counts, which it ignores.
+    wordpress.sql!(
+      "UPDATE wp_options SET option_value = '5' WHERE option_name = 'joyscore_index_version'",
+    );
+    expect(await answers(wordpress)).toEqual(expected);
+    wordpress.tool!('activate');
+    expect(counted()).toBe(titlesOfEachGram());
+    expect(await answers(wordpress)).toEqual(expected);
+  });
 });
 
 eachBackend((backend) => {

@@ -327,9 +327,11 @@ export function loadIndex(site: Site, folder: string): void {
         ],
       },
       wp_joyscore_title_grams: { file: file('grams'), columns: ['gram', 'post_id'] },
+      wp_joyscore_gram_counts: { file: file('gram-counts'), columns: ['gram', 'titles'] },
       wp_joyscore_index_facets: { file: file('facets'), columns: ['facet', 'post_id'] },
     },
     ['wp_joyscore_title_grams', 'wp_joyscore_index_facets'],
   );
-  for (const name of ['index', 'grams', 'facets']) fs.rmSync(file(name), { force: true });
+  for (const name of ['index', 'grams', 'gram-counts', 'facets'])
+    fs.rmSync(file(name), { force: true });
 }

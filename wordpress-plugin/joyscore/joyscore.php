@@ -17,7 +17,7 @@ defined( 'ABSPATH' ) || exit;
 const JOYSCORE_VERSION = '0.1.0';
 const JOYSCORE_FILE    = __FILE__;
 
-foreach ( array( 'text', 'lock', 'stored-text', 'wire', 'transaction', 'fields', 'settings', 'store', 'index', 'idempotency', 'write-limits', 'records', 'search-words', 'token', 'pictures', 'accounts', 'directory', 'filtered', 'family-summary', 'questions', 'opening-hours', 'businesses', 'reviews', 'community', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'consistency', 'account-routes', 'account', 'saved', 'deletion-page', 'privacy', 'admin', 'business-editor' ) as $joyscore_part ) {
+foreach ( array( 'text', 'lock', 'stored-text', 'wire', 'transaction', 'fields', 'settings', 'store', 'index', 'gram-counts', 'idempotency', 'write-limits', 'records', 'search-words', 'token', 'pictures', 'accounts', 'directory', 'filtered', 'family-summary', 'questions', 'opening-hours', 'businesses', 'reviews', 'community', 'listing-page', 'member-privacy', 'lifecycle', 'routes', 'consistency', 'account-routes', 'account', 'saved', 'deletion-page', 'privacy', 'admin', 'business-editor' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );

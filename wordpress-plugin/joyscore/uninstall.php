@@ -8,7 +8,7 @@
 
 defined( 'WP_UNINSTALL_PLUGIN' ) || exit;
 
-foreach ( array( 'text', 'settings', 'store', 'index', 'idempotency', 'write-limits', 'records', 'pictures', 'community', 'lifecycle' ) as $joyscore_part ) {
+foreach ( array( 'text', 'settings', 'store', 'index', 'gram-counts', 'idempotency', 'write-limits', 'records', 'pictures', 'community', 'lifecycle' ) as $joyscore_part ) {
 	require_once __DIR__ . "/includes/$joyscore_part.php";
 }
 unset( $joyscore_part );

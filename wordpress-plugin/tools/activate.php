@@ -14,8 +14,7 @@ if ( ! is_plugin_active( 'joyscore/joyscore.php' ) ) {
 		exit( 1 );
 	}
 } elseif ( (int) get_option( 'joyscore_index_version' ) !== Joyscore\Index\SCHEMA_VERSION ) {
-	Joyscore\Index\install();
-	Joyscore\Index\rebuild();
+	Joyscore\Index\migrate();
 }
 Joyscore\Settings\keep_loaded();
 echo "active\n";

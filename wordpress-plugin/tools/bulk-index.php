@@ -1,10 +1,11 @@
 <?php
 /**
  * The plugin's index rows of every business as files for a bulk load (the bench's million
- * businesses): writes FOLDER/index.tsv, FOLDER/grams.tsv and FOLDER/facets.tsv, rows as
- * LOAD DATA INFILE reads them, made by the code "Rebuild index" runs (folding, grams,
- * positions, the review summaries summed in SQL a batch of businesses at a time), and leaves
- * the index tables empty to load them into. Argument: FOLDER.
+ * businesses): writes FOLDER/index.tsv, FOLDER/grams.tsv, FOLDER/gram-counts.tsv and
+ * FOLDER/facets.tsv, rows as LOAD DATA INFILE reads them, made by the code "Rebuild index"
+ * runs (folding, grams, positions, the review summaries summed in SQL a batch of businesses at
+ * a time; the grams' counts counted here as they are written), and leaves the index tables
+ * empty to load them into. Argument: FOLDER.
  *
  * @package Joyscore
  */
@@ -22,7 +23,7 @@ if ( '' === $folder || ! is_dir( $folder ) ) {
 	exit( 1 );
 }
 Index\install();
-foreach ( array( Index\table(), Index\grams_table(), Index\facets_table() ) as $table ) {
+foreach ( array( Index\table(), Index\grams_table(), Joyscore\Gram_Counts\table(), Index\facets_table() ) as $table ) {
 	$wpdb->query( "TRUNCATE TABLE $table" ); // phpcs:ignore WordPress.DB
 }
 
@@ -39,7 +40,9 @@ $none = array(
 	'families'     => 0,
 	'ages'         => array(),
 );
-$last = 0;
+/** Titles holding each gram: gram => count. */
+$gram_titles = array();
+$last        = 0;
 for ( ;; ) {
 	$rows = $wpdb->get_results(
 		$wpdb->prepare(
@@ -75,7 +78,8 @@ for ( ;; ) {
 		}
 		$folded = Joyscore\Text\fold( Joyscore\Stored_Text\decode( $title ) );
 		foreach ( Index\title_grams( $folded ) as $gram ) {
-			$out['grams'] .= $line( array( $gram, $id ) );
+			$out['grams']         .= $line( array( $gram, $id ) );
+			$gram_titles[ $gram ] = ( $gram_titles[ $gram ] ?? 0 ) + 1;
 		}
 		$lat           = Index\coordinate( $lat, 90 );
 		$lng           = Index\coordinate( $lng, 180 );
@@ -104,5 +108,10 @@ for ( ;; ) {
 	}
 }
 array_map( 'fclose', $files );
+$counts = fopen( "$folder/gram-counts.tsv", 'w' );
+foreach ( $gram_titles as $gram => $titles ) {
+	fwrite( $counts, $line( array( $gram, $titles ) ) );
+}
+fclose( $counts );
 // Whatever a persistent object cache holds of these rows is older than them.
 wp_cache_flush();

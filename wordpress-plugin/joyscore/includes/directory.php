@@ -19,7 +19,10 @@ defined( 'ABSPATH' ) || exit;
 const MAX_SEARCH_LENGTH = 200;
 /** At most this many results per search. */
 const SEARCH_RESULT_CAP = 50;
-/** A gram held by this many titles is as good a start for the text search as any commoner one. */
+/**
+ * Before the grams' counts are there (an index of an earlier version): a gram held by this
+ * many titles is as good a start for the text search as any commoner one.
+ */
 const RARE_ENOUGH = 10000;
 /** Matches read from the index before ranking; results come from these. */
 const CANDIDATE_CAP = 1000;
@@ -87,7 +90,7 @@ function search_rows( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_bel
 	$grams = array_merge( $pairs, ...array_map( 'Joyscore\\Index\\grams', $indexed ) );
 	if ( $grams ) {
 		// Which grams lead to the candidates changes how fast they are found, never which.
-		$counts = gram_counts( $grams, RARE_ENOUGH );
+		$counts = Index\has_counts() ? \Joyscore\Gram_Counts\of( $grams ) : gram_counts( $grams, RARE_ENOUGH );
 		$rarest = rarest( $counts, $grams );
 		if ( null === $rarest ) {
 			$exact = array();
@@ -101,7 +104,7 @@ function search_rows( string $text, int $cap = SEARCH_RESULT_CAP, int $typos_bel
 					$others[] = rarest( $counts, $own );
 				}
 			}
-			usort( $others, fn ( $a, $b ) => $counts[ $a ] <=> $counts[ $b ] );
+			usort( $others, fn ( $a, $b ) => ( $counts[ $a ] ?? 0 ) <=> ( $counts[ $b ] ?? 0 ) );
 			$grams_table = Index\grams_table();
 			$also        = $others ? "JOIN $grams_table AS g2 ON g2.gram = %s AND g2.post_id = g.post_id" : '';
 			$source      = "SELECT STRAIGHT_JOIN i.post_id, i.title_folded$extra FROM $grams_table AS g $also JOIN $table AS i ON i.post_id = g.post_id
@@ -159,12 +162,17 @@ function gram_counts( array $grams, int $enough = 0 ): array {
 	return $counts;
 }
 
-/** The rarest of grams that must all be there, or null when one is in no title. */
+/**
+ * The rarest of grams that must all be there. Counted from the grams table (`gram_counts`), a
+ * gram without a count is in no title: null. The grams' counts table may be a day old, so a
+ * gram it lacks counts as the rarest there is (a new title's, or none's).
+ */
 function rarest( array $counts, array $grams ): ?string {
-	$best = null;
+	$best    = null;
+	$counted = Index\has_counts();
 	foreach ( $grams as $gram ) {
 		if ( ! isset( $counts[ $gram ] ) ) {
-			return null;
+			return $counted ? $gram : null;
 		}
 		if ( null === $best || $counts[ $gram ] < $counts[ $best ] ) {
 			$best = $gram;
@@ -181,9 +189,8 @@ function rarest( array $counts, array $grams ): ?string {
 function typo_matches( array $indexed, array $words, array $exact ): array {
 	global $wpdb;
 	$grams_of = fn ( array $parts ) => array_merge( ...array_map( 'Joyscore\\Index\\grams', $parts ) );
-	$counts   = gram_counts(
-		array_merge( ...array_map( fn ( $w ) => $grams_of( array_merge( array( $w ), ...\Joyscore\Search_Words\typo_parts( $w ) ) ), $indexed ) )
-	);
+	$all      = array_merge( ...array_map( fn ( $w ) => $grams_of( array_merge( array( $w ), ...\Joyscore\Search_Words\typo_parts( $w ) ) ), $indexed ) );
+	$counts   = Index\has_counts() ? \Joyscore\Gram_Counts\of( $all ) : gram_counts( $all );
 	$source   = null;
 	foreach ( $indexed as $word ) {
 		$groups = \Joyscore\Search_Words\typo_length( $word ) ? \Joyscore\Search_Words\typo_parts( $word ) : array( array( $word ) );
@@ -191,7 +198,7 @@ function typo_matches( array $indexed, array $words, array $exact ): array {
 		foreach ( $groups as $parts ) {
 			$gram = rarest( $counts, $grams_of( $parts ) );
 			if ( null !== $gram ) {
-				$picked[ $gram ] = $counts[ $gram ];
+				$picked[ $gram ] = $counts[ $gram ] ?? 0;
 			}
 		}
 		if ( null === $source || array_sum( $picked ) < array_sum( $source ) ) {

@@ -16,10 +16,13 @@ use Joyscore\Store;
 
 defined( 'ABSPATH' ) || exit;
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 /** The first version whose grams table holds the titles' runs of two characters too. */
 const PAIRS_VERSION = 5;
+
+/** The first version with the grams' counts beside the grams table (gram-counts.php). */
+const COUNTS_VERSION = 6;
 
 /**
  * Bands of latitude per degree in the `lat_cell` column: the nearby search reads one short
@@ -103,6 +106,25 @@ function has_pairs(): bool {
 	return (int) get_option( 'joyscore_index_version' ) >= PAIRS_VERSION;
 }
 
+/** Whether the grams' counts are there: not until the update that brought them has run. */
+function has_counts(): bool {
+	return (int) get_option( 'joyscore_index_version' ) >= COUNTS_VERSION;
+}
+
+/**
+ * Brings an index of an earlier version up to this one: the grams' counts alone are counted
+ * from the grams table; an index older than the grams of two is built again.
+ */
+function migrate(): void {
+	$grams_current = (int) get_option( 'joyscore_index_version' ) >= PAIRS_VERSION;
+	install();
+	if ( $grams_current ) {
+		\Joyscore\Gram_Counts\refresh();
+	} else {
+		rebuild();
+	}
+}
+
 /** Rows of the grams table for one business, as SQL values. */
 function gram_values( int $post_id, string $folded ): array {
 	global $wpdb;
@@ -155,6 +177,7 @@ function install(): void {
   KEY post (post_id)
 ) $charset;"
 	);
+	\Joyscore\Gram_Counts\install();
 	update_option( 'joyscore_index_version', SCHEMA_VERSION );
 }
 
@@ -174,11 +197,11 @@ function hook(): void {
 		function () {
 			if ( (int) get_option( 'joyscore_index_version' ) !== SCHEMA_VERSION ) {
 				\Joyscore\Settings\keep_loaded();
-				install();
-				rebuild();
+				migrate();
 			}
 		}
 	);
+	\Joyscore\Gram_Counts\hook();
 	add_action( 'save_post_' . Store\POST_TYPE, __NAMESPACE__ . '\\refresh_post', 20 );
 	add_action( 'deleted_post', __NAMESPACE__ . '\\forget' );
 	add_action( 'transition_post_status', fn ( $new, $old, $post ) => Store\POST_TYPE === $post->post_type && refresh_post( $post->ID ), 20, 3 );
@@ -431,6 +454,7 @@ function rebuild(): int {
 		}
 		$written += count( $rows );
 	}
+	\Joyscore\Gram_Counts\refresh();
 	return $written;
 }
 

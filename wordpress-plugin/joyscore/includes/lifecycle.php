@@ -46,6 +46,7 @@ function end_app_sessions(): void {
 
 function deactivate(): void {
 	end_app_sessions();
+	\Joyscore\Gram_Counts\unschedule();
 	flush_rewrite_rules( false );
 }
 
@@ -54,11 +55,12 @@ function uninstall(): void {
 	global $wpdb;
 	$settings = get_option( \Joyscore\Settings\OPTION );
 	end_app_sessions();
+	\Joyscore\Gram_Counts\unschedule();
 	remove_receipts();
 	if ( is_array( $settings ) && ! empty( $settings['remove_data_on_uninstall'] ) ) {
 		remove_businesses();
 	}
-	foreach ( array( \Joyscore\Index\table(), \Joyscore\Index\grams_table(), \Joyscore\Index\facets_table(), \Joyscore\Idempotency\table(), \Joyscore\Write_Limits\table() ) as $table ) {
+	foreach ( array( \Joyscore\Index\table(), \Joyscore\Index\grams_table(), \Joyscore\Gram_Counts\table(), \Joyscore\Index\facets_table(), \Joyscore\Idempotency\table(), \Joyscore\Write_Limits\table() ) as $table ) {
 		$wpdb->query( "DROP TABLE IF EXISTS $table" ); // phpcs:ignore WordPress.DB
 	}
 	// Members' blocks of each other.
