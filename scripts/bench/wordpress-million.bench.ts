@@ -325,6 +325,8 @@ async function main() {
   const kept = process.env['JOYSCORE_BENCH_MILLION_DIR'];
   const root = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-wp-million-'));
   fs.mkdirSync(root, { recursive: true });
+  // The cluster's servers may run as another user (site.ts), who passes through to its nodes.
+  if (CLUSTER) fs.chmodSync(root, fs.statSync(root).mode | 0o011);
   // WordPress's marker holds its post ids' offset; the local service's alone is empty.
   const seededFile = path.join(root, 'seeded.json');
   const localSeededFile = path.join(root, 'local-seeded.json');
@@ -380,6 +382,8 @@ async function main() {
         `  WordPress: ${since(at)} s (files written ${s.files} s; LOAD DATA into posts, post meta, comments and comment meta with their keys dropped ${s.rows} s; their keys built ${s.keys} s; the plugin's index rows written, loaded and keyed ${s.index} s; the posts' review counts in SQL ${s.totals} s)`,
       );
       fs.writeFileSync(seededFile, JSON.stringify({ postOffset: loaded.postOffset }));
+      // A cluster kept from rows seeded before would not hold these: it is copied anew.
+      fs.rmSync(clusterDir, { recursive: true, force: true });
     } else {
       console.log(`reading the directories kept in ${root}`);
     }
