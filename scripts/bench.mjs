@@ -8,7 +8,8 @@
 // nearby, service, lookup, load) runs only the sections named; `wordpress` (WordPress with the
 // plugin beside the local service) and `wordpress-million` (the same at a million businesses
 // and five million reviews, seeded in bulk, with reads during a stream of reviews; about ten
-// minutes) and `local-million` (its local service half alone) run only when named.
+// minutes), `wordpress-million-cluster` (that, then the cluster site on the same rows) and
+// `local-million` (its local service half alone) run only when named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -319,6 +320,12 @@ if (sections.includes('wordpress-million')) {
   run('npx', ['tsx', 'scripts/bench/wordpress-million.bench.ts']);
 } else if (sections.includes('wordpress')) {
   console.log('  (at a million businesses: npm run bench -- wordpress-million)');
+}
+if (sections.includes('wordpress-million-cluster')) {
+  console.log(
+    '\nWordPress with the plugin on one node and on the cluster (two web nodes, three Galera nodes) beside the local web service, 1,000,000 businesses and 5,000,000 reviews:',
+  );
+  run('npx', ['tsx', 'scripts/bench/wordpress-million.bench.ts', '--cluster']);
 }
 if (sections.includes('local-million')) {
   console.log('\nthe local web service alone, 1,000,000 businesses and 5,000,000 reviews:');

@@ -8,7 +8,9 @@
 // JOYSCORE_BENCH_BUSINESSES and JOYSCORE_BENCH_REVIEWS make the directory smaller.
 // `npm run bench -- local-million` (--local-only) seeds and measures the local service alone,
 // without WordPress. JOYSCORE_BENCH_REQUESTS (names of the table's requests, by commas)
-// measures only those.
+// measures only those. `npm run bench -- wordpress-million-cluster` (--cluster) measures the
+// same requests once more through the balancer of the cluster site (two web nodes, three
+// Galera nodes), its database copied from the single node's (cluster-copy.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,13 +20,15 @@ import { ENDPOINTS } from '../../src/app/backend/endpoints.js';
 import { openDatabase, type Db } from '../../server/db/schema.js';
 import { between, pick, seededRandom } from '../../server/demo/prng.js';
 import { seedSynthetic, seedSyntheticReviews } from '../../server/demo/synthetic.js';
-import { configNameOf, startSite } from '../wordpress/site.js';
+import { configNameOf, startSite, WEB_NODES, type Site } from '../wordpress/site.js';
+import { copyIntoCluster } from './cluster-copy.js';
 import { load, sender, table, type Call, type Figures, type Send } from './http-load.js';
 import { loadIntoWordPress } from './wordpress-bulk.js';
 
 const BASE_PORT = Number(process.env['JOYSCORE_BENCH_PORT'] || 8190);
 const LOCAL_PORT = BASE_PORT + 5;
 const WORDPRESS_PORT = BASE_PORT + 6;
+const CLUSTER_PORT = BASE_PORT + 7;
 const BUSINESSES = Number(process.env['JOYSCORE_BENCH_BUSINESSES'] || 1_000_000);
 const REVIEWS = Number(process.env['JOYSCORE_BENCH_REVIEWS'] || 5_000_000);
 /** The first this many businesses get DETAILS_REVIEWS reviews each; the rest are spread. */
@@ -39,6 +43,11 @@ const SECONDS = 6;
 const REVIEW_RATE = Number(process.env['JOYSCORE_BENCH_REVIEW_RATE'] || 20);
 const WRITERS = 4;
 const LOCAL_ONLY = process.argv.includes('--local-only');
+const CLUSTER = process.argv.includes('--cluster');
+/** php-fpm children of the one web node, and of the cluster's nodes together. */
+const WORKERS = Number(process.env['JOYSCORE_BENCH_WORKERS']) || os.cpus().length;
+/** MariaDB's buffer pool, of the one server and of each cluster node. */
+const BUFFER_POOL_MB = 4096;
 const ONLY = process.env['JOYSCORE_BENCH_REQUESTS']?.split(',').map((name) => name.trim());
 
 const TARGETS: Record<string, string> = {
@@ -254,15 +263,74 @@ function printTable(rows: string[][]) {
   );
 }
 
+/**
+ * A restarted MariaDB reads its pages from disk as the first requests ask for them: the
+ * tables the reads use are read once through the keys they use, so no run pays for that.
+ */
+const WARM_UP = `SELECT COUNT(lat), SUM(rating_count) FROM wp_joyscore_index FORCE INDEX (cell_summary);
+  SELECT COUNT(title_folded) FROM wp_joyscore_index;
+  SELECT COUNT(*) FROM wp_joyscore_title_grams FORCE INDEX (PRIMARY);
+  SELECT COUNT(*) FROM wp_joyscore_index_facets;
+  SELECT COUNT(post_title) FROM wp_posts;
+  SELECT COUNT(meta_value) FROM wp_postmeta;
+  SELECT COUNT(comment_post_ID) FROM wp_comments FORCE INDEX (comment_post_ID);
+  SELECT COUNT(comment_content) FROM wp_comments;
+  SELECT COUNT(meta_value) FROM wp_commentmeta;`;
+
+/** The bench member registers from the app, and its reviews are not held to a member's limit. */
+function openForTheBench(site: Site) {
+  site.tool(
+    'settings',
+    [],
+    JSON.stringify({ app_registration: true, reviews_per_member: 0, reviews_per_client: 0 }),
+  );
+}
+
+/**
+ * The cluster site on the single node's rows: copied into its first database node on the
+ * first run (the others take their full copy from it as they join), kept for later runs.
+ * Each web node reads from its own database node, so both of those are warmed.
+ */
+async function startClusterSite(singleDir: string, clusterDir: string): Promise<Site> {
+  let at = performance.now();
+  if (await copyIntoCluster(singleDir, clusterDir)) {
+    console.log(
+      `  the single node's data folder copied to the cluster's first node: ${since(at)} s`,
+    );
+  }
+  at = performance.now();
+  const site = await startSite({
+    dir: clusterDir,
+    port: CLUSTER_PORT,
+    host: '127.0.0.1',
+    cluster: true,
+    workers: Math.ceil(WORKERS / WEB_NODES),
+    bufferPoolMb: BUFFER_POOL_MB,
+    say: (line) => console.log(`  ${line}`),
+  });
+  console.log(`  cluster started and synced: ${since(at)} s`);
+  try {
+    openForTheBench(site);
+    for (let n = 1; n <= WEB_NODES; n++) site.cluster!.sqlOn(n, WARM_UP);
+    return site;
+  } catch (error) {
+    await site.stop();
+    throw error;
+  }
+}
+
 async function main() {
   // JOYSCORE_BENCH_MILLION_DIR keeps both directories in a folder: seeded when it holds none
   // yet, read as they are (with the reviews earlier runs posted) by later runs.
   const kept = process.env['JOYSCORE_BENCH_MILLION_DIR'];
   const root = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-wp-million-'));
   fs.mkdirSync(root, { recursive: true });
+  // The cluster's servers may run as another user (site.ts), who passes through to its nodes.
+  if (CLUSTER) fs.chmodSync(root, fs.statSync(root).mode | 0o011);
   // WordPress's marker holds its post ids' offset; the local service's alone is empty.
   const seededFile = path.join(root, 'seeded.json');
   const localSeededFile = path.join(root, 'local-seeded.json');
+  const clusterDir = path.join(root, 'wordpress-cluster');
   const processes: ChildProcess[] = [];
   let stopSite: (() => Promise<void>) | undefined;
   try {
@@ -295,21 +363,17 @@ async function main() {
       printTable(rows);
       return;
     }
+    const singleDir = path.join(root, 'wordpress');
     const site = await startSite({
-      dir: path.join(root, 'wordpress'),
+      dir: singleDir,
       port: WORDPRESS_PORT,
       host: '127.0.0.1',
-      workers: Number(process.env['JOYSCORE_BENCH_WORKERS']) || os.cpus().length,
-      bufferPoolMb: 4096,
+      workers: WORKERS,
+      bufferPoolMb: BUFFER_POOL_MB,
       say: (line) => console.log(`  ${line}`),
     });
     stopSite = site.stop;
-    // The bench member registers from the app, and its reviews are not held to a member's limit.
-    site.tool(
-      'settings',
-      [],
-      JSON.stringify({ app_registration: true, reviews_per_member: 0, reviews_per_client: 0 }),
-    );
+    openForTheBench(site);
     if (!seeded) {
       at = performance.now();
       const loaded = loadIntoWordPress(db, site, path.join(root, 'files'));
@@ -318,23 +382,13 @@ async function main() {
         `  WordPress: ${since(at)} s (files written ${s.files} s; LOAD DATA into posts, post meta, comments and comment meta with their keys dropped ${s.rows} s; their keys built ${s.keys} s; the plugin's index rows written, loaded and keyed ${s.index} s; the posts' review counts in SQL ${s.totals} s)`,
       );
       fs.writeFileSync(seededFile, JSON.stringify({ postOffset: loaded.postOffset }));
+      // A cluster kept from rows seeded before would not hold these: it is copied anew.
+      fs.rmSync(clusterDir, { recursive: true, force: true });
     } else {
       console.log(`reading the directories kept in ${root}`);
     }
     db.close();
-    // A restarted MariaDB reads its pages from disk as the first requests ask for them: the
-    // tables the reads use are read once through the keys they use, so no run pays for that.
-    site.sql(
-      `SELECT COUNT(lat), SUM(rating_count) FROM wp_joyscore_index FORCE INDEX (cell_summary);
-       SELECT COUNT(title_folded) FROM wp_joyscore_index;
-       SELECT COUNT(*) FROM wp_joyscore_title_grams FORCE INDEX (PRIMARY);
-       SELECT COUNT(*) FROM wp_joyscore_index_facets;
-       SELECT COUNT(post_title) FROM wp_posts;
-       SELECT COUNT(meta_value) FROM wp_postmeta;
-       SELECT COUNT(comment_post_ID) FROM wp_comments FORCE INDEX (comment_post_ID);
-       SELECT COUNT(comment_content) FROM wp_comments;
-       SELECT COUNT(meta_value) FROM wp_commentmeta;`,
-    );
+    site.sql(WARM_UP);
     const { postOffset } = JSON.parse(fs.readFileSync(seededFile, 'utf8')) as {
       postOffset: number;
     };
@@ -346,15 +400,28 @@ async function main() {
     const rows: string[][] = [];
     await measure({ name: 'local service', port: LOCAL_PORT, offset: 0 }, sample, rows);
     await measure({ name: 'WordPress', port: WORDPRESS_PORT, offset: postOffset }, sample, rows);
+    if (CLUSTER) {
+      // The single node stops first: its data folder is copied as it lies, and the machine's
+      // memory goes to the cluster's three servers.
+      await site.stop();
+      stopSite = undefined;
+      const cluster = await startClusterSite(singleDir, clusterDir);
+      stopSite = cluster.stop;
+      await measure(
+        { name: 'WordPress, cluster', port: CLUSTER_PORT, offset: postOffset },
+        sample,
+        rows,
+      );
+    }
     printTable(rows);
   } finally {
     for (const child of processes) child.kill('SIGTERM');
     await stopSite?.();
     if (!kept) {
       fs.rmSync(root, { recursive: true, force: true });
-      fs.rmSync(`/etc/wordpress/config-${configNameOf(path.join(root, 'wordpress'))}.php`, {
-        force: true,
-      });
+      for (const dir of [path.join(root, 'wordpress'), clusterDir]) {
+        fs.rmSync(`/etc/wordpress/config-${configNameOf(dir)}.php`, { force: true });
+      }
     }
   }
 }
