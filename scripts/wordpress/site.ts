@@ -359,6 +359,10 @@ http {
   upstream joyscore_php {
     # Shared by nginx's workers, so the turns go round across all of them.
     zone joyscore_php 64k;
+    # The node with fewer requests running takes the next; between equals they take turns. In
+    # strict turns a request handed to a node whose children are all busy waits while the
+    # other may have one free.
+    least_conn;
     # Never set aside: a stopped node refuses at once and the request goes to the next, and a
     # node started again takes its turns from its first request on.
     ${phpSockets.map((socket) => `server unix:${socket} max_fails=0;`).join('\n    ')}
