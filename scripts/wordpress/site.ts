@@ -3,7 +3,8 @@
 // the site writes (database, wp-content with the uploads, the servers' settings, logs) lives
 // in the folder, so two sites on one machine never meet, and a second start reuses it.
 // With `cluster`, the same site runs on two web nodes (a php-fpm each) behind the one nginx,
-// on a Galera cluster of three database nodes (galera.ts), sharing the folder's uploads.
+// on a Galera cluster of three database nodes (galera.ts), sharing the folder's uploads and one
+// Redis as the persistent object cache of every node.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,9 +23,10 @@ import { endLeftover, endProcess, waitFor } from './processes.js';
 export const WORDPRESS = '/usr/share/wordpress';
 const PLUGIN = path.resolve('wordpress-plugin/joyscore');
 const TOOLS = path.resolve('wordpress-plugin/tools');
-/** Files of the site the runner sets up around the plugin (the cluster's wp-content/db.php). */
+/** Files of the site the runner sets up around the plugin (the cluster's db.php and object-cache.php). */
 const SITE_FILES = path.resolve('wordpress-plugin/site');
 const PHP_FPM = '/usr/sbin/php-fpm8.2';
+const REDIS_SERVER = '/usr/bin/redis-server';
 
 /** Debian packages the site runs on, and a file each installs. */
 const PACKAGES: [string, string][] = [
@@ -71,6 +73,11 @@ export interface ClusterControl {
   startDatabaseNode(n: number): Promise<void>;
   /** Runs SQL on one database node; the rows as tab-separated text. */
   sqlOn(n: number, statement: string): string;
+  /** The unix socket of the Redis every web node shares as its object cache. */
+  cacheSocket: string;
+  /** Stops the Redis (what it held is gone: it keeps nothing on disk) and starts it again. */
+  stopCache(): Promise<void>;
+  startCache(): Promise<void>;
 }
 
 export interface Site {
@@ -205,7 +212,9 @@ function databaseHost(dir: string, sockets: string[] | undefined): string {
   if (!sockets) return `define('DB_HOST', 'localhost:${dir}/mysqld.sock');`;
   return `define('DB_HOST', 'localhost:${sockets[0]}');
 define('JOYSCORE_DB_SOCKETS', '${sockets.join(',')}');
-define('JOYSCORE_READ_YOUR_WRITES', true);`;
+define('JOYSCORE_READ_YOUR_WRITES', true);
+define('JOYSCORE_REDIS_SOCKET', '${dir}/redis.sock');
+define('WP_CACHE_KEY_SALT', '${secret(dir, 'cache-key-salt')}');`;
 }
 
 function wordpressConfig(
@@ -479,7 +488,44 @@ export function clusterMissing(): string | undefined {
   if (!fs.existsSync(GALERA_PROVIDER)) return 'galera-4 is not installed';
   if (!fs.existsSync('/usr/bin/rsync'))
     return 'rsync (the nodes copy their data with it) is not installed';
+  if (!fs.existsSync(REDIS_SERVER))
+    return "redis-server (the web nodes' shared object cache) is not installed";
+  if (!fs.existsSync('/etc/php/8.2/mods-available/redis.ini'))
+    return "php8.2-redis (the object cache's client) is not installed";
   return undefined;
+}
+
+/**
+ * The cluster's persistent object cache: one Redis for every web node, on a unix socket in the
+ * site's folder (no TCP port), keeping nothing on disk, so each start begins empty.
+ */
+function startRedis(dir: string): ChildProcess {
+  const socket = path.join(dir, 'redis.sock');
+  fs.rmSync(socket, { force: true });
+  return spawn(
+    REDIS_SERVER,
+    [
+      '--port',
+      '0',
+      '--unixsocket',
+      socket,
+      '--unixsocketperm',
+      '700',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      dir,
+      '--pidfile',
+      path.join(dir, 'redis.pid'),
+      '--logfile',
+      path.join(dir, 'redis.log'),
+      '--daemonize',
+      'no',
+    ],
+    { stdio: 'ignore' },
+  );
 }
 
 /**
@@ -528,6 +574,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       [path.join(dir, 'nginx.pid'), dir],
       ...webDirs.map((webDir) => [path.join(webDir, 'php-fpm.pid'), dir]),
       [path.join(dir, 'mysqld.pid'), dir],
+      [path.join(dir, 'redis.pid'), dir],
       ...nodes.map((node) => [path.join(node.dir, 'mysqld.pid'), dir]),
     ] as const) {
       endLeftover(file, marker);
@@ -608,8 +655,18 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     link(`${WORDPRESS}/wp-content/themes`, path.join(content, 'themes'));
     // A database that cannot be used answers the app's addresses with a 503 in their form.
     link(path.join(PLUGIN, 'drop-ins', 'db-error.php'), path.join(content, 'db-error.php'));
-    if (cluster) link(path.join(SITE_FILES, 'db.php'), path.join(content, 'db.php'));
-    else fs.rmSync(path.join(content, 'db.php'), { force: true });
+    for (const dropIn of ['db.php', 'object-cache.php']) {
+      if (cluster) link(path.join(SITE_FILES, dropIn), path.join(content, dropIn));
+      else fs.rmSync(path.join(content, dropIn), { force: true });
+    }
+    // The object cache runs before WordPress installs: the tools below use it too.
+    const cacheSocket = path.join(dir, 'redis.sock');
+    let cache: ChildProcess | undefined;
+    const startCache = async () => {
+      cache = started('Redis', startRedis(dir));
+      await waitFor('Redis', () => fs.existsSync(cacheSocket));
+    };
+    if (cluster) await startCache();
 
     const sockets = cluster ? nodes.map((node) => node.socket) : undefined;
     const config = wordpressConfig(dir, url, password, sockets);
@@ -702,6 +759,12 @@ export async function startSite(options: SiteOptions): Promise<Site> {
           },
           startDatabaseNode: (n) => startNode(n, false),
           sqlOn: (n, statement) => socketSql(nodes[n - 1]!.socket, statement),
+          cacheSocket,
+          stopCache: async () => {
+            if (cache) await endProcess(cache);
+            cache = undefined;
+          },
+          startCache,
         }
       : undefined;
     return { url, dir, tool, sql, stop, cluster: control };
