@@ -158,7 +158,7 @@ describe.skipIf(skipped !== undefined)(
         web1: { reviews: [], counts: [0, 0] },
         web2: { reviews: [], counts: [0, 0] },
       });
-      expect(cachedKeys().length).toBeGreaterThan(0);
+      expect(cachedKeys().filter((key) => key.endsWith(`:posts:${id}`))).toHaveLength(1);
 
       const written = await review(id, 'First look', 2);
       expect(written.status, written.text).toBe(200);
@@ -243,7 +243,7 @@ describe.skipIf(skipped !== undefined)(
       expect((await review(id, 'After', 5)).status).toBe(200);
       const after = { reviews: ['After 5', 'During 4', 'Before 3'], counts: [3, 3] };
       expect(await seenByEachNode(id, title)).toEqual({ web1: after, web2: after });
-      expect(cachedKeys().length).toBeGreaterThan(0);
+      expect(cachedKeys().filter((key) => key.endsWith(`:posts:${id}`))).toHaveLength(1);
     });
   },
 );

@@ -99,11 +99,11 @@ class WP_Object_Cache {
 		$this->cache[ $group ][ $this->local_key( $key, $group ) ] = is_object( $data ) ? clone $data : $data;
 	}
 
-	/** Takes a key out of Redis now, and again as the request ends. */
-	private function take_out( $key, string $group ): void {
-		$id                  = $this->redis_key( $key, $group );
+	/** Takes a key out of Redis now, and again as the request ends; whether Redis held it. */
+	private function take_out( $key, string $group ): bool {
+		$id                 = $this->redis_key( $key, $group );
 		$this->stale[ $id ] = true;
-		$this->redis( fn ( Redis $r ) => $r->del( $id ) );
+		return (bool) $this->redis( fn ( Redis $r ) => $r->del( $id ) );
 	}
 
 	/** Writes to Redis, or takes the key out when the value may not be lasting. */
@@ -115,9 +115,15 @@ class WP_Object_Cache {
 			$this->take_out( $key, $group );
 			return true;
 		}
+		try {
+			$value = serialize( $data ); // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions -- what Redis holds.
+		} catch ( Throwable $e ) {
+			// A closure, say: kept in this request only, as core's own cache would.
+			$this->take_out( $key, $group );
+			return true;
+		}
 		$options = $expire > 0 ? array_merge( $condition, array( 'EX' => $expire ) ) : $condition;
 		$id      = $this->redis_key( $key, $group );
-		$value   = serialize( $data ); // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions -- what Redis holds.
 		return (bool) $this->redis( fn ( Redis $r ) => $options ? $r->set( $id, $value, $options ) : $r->set( $id, $value ) );
 	}
 
@@ -231,8 +237,7 @@ class WP_Object_Cache {
 		if ( ! $this->persistent( $group ) ) {
 			return $held;
 		}
-		$this->take_out( $key, $group );
-		return true;
+		return $this->take_out( $key, $group ) || $held;
 	}
 
 	public function delete_multiple( array $keys, $group = '' ) {
