@@ -37,6 +37,8 @@ const CLUSTER_JOURNEYS = ['e2e/review.e2e.ts'];
 function clusterMissing() {
   if (!existsSync('/usr/lib/galera/libgalera_smm.so')) return 'galera-4 is not installed';
   if (!existsSync('/usr/bin/rsync')) return 'rsync is not installed';
+  if (!existsSync('/usr/bin/redis-server')) return 'redis-server is not installed';
+  if (!existsSync('/etc/php/8.2/mods-available/redis.ini')) return 'php8.2-redis is not installed';
   return undefined;
 }
 

@@ -3,8 +3,8 @@
 // `npm run server`, on JOYSCORE_SERVER_PORT (8080). Its data folder is .wordpress/ (or
 // JOYSCORE_WORDPRESS_DIR); a second start reuses it and takes seconds. Ctrl-C stops it.
 // `npm run wordpress -- --cluster`: the same site on two web nodes behind the one nginx and a
-// three-node Galera cluster, in .wordpress-cluster/; each answer names its web node in
-// X-Joyscore-Node.
+// three-node Galera cluster, with one Redis as their object cache, in .wordpress-cluster/; each
+// answer names its web node in X-Joyscore-Node.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,6 +60,7 @@ async function main() {
     say(
       `cluster       web1, web2 on ${site.cluster.databaseNodes.map((node) => `${node.name} (${node.socket})`).join(', ')}`,
     );
+    say(`object cache  Redis on ${site.cluster.cacheSocket}`);
   }
   say(`ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${site.url}`);
   say(`demo member   ${settings.demoUser} / ${settings.demoPassword}`);
