@@ -1,7 +1,7 @@
 <?php
 /**
- * wp-content/object-cache.php of the cluster site that scripts/wordpress/site.ts runs (the runner's,
- * of the plugin): core's object cache API on one Redis shared by every web node (phpredis, the
+ * wp-content/object-cache.php of the cluster site that scripts/wordpress/site.ts runs (the
+ * runner's, not the plugin's): core's object cache API on one Redis shared by every web node (phpredis, the
  * unix socket in JOYSCORE_REDIS_SOCKET). Each request keeps what it read in memory, as core's
  * own cache does, and reads what it lacks from Redis.
  *
