@@ -1,9 +1,9 @@
 <?php
 /**
  * wp-content/object-cache.php of the cluster site that scripts/wordpress/site.ts runs (the
- * runner's, not the plugin's): core's object cache API on one Redis shared by every web node (phpredis, the
- * unix socket in JOYSCORE_REDIS_SOCKET). Each request keeps what it read in memory, as core's
- * own cache does, and reads what it lacks from Redis.
+ * runner's, not the plugin's): core's object cache API on one Redis shared by every web node
+ * (phpredis, the unix socket in JOYSCORE_REDIS_SOCKET). Each request keeps what it read in
+ * memory, as core's own cache does, and reads what it lacks from Redis.
  *
  * Rules that keep the shared cache from answering stale rows:
  * - While cache additions are suspended (a write's transaction, see the plugin's
