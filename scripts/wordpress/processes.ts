@@ -16,8 +16,22 @@ export async function waitFor(
   throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
 }
 
-/** A port nothing listens on now, chosen by the system. */
-export function freePort(): Promise<number> {
+/** Ports this process handed out: the system offers a closed port again, even at once. */
+const handedOut = new Set<number>();
+
+/** A port nothing listens on now, chosen by the system, and not handed out here before. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = await unusedPort();
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+  throw new Error('no free port found that was not handed out already');
+}
+
+function unusedPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
