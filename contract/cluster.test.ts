@@ -4,11 +4,9 @@
 // of its own, whose nodes it stops and starts.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../scripts/wordpress/processes';
-import { type ClusterControl, type Site, configNameOf, startSite } from '../scripts/wordpress/site';
+import type { ClusterControl } from '../scripts/wordpress/site';
 import type { Backend } from './backends';
 import {
   type Answer,
@@ -19,30 +17,15 @@ import {
   register,
   send,
 } from './client';
+import { type OwnCluster, startOwnCluster } from './own-cluster';
+import { holdFolder, holdingPlugin, plant } from './planted';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import { sendAndClose } from './raw';
-import { seedSite } from './wordpress-setup';
 
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
 const TERMS = 'wp-json/wp/v1/get-all-cat-ament/';
 /** What a member may see while a node stops: a refusal the app retries, nothing else. */
 const ORDINARY_FAILURES = [409, 502, 503];
-
-/**
- * A must-use plugin of the fault test's site: a write named "Held" waits in its middle (a
- * review after its comment row, a business after its picture's attachment) until the test
- * lets it go by the file `go` in `folder`.
- */
-const holdingPlugin = (folder: string) => `<?php
-$hold = function ( string $what ) {
-	file_put_contents( '${folder}/reached-' . $what, '' );
-	for ( $i = 0; $i < 1200 && ! file_exists( '${folder}/go' ); $i++ ) {
-		usleep( 50000 );
-	}
-};
-add_action( 'wp_insert_comment', fn ( $id, $comment ) => str_contains( $comment->comment_content, 'Held' ) && $hold( 'review' ), 10, 2 );
-add_action( 'add_attachment', fn ( $id ) => str_contains( (string) get_post_field( 'post_title', wp_get_post_parent_id( $id ) ), 'Held' ) && $hold( 'business' ) );
-`;
 
 const site = inject('wordpress');
 const skipped = !site.cluster
@@ -52,34 +35,21 @@ const skipped = !site.cluster
 describe.skipIf(skipped !== undefined)(
   skipped ? `cluster (skipped: ${skipped})` : 'cluster',
   () => {
+    let own: OwnCluster;
     let dir: string;
-    let running: Site;
     let nodes: ClusterControl;
     let backend: Backend;
     let member: Member;
     let zoo: number;
 
     beforeAll(async () => {
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-cluster-faults-'));
-      running = await startSite({ dir, port: await freePort(), host: '127.0.0.1', cluster: true });
-      nodes = running.cluster!;
-      seedSite(running, dir);
-      backend = {
-        name: 'cluster',
-        url: running.url,
-        publicUrl: running.url,
-        counts: () => ({}),
-        close: async () => {},
-      };
+      own = await startOwnCluster('cluster-faults');
+      ({ dir, nodes, backend } = own);
       member = await register(backend);
       zoo = await businessId(backend, 'Artis Zoo');
     }, 300_000);
 
-    afterAll(async () => {
-      await running?.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-      fs.rmSync(`/etc/wordpress/config-${configNameOf(dir)}.php`, { force: true });
-    }, 120_000);
+    afterAll(() => own?.stop(), 120_000);
 
     const nodeOf = (answer: Answer) => answer.headers.get('x-joyscore-node');
     const reviewBody = (content: string) =>
@@ -110,6 +80,24 @@ describe.skipIf(skipped !== undefined)(
           .filter(Boolean)
           .map((line) => [line.split('\t')[0]!, Number(line.split('\t')[1])]),
       );
+
+    /** Crashes two of the three database nodes; resolves once the one left knows it is alone. */
+    async function loseMajority() {
+      await Promise.all([
+        nodes.stopDatabaseNode(2, 'SIGKILL'),
+        nodes.stopDatabaseNode(3, 'SIGKILL'),
+      ]);
+      const status = () =>
+        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
+      while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+
+    /** The node left forms the cluster again and the others rejoin it. */
+    async function regainMajority() {
+      nodes.sqlOn(1, "SET GLOBAL wsrep_provider_options = 'pc.bootstrap=YES'");
+      await nodes.startDatabaseNode(2);
+      await nodes.startDatabaseNode(3);
+    }
 
     /** Sends a write again with its key until it is answered, as the app's drafts do. */
     async function retried(key: string, seen: number[]): Promise<Answer> {
@@ -250,13 +238,7 @@ describe.skipIf(skipped !== undefined)(
     it('refuses writes with a 503 in the JSON error form once the cluster loses its majority, and writes nothing', async () => {
       const before = storedOn(1);
       const members = nodes.sqlOn(1, 'SELECT COUNT(*) FROM wp_users').trim();
-      await Promise.all([
-        nodes.stopDatabaseNode(2, 'SIGKILL'),
-        nodes.stopDatabaseNode(3, 'SIGKILL'),
-      ]);
-      const status = () =>
-        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
-      while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
+      await loseMajority();
 
       const key = randomUUID();
       const refused = [
@@ -280,9 +262,7 @@ describe.skipIf(skipped !== undefined)(
       }
 
       // The surviving node forms the cluster again and the others rejoin: nothing was written.
-      nodes.sqlOn(1, "SET GLOBAL wsrep_provider_options = 'pc.bootstrap=YES'");
-      await nodes.startDatabaseNode(2);
-      await nodes.startDatabaseNode(3);
+      await regainMajority();
       expect(storedOn(3)).toEqual(before);
       expect(nodes.sqlOn(3, 'SELECT COUNT(*) FROM wp_users').trim()).toBe(members);
       expect((await retried(key, [])).status).toBe(200);
@@ -316,9 +296,7 @@ describe.skipIf(skipped !== undefined)(
       // stream write touches (a business of their own, the last of each kind of term): on a
       // Galera node a replicated write that meets the locks of a transaction waiting in PHP
       // aborts it, and the write would end before the majority goes.
-      const hold = path.join(dir, 'hold');
-      fs.mkdirSync(hold, { mode: 0o777 });
-      fs.chmodSync(hold, 0o777);
+      const hold = holdFolder(path.join(dir, 'hold'));
       const holder = await register(backend);
       const quiet = await addBusiness(backend, holder, {
         title: `Quiet ${run}`,
@@ -328,9 +306,7 @@ describe.skipIf(skipped !== undefined)(
       const quietId = (quiet.json as { data: { ID: number } }).data.ID;
       const terms = (await send(backend, TERMS, 'get')).json as Record<string, { name: string }[]>;
       const last = (field: string) => terms[field]!.at(-1)!.name;
-      const muPlugins = path.join(dir, 'wp-content', 'mu-plugins');
-      fs.mkdirSync(muPlugins, { recursive: true });
-      fs.writeFileSync(path.join(muPlugins, 'hold.php'), holdingPlugin(hold));
+      const unplant = plant(dir, 'hold', holdingPlugin(hold));
       const heldKey = `Held-${randomUUID()}`;
       const heldTitle = `Cut ${run} Held`;
       const held = Promise.all([
@@ -371,22 +347,14 @@ describe.skipIf(skipped !== undefined)(
       const storedSoFar = () => [...businesses, ...reviews].filter((w) => w.status === 200).length;
       while (storedSoFar() < 4 && !streamsEnded)
         await new Promise((resolve) => setTimeout(resolve, 20));
-      await Promise.all([
-        nodes.stopDatabaseNode(2, 'SIGKILL'),
-        nodes.stopDatabaseNode(3, 'SIGKILL'),
-      ]);
-      const status = () =>
-        nodes.sqlOn(1, "SHOW STATUS LIKE 'wsrep_cluster_status'").split('\t')[1]?.trim();
-      while (status() === 'Primary') await new Promise((resolve) => setTimeout(resolve, 200));
+      await loseMajority();
       fs.writeFileSync(path.join(hold, 'go'), '');
       const heldAnswers = await held;
       await streams;
-      fs.rmSync(path.join(muPlugins, 'hold.php'));
+      unplant();
       expect(heldAnswers.map((answer) => answer.status)).toEqual([503, 503]);
 
-      nodes.sqlOn(1, "SET GLOBAL wsrep_provider_options = 'pc.bootstrap=YES'");
-      await nodes.startDatabaseNode(2);
-      await nodes.startDatabaseNode(3);
+      await regainMajority();
       const rows = (statement: string) =>
         nodes
           .sqlOn(3, statement)

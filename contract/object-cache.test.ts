@@ -5,25 +5,15 @@
 // own, whose Redis it stops and starts.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../scripts/wordpress/processes';
-import { type ClusterControl, type Site, configNameOf, startSite } from '../scripts/wordpress/site';
+import type { ClusterControl, Site } from '../scripts/wordpress/site';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
 import { type Answer, type Member, addBusiness, ownRoute, register, send } from './client';
-import { seedSite } from './wordpress-setup';
+import { type OwnCluster, startOwnCluster } from './own-cluster';
+import { REFUSED_MIDWAY, plant } from './planted';
 
 const REVIEW = 'wp-json/wp/v1/add-dynamic-review';
-
-/** Makes one statement fail late in a write named "Refused midway", as whole-writes does. */
-const REFUSING = `<?php
-$refuse = fn () => $GLOBALS['wpdb']->query( 'SELECT refused_midway FROM no_such_table' );
-add_action( 'added_post_meta', fn ( $mid, $id, $key ) => '_thumbnail_id' === $key && str_contains( (string) get_post_field( 'post_title', $id ), 'Refused midway' ) && $refuse(), 10, 3 );
-add_action( 'added_comment_meta', fn ( $mid, $id, $key ) => 'joyscore' === $key && str_contains( (string) get_comment( $id )?->comment_content, 'Refused midway' ) && $refuse(), 10, 3 );
-`;
 
 interface Seen {
   /** The reviews' texts and stars in the details. */
@@ -40,32 +30,19 @@ const skipped = !site.cluster
 describe.skipIf(skipped !== undefined)(
   skipped ? `object cache (skipped: ${skipped})` : 'object cache',
   () => {
-    let dir: string;
+    let own: OwnCluster;
     let running: Site;
     let nodes: ClusterControl;
     let backend: Backend;
     let member: Member;
 
     beforeAll(async () => {
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'joyscore-object-cache-'));
-      running = await startSite({ dir, port: await freePort(), host: '127.0.0.1', cluster: true });
-      nodes = running.cluster!;
-      seedSite(running, dir);
-      backend = {
-        name: 'cluster',
-        url: running.url,
-        publicUrl: running.url,
-        counts: () => ({}),
-        close: async () => {},
-      };
+      own = await startOwnCluster('object-cache');
+      ({ site: running, nodes, backend } = own);
       member = await register(backend);
     }, 300_000);
 
-    afterAll(async () => {
-      await running?.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-      fs.rmSync(`/etc/wordpress/config-${configNameOf(dir)}.php`, { force: true });
-    }, 120_000);
+    afterAll(() => own?.stop(), 120_000);
 
     const redis = (...args: string[]) =>
       execFileSync('redis-cli', ['-s', nodes.cacheSocket, ...args]).toString();
@@ -177,15 +154,12 @@ describe.skipIf(skipped !== undefined)(
     });
 
     describe('a write rolled back', () => {
-      const planted = () => path.join(dir, 'wp-content', 'mu-plugins', 'refuse-midway-test.php');
       let business: number;
       let title: string;
       beforeAll(async () => {
         title = `Refusals ${randomUUID().slice(0, 8)}`;
         business = await newBusiness(title);
-        fs.mkdirSync(path.dirname(planted()), { recursive: true });
-        fs.writeFileSync(planted(), REFUSING);
-        return () => fs.rmSync(planted(), { force: true });
+        return plant(own.dir, 'refuse-midway-test', REFUSED_MIDWAY);
       });
 
       it.each([

@@ -2,27 +2,16 @@
 // reviews, receipts, sign-ins and counters: what goes and what stays.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freePort } from '../scripts/wordpress/processes';
 import { type Site, configNameOf, startSite } from '../scripts/wordpress/site';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import type { Backend } from './backends';
 import { addBusiness, type Member, register, send } from './client';
 
 const skipped = inject('wordpress').skipped;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 describe.skipIf(skipped !== undefined)('wordpress', () => {
   let dir: string;

@@ -2,25 +2,17 @@
 // middle leaves nothing of it, rows nor picture files. A must-use plugin of the test site makes
 // one statement fail late in a write named "Refused midway" (after a business's picture and
 // attachment, after a review's first meta).
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { dataAddress, jpegBytes } from '../server/testing/pictures';
 import { type Backend, wordpressBackend } from './backends';
 import { type Member, addBusiness, businessId, register, send } from './client';
-
-const PLANTED = `<?php
-$refuse = fn () => $GLOBALS['wpdb']->query( 'SELECT refused_midway FROM no_such_table' );
-add_action( 'added_post_meta', fn ( $mid, $id, $key ) => '_thumbnail_id' === $key && str_contains( (string) get_post_field( 'post_title', $id ), 'Refused midway' ) && $refuse(), 10, 3 );
-add_action( 'added_comment_meta', fn ( $mid, $id, $key ) => 'joyscore' === $key && str_contains( (string) get_comment( $id )?->comment_content, 'Refused midway' ) && $refuse(), 10, 3 );
-`;
+import { REFUSED_MIDWAY, plant } from './planted';
 
 const site = inject('wordpress');
 
 describe.skipIf(site.skipped !== undefined)('wordpress', () => {
   let backend: Backend;
   let member: Member;
-  const planted = path.join(site.dir ?? '', 'wp-content', 'mu-plugins', 'refuse-midway-test.php');
   /** What is stored, and the index rows and term links beside it. */
   const stored = () => ({
     ...backend.counts(),
@@ -31,9 +23,7 @@ describe.skipIf(site.skipped !== undefined)('wordpress', () => {
   beforeAll(async () => {
     backend = wordpressBackend() as Backend;
     member = await register(backend);
-    fs.mkdirSync(path.dirname(planted), { recursive: true });
-    fs.writeFileSync(planted, PLANTED);
-    return () => fs.rmSync(planted, { force: true });
+    return plant(site.dir!, 'refuse-midway-test', REFUSED_MIDWAY);
   });
 
   it.each([

@@ -5,9 +5,9 @@
 // when apt, root or sudo is not available.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, waitFor } from '../../wordpress/processes.js';
 
 const PACKAGES = [
   'wordpress',
@@ -58,26 +58,6 @@ function install(root: string[]): string | undefined {
       .pop()}`;
   }
   return installed() ? undefined : 'the packages did not install';
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitFor(what: string, ready: () => boolean | Promise<boolean>, timeoutMs = 30_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await ready()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${what} did not start in ${timeoutMs / 1000} s`);
 }
 
 const ROUTER = `<?php
@@ -154,7 +134,7 @@ export async function startWordPress(): Promise<WordPressSite> {
       { stdio: 'ignore' },
     );
     processes.push(database);
-    await waitFor('MariaDB', () => existsSync(socket));
+    await waitFor('MariaDB', () => existsSync(socket), 30_000);
     const password = Math.random().toString(36).slice(2);
     run(
       ['mariadb', '--no-defaults', `--socket=${socket}`, '-u', 'root'],
@@ -185,13 +165,17 @@ define('DISABLE_WP_CRON', true);
       { stdio: 'ignore' },
     );
     processes.push(server);
-    await waitFor('php -S', async () => {
-      try {
-        return (await fetch(url + 'wp-json/')).ok;
-      } catch {
-        return false;
-      }
-    });
+    await waitFor(
+      'php -S',
+      async () => {
+        try {
+          return (await fetch(url + 'wp-json/')).ok;
+        } catch {
+          return false;
+        }
+      },
+      30_000,
+    );
     return { url, close };
   } catch (error) {
     await close();
