@@ -140,7 +140,8 @@ function update_review( string $sent_id ): array {
 				wp_set_comment_status( $id, 'hold' );
 				\Joyscore\Community\notify_moderator( $id );
 			}
-		}
+		},
+		array( $comment->comment_post_ID )
 	);
 	clean_comment_cache( $id );
 	$review = member_review( get_comment( $id ) );
@@ -165,7 +166,7 @@ function delete_review( string $sent_id ): array {
 	$comment = own_review( $sent_id );
 	// The review, its meta and receipt, the totals: all gone, or none (the receipt's file
 	// goes once that is stored).
-	\Joyscore\Transaction\atomic( fn () => remove_review( $comment ) );
+	\Joyscore\Transaction\atomic( fn () => remove_review( $comment ), array( $comment->comment_post_ID ) );
 	return array(
 		'status'     => 'ok',
 		'message'    => 'Review deleted.',

@@ -240,7 +240,8 @@ function report( string $sent_id ): array {
 				wp_set_comment_status( $id, 'hold' );
 				notify_moderator( $id );
 			}
-		}
+		},
+		array( $comment->comment_post_ID )
 	);
 	return array( 'reported' => true );
 }

@@ -243,7 +243,8 @@ function add(): array {
 			// Last: the rating brings the business's totals in the index up to date.
 			add_comment_meta( $id, Store\REVIEW_META['rating'], (string) $rating, true );
 			return (int) $id;
-		}
+		},
+		array( $business_id )
 	);
 	if ( $held ) {
 		Community\notify_moderator( (int) $id );

@@ -77,8 +77,13 @@ function set_reconnect_retries( int $retries ): int {
  * statement the database refused, the COMMIT included) rolls everything back and removes
  * the files written; a conflict or an unreachable database is answered as a 503. Inside an
  * open transaction, `$write` simply becomes part of it.
+ *
+ * `$businesses` are the businesses whose totals the write counts again (a review's). Their
+ * rows are locked before anything is read: the totals are counted from what the transaction
+ * sees, and two writes of one business counting at once would each miss the other's review.
+ * Locked first, the second waits for the first's commit and counts it.
  */
-function atomic( callable $write ): mixed {
+function atomic( callable $write, array $businesses = array() ): mixed {
 	global $wpdb;
 	if ( null !== current() ) {
 		return $write();
@@ -86,6 +91,11 @@ function atomic( callable $write ): mixed {
 	$errors_before = error_count();
 	if ( false === $wpdb->query( 'START TRANSACTION' ) ) {
 		throw refusal( errors_since( $errors_before ) );
+	}
+	$ids = array_values( array_unique( array_map( 'intval', $businesses ) ) );
+	if ( $ids ) {
+		sort( $ids );
+		$wpdb->query( "SELECT ID FROM {$wpdb->posts} WHERE ID IN (" . implode( ',', $ids ) . ') ORDER BY ID FOR UPDATE' ); // phpcs:ignore WordPress.DB -- integers.
 	}
 	$open = current( new Open() );
 	// A connection that goes away mid-transaction takes the transaction with it: no statement
